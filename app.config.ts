@@ -1,0 +1,65 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import type { Settings } from './app/platform/settings/Settings';
+
+// Every value comes from the environment (see .env.example); nothing real is committed.
+const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+
+function localBackend(): Settings['localBackend'] {
+  const address = env('KICKWISE_LOCAL_BACKEND');
+  if (!address) return null;
+  const [host, port] = address.split(':');
+  return { host, port: Number(port) };
+}
+
+export const settings: Settings = {
+  remoteProjectOptions: {
+    apiKey: env('KICKWISE_FIREBASE_API_KEY', 'local-api-key'),
+    appId: env('KICKWISE_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: env('KICKWISE_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: env('KICKWISE_FIREBASE_PROJECT_ID', 'demo-kickwise'),
+  },
+  backgroundProjectOptions: {
+    apiKey: env('KICKWISE_BG_FIREBASE_API_KEY', 'local-api-key'),
+    appId: env('KICKWISE_BG_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+    messagingSenderId: env('KICKWISE_BG_FIREBASE_SENDER_ID', '000000000000'),
+    projectId: env('KICKWISE_BG_FIREBASE_PROJECT_ID', 'demo-kickwise-push'),
+  },
+  localBackend: localBackend(),
+  ads: {
+    androidBannerId: env('KICKWISE_ADMOB_ANDROID_BANNER_ID'),
+    iosBannerId: env('KICKWISE_ADMOB_IOS_BANNER_ID'),
+    androidInterstitialId: env('KICKWISE_ADMOB_ANDROID_INTERSTITIAL_ID'),
+    iosInterstitialId: env('KICKWISE_ADMOB_IOS_INTERSTITIAL_ID'),
+    appOpenId: env('KICKWISE_ADMOB_APP_OPEN_ID'),
+    testDeviceId: env('KICKWISE_ADMOB_TEST_DEVICE_ID'),
+    interstitialContentUrl: env('KICKWISE_AD_CONTENT_URL'),
+    appOpenRequestAgent: env('KICKWISE_APP_OPEN_REQUEST_AGENT'),
+    appOpenKeywords: env('KICKWISE_APP_OPEN_KEYWORDS')
+      .split(',')
+      .map((k) => k.trim())
+      .filter(Boolean),
+    appOpenContentUrl: env('KICKWISE_APP_OPEN_CONTENT_URL'),
+  },
+  mail: {
+    apiKey: env('KICKWISE_SENDGRID_API_KEY'),
+    baseUrl: env('KICKWISE_SENDGRID_BASE_URL', 'https://api.sendgrid.com'),
+    senderAddress: env('KICKWISE_REPORT_SENDER'),
+    recipientAddress: env('KICKWISE_REPORT_RECIPIENT'),
+  },
+};
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Kickwise',
+  slug: 'kickwise',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#F4F9FF',
+  android: { package: env('KICKWISE_ANDROID_PACKAGE', 'com.kickwise.quiz') },
+  ios: { bundleIdentifier: env('KICKWISE_IOS_BUNDLE_ID', 'com.kickwise.quiz') },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: ['expo-image', 'expo-asset'],
+  extra: { settings },
+});

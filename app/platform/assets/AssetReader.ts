@@ -1,0 +1,4 @@
+export interface AssetReader {
+  /** The shipped player list, decoded as UTF-8 exactly as shipped. */
+  readPlayerList(): Promise<string>;
+}

@@ -1,0 +1,8 @@
+export interface Clock {
+  /** Resolves after `ms` milliseconds. */
+  delay(ms: number): Promise<void>;
+}
+
+export const timerClock: Clock = {
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};

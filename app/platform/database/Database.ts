@@ -1,0 +1,120 @@
+import type { FirebaseApp } from 'firebase/app';
+import {
+  type DataSnapshot,
+  type Database as FirebaseDatabase,
+  type Query,
+  child as childOf,
+  connectDatabaseEmulator,
+  getDatabase,
+  limitToLast,
+  onValue,
+  orderByChild,
+  query,
+  ref,
+  set,
+  update,
+} from 'firebase/database';
+
+import { textForm } from './textForm';
+
+/** A read-only view of one node as it was read. */
+export class DbSnapshot {
+  constructor(private readonly snapshot: DataSnapshot) {}
+
+  get key(): string | null {
+    return this.snapshot.key;
+  }
+
+  get exists(): boolean {
+    return this.snapshot.exists();
+  }
+
+  /** The node's value, or null when the node is missing. */
+  value(): unknown {
+    return this.snapshot.val();
+  }
+
+  textForm(): string {
+    return textForm(this.snapshot.val());
+  }
+
+  child(name: string): DbSnapshot {
+    return new DbSnapshot(this.snapshot.child(name));
+  }
+
+  /** Children in the order the database delivered them (key order, or the query's order). */
+  children(): DbSnapshot[] {
+    const list: DbSnapshot[] = [];
+    this.snapshot.forEach((child) => {
+      list.push(new DbSnapshot(child));
+    });
+    return list;
+  }
+}
+
+/** Reads once. `get()` never answers on the local backend, so this listens once instead. */
+function readOnce(target: Query): Promise<DbSnapshot> {
+  return new Promise((resolve, reject) => {
+    onValue(target, (snap) => resolve(new DbSnapshot(snap)), reject, { onlyOnce: true });
+  });
+}
+
+export class DbQuery {
+  constructor(protected readonly target: Query) {}
+
+  readOnce(): Promise<DbSnapshot> {
+    return readOnce(this.target);
+  }
+}
+
+export class DbRef extends DbQuery {
+  constructor(private readonly node: ReturnType<typeof ref>) {
+    super(node);
+  }
+
+  child(path: string): DbRef {
+    return new DbRef(childOf(this.node, path));
+  }
+
+  /** The `limit` children with the greatest `member`, in ascending order of it. */
+  topByChild(member: string, limit: number): DbQuery {
+    return new DbQuery(query(this.node, orderByChild(member), limitToLast(limit)));
+  }
+
+  set(value: unknown): Promise<void> {
+    return set(this.node, value);
+  }
+
+  update(members: Record<string, unknown>): Promise<void> {
+    return update(this.node, members);
+  }
+}
+
+export interface LocalBackendAddress {
+  host: string;
+  port: number;
+}
+
+/** The realtime database of one Firebase app; `root()` may be taken any number of times. */
+export class RealtimeDatabase {
+  private db: FirebaseDatabase | undefined;
+
+  constructor(
+    private readonly app: () => FirebaseApp,
+    private readonly localBackend?: LocalBackendAddress,
+  ) {}
+
+  root(): DbRef {
+    if (!this.db) {
+      this.db = getDatabase(this.app());
+      if (this.localBackend) {
+        connectDatabaseEmulator(this.db, this.localBackend.host, this.localBackend.port);
+      }
+    }
+    return new DbRef(ref(this.db));
+  }
+
+  get firebaseDatabase(): FirebaseDatabase | undefined {
+    return this.db;
+  }
+}

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+
+export interface DialogSpec {
+  /** Draws the dialog's card; `close` closes this dialog. */
+  render(close: () => void): ReactNode;
+  /** A tap on the barrier or the back action closes the dialog. */
+  dismissible: boolean;
+  /** Opacity of the black barrier behind the card, 0 to 1. */
+  barrierOpacity?: number;
+  /** Length of the fade in and out, in milliseconds. */
+  transitionMs?: number;
+  /** Name announced to screen readers. */
+  accessibilityLabel?: string;
+}
+
+export interface DialogHandle {
+  close(): void;
+  readonly isOpen: boolean;
+  /** Settles once the dialog has closed, however it was closed. */
+  readonly closed: Promise<void>;
+}
+
+/** Modal dialogs over the whole app. */
+export interface DialogPresenter {
+  open(spec: DialogSpec): DialogHandle;
+}
+
+/** The bottom message bar (snackbar). */
+export interface BottomMessages {
+  show(text: string): void;
+}

@@ -1,0 +1,21 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { PreferenceBackend } from './PreferenceStore';
+
+const PREFIX = 'kickwise.';
+
+/** AsyncStorage: native storage on phones, localStorage in the browser. */
+export const asyncStorageBackend: PreferenceBackend = {
+  async loadAll() {
+    const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(PREFIX));
+    const pairs = await AsyncStorage.multiGet(keys);
+    const loaded: Record<string, string> = {};
+    for (const [key, value] of pairs) {
+      if (value !== null) loaded[key.slice(PREFIX.length)] = value;
+    }
+    return loaded;
+  },
+  save(key, raw) {
+    return AsyncStorage.setItem(PREFIX + key, raw);
+  },
+};

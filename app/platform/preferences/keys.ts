@@ -1,0 +1,13 @@
+/** Preference keys, exactly as stored on the device. */
+export const PrefKeys = {
+  playersVersion: 'S_versions',
+  otherAppsVersion: 'S_versions_other_app',
+  playersText: 'S_json',
+  otherAppsText: 'S_json_otherapp',
+  point: 'point',
+  adInterval: 'cb_entre_chaque_pub',
+  pseudo: 'my_pseudo_key',
+  uid: 'my_uid_key',
+} as const;
+
+export const DEFAULT_AD_INTERVAL = 7;

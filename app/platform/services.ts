@@ -1,0 +1,65 @@
+import type { AdsSdk, AppOpenAdService } from '../ads/AdsSdk';
+import type { AssetReader } from './assets/AssetReader';
+import type { Clock } from './clock/Clock';
+import type { DbRef } from './database/Database';
+import type { HttpClient } from './http/HttpClient';
+import type { UrlOpener } from './links/UrlOpener';
+import type { BottomMessages, DialogPresenter } from './navigation/Dialogs';
+import type { ScreenStack } from './navigation/ScreenStack';
+import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { RandomSource } from './random/RandomSource';
+import type { InAppReview } from './review/InAppReview';
+import type { FirebaseProjectOptions, Settings } from './settings/Settings';
+
+/** Initialisation of Firebase apps and access to the default app's database. */
+export interface RemoteApps {
+  /** Initialises the default app; may fail, for instance when it already exists. */
+  initializeDefault(options: FirebaseProjectOptions): Promise<void>;
+  /** Root reference of the default app's database. */
+  databaseRoot(): DbRef;
+}
+
+/** Every outside service the game uses. The entry point installs the real ones; tests install fakes. */
+export interface Services {
+  settings: Settings;
+  preferences: () => Promise<PreferenceStore>;
+  remoteApps: RemoteApps;
+  assets: AssetReader;
+  screens: ScreenStack;
+  dialogs: DialogPresenter;
+  bottomMessages: BottomMessages;
+  random: RandomSource;
+  clock: Clock;
+  urls: UrlOpener;
+  review: InAppReview;
+  http: HttpClient;
+  uuid: () => string;
+  ads: AdsSdk;
+  appOpenAds: AppOpenAdService;
+}
+
+let installed: Partial<Services> = {};
+
+/** The installed services, read at the time of use so a test can swap them. */
+export const services: Services = new Proxy({} as Services, {
+  get(_target, name) {
+    const service = installed[name as keyof Services];
+    if (service === undefined) {
+      throw new Error(`Service "${String(name)}" used before it was installed`);
+    }
+    return service;
+  },
+});
+
+export function installServices(all: Services): void {
+  installed = { ...all };
+}
+
+/** Replaces some services and keeps the others; tests start from `resetServices()`. */
+export function overrideServices(partial: Partial<Services>): void {
+  installed = { ...installed, ...partial };
+}
+
+export function resetServices(): void {
+  installed = {};
+}

@@ -1,0 +1,43 @@
+/** Options of one Firebase project, as given to `initializeApp`. */
+export interface FirebaseProjectOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+}
+
+export interface LocalBackendAddress {
+  host: string;
+  port: number;
+}
+
+export interface AdSettings {
+  androidBannerId: string;
+  iosBannerId: string;
+  androidInterstitialId: string;
+  iosInterstitialId: string;
+  appOpenId: string;
+  testDeviceId: string;
+  interstitialContentUrl: string;
+  appOpenRequestAgent: string;
+  appOpenKeywords: string[];
+  appOpenContentUrl: string;
+}
+
+export interface MailSettings {
+  apiKey: string;
+  /** Base address of the SendGrid v3 API (or of a relay in front of it). */
+  baseUrl: string;
+  senderAddress: string;
+  recipientAddress: string;
+}
+
+/** Everything the build fixes; read from the environment by app.config.ts. */
+export interface Settings {
+  remoteProjectOptions: FirebaseProjectOptions;
+  backgroundProjectOptions: FirebaseProjectOptions;
+  /** Set in local builds: the database is the built-in local backend at this address. */
+  localBackend: LocalBackendAddress | null;
+  ads: AdSettings;
+  mail: MailSettings;
+}

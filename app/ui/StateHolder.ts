@@ -1,0 +1,46 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/**
+ * Base of the screens' state classes: a change is made in one step by `setState`, which then has
+ * every subscribed view redraw once.
+ */
+export class StateHolder {
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  protected setState(change?: () => void): void {
+    change?.();
+    this.version++;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getVersion = (): number => this.version;
+}
+
+/** Redraws the calling component after every state change of `state`. */
+export function useStateHolder<T extends StateHolder>(state: T): T {
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return state;
+}
+
+/**
+ * Makes a screen's state once, starts it when first mounted and disposes it when the screen goes.
+ */
+export function useScreenState<T extends StateHolder>(
+  create: () => T,
+  lifecycle: { start?: (state: T) => void; dispose?: (state: T) => void } = {},
+): T {
+  const [state] = useState(create);
+  useEffect(() => {
+    lifecycle.start?.(state);
+    return () => lifecycle.dispose?.(state);
+    // Runs once per screen: the state never changes identity.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state]);
+  return useStateHolder(state);
+}
