@@ -1,0 +1,373 @@
+import type {
+  AdRequest,
+  AdSize,
+  AdsSdk,
+  AppOpenAdService,
+  BannerAd,
+  BannerListener,
+  FullScreenListener,
+  InterstitialAd,
+  InterstitialLoadListener,
+} from '../../ads/AdsSdk';
+import type { HttpClient, HttpResponse } from '../http/HttpClient';
+import type { BottomMessages, DialogHandle, DialogPresenter, DialogSpec } from '../navigation/Dialogs';
+import type { Screen, ScreenStack } from '../navigation/ScreenStack';
+import { MemoryPreferenceBackend } from '../preferences/memoryBackend';
+import { preferenceStoreProvider } from '../preferences/PreferenceStore';
+import type { RandomGenerator, RandomSource } from '../random/RandomSource';
+import { installServices, type RemoteApps, type Services } from '../services';
+import type { Settings } from '../settings/Settings';
+
+export const testSettings: Settings = {
+  remoteProjectOptions: {
+    apiKey: 'test-api-key',
+    appId: '1:111111111111:android:aaaa',
+    messagingSenderId: '111111111111',
+    projectId: 'test-main',
+  },
+  backgroundProjectOptions: {
+    apiKey: 'test-bg-api-key',
+    appId: '1:222222222222:android:bbbb',
+    messagingSenderId: '222222222222',
+    projectId: 'test-background',
+  },
+  localBackend: null,
+  ads: {
+    androidBannerId: 'android-banner',
+    iosBannerId: 'ios-banner',
+    androidInterstitialId: 'android-interstitial',
+    iosInterstitialId: 'ios-interstitial',
+    appOpenId: 'app-open',
+    testDeviceId: '0123456789ABCDEF0123456789ABCDEF',
+    interstitialContentUrl: 'https://example.com/content',
+    appOpenRequestAgent: 'test-agent',
+    appOpenKeywords: ['kw1', 'kw2'],
+    appOpenContentUrl: 'https://example.com/app-open',
+  },
+  mail: {
+    apiKey: 'test-mail-key',
+    baseUrl: 'http://mail.test',
+    senderAddress: 'sender@test.local',
+    recipientAddress: 'recipient@test.local',
+  },
+};
+
+/** A pushed screen; the test removes it with `pop()`. */
+export interface PushedScreen {
+  screen: Screen;
+  removed: boolean;
+  pop(): void;
+}
+
+export class RecordingScreenStack implements ScreenStack {
+  readonly pushed: PushedScreen[] = [];
+
+  push(screen: Screen): Promise<void> {
+    return new Promise((resolve) => {
+      const entry: PushedScreen = {
+        screen,
+        removed: false,
+        pop: () => {
+          entry.removed = true;
+          resolve();
+        },
+      };
+      this.pushed.push(entry);
+    });
+  }
+
+  /** Screens still on the stack, bottom first. */
+  get onStack(): PushedScreen[] {
+    return this.pushed.filter((p) => !p.removed);
+  }
+
+  /** The platform's back action: removes the top screen. */
+  back(): void {
+    this.onStack.at(-1)?.pop();
+  }
+}
+
+export class FakeDialog implements DialogHandle {
+  isOpen = true;
+  private resolveClosed!: () => void;
+  readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
+
+  constructor(readonly spec: DialogSpec) {}
+
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.resolveClosed();
+  }
+}
+
+export class RecordingDialogs implements DialogPresenter {
+  readonly opened: FakeDialog[] = [];
+
+  open(spec: DialogSpec): FakeDialog {
+    const dialog = new FakeDialog(spec);
+    this.opened.push(dialog);
+    return dialog;
+  }
+}
+
+export class RecordingBottomMessages implements BottomMessages {
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+/**
+ * Generators that first return the scripted values, in order across all generators made,
+ * then a fixed pseudo-random sequence (a small LCG) so tests stay deterministic.
+ */
+export class ScriptedRandom implements RandomSource {
+  private seed = 12345;
+  constructor(private readonly script: number[] = []) {}
+
+  /** Appends values to be returned next. */
+  queue(...values: number[]): void {
+    this.script.push(...values);
+  }
+
+  create(): RandomGenerator {
+    return {
+      nextInt: (bound) => {
+        const next = this.script.shift();
+        if (next !== undefined) {
+          if (next < 0 || next >= bound) throw new Error(`scripted ${next} outside 0..${bound - 1}`);
+          return next;
+        }
+        this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
+        return this.seed % bound;
+      },
+    };
+  }
+}
+
+/** A clock whose delays end only when the test advances it. */
+export class ManualClock {
+  private now = 0;
+  private waiting: { at: number; resolve: () => void }[] = [];
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.waiting.push({ at: this.now + ms, resolve }));
+  }
+
+  async advance(ms: number): Promise<void> {
+    this.now += ms;
+    const due = this.waiting.filter((w) => w.at <= this.now);
+    this.waiting = this.waiting.filter((w) => w.at > this.now);
+    due.forEach((w) => w.resolve());
+    await flushPromises();
+  }
+}
+
+export class FakeUrls {
+  readonly opened: string[] = [];
+  canOpen = true;
+  async open(url: string): Promise<boolean> {
+    this.opened.push(url);
+    return this.canOpen;
+  }
+}
+
+export class FakeReview {
+  available = true;
+  availabilityQuestions = 0;
+  requests = 0;
+  async isAvailable(): Promise<boolean> {
+    this.availabilityQuestions++;
+    return this.available;
+  }
+  async request(): Promise<void> {
+    this.requests++;
+  }
+}
+
+export interface RecordedRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  /** What the next requests answer: a status, or an Error to throw (network failure). */
+  answer: number | Error = 202;
+  async postJson(url: string, headers: Record<string, string>, body: unknown): Promise<HttpResponse> {
+    this.requests.push({ url, headers, body });
+    if (this.answer instanceof Error) throw this.answer;
+    return { status: this.answer };
+  }
+}
+
+export class FakeBanner implements BannerAd {
+  disposed = false;
+  constructor(
+    readonly unitId: string,
+    readonly size: AdSize,
+    readonly request: AdRequest,
+    readonly listener: BannerListener,
+  ) {}
+  dispose(): void {
+    this.disposed = true;
+  }
+  loaded(): void {
+    this.listener.onLoaded(this);
+  }
+  failed(error: unknown = new Error('no fill')): void {
+    this.listener.onFailedToLoad(this, error);
+  }
+}
+
+export class FakeInterstitial implements InterstitialAd {
+  disposed = false;
+  immersive = false;
+  shown = 0;
+  showListener: FullScreenListener | undefined;
+  async setImmersiveMode(enabled: boolean): Promise<void> {
+    this.immersive = enabled;
+  }
+  async show(listener: FullScreenListener): Promise<void> {
+    this.shown++;
+    this.showListener = listener;
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+  dismiss(): void {
+    this.showListener?.onDismissed(this);
+  }
+  failToShow(error: unknown = new Error('cannot show')): void {
+    this.showListener?.onFailedToShow(this, error);
+  }
+}
+
+export interface InterstitialLoad {
+  unitId: string;
+  request: AdRequest;
+  listener: InterstitialLoadListener;
+  /** Completes this load with a new ad and returns it. */
+  succeed(): FakeInterstitial;
+  fail(error?: unknown): void;
+}
+
+export class FakeAdsSdk implements AdsSdk {
+  initialized = 0;
+  testDeviceIds: string[][] = [];
+  readonly banners: FakeBanner[] = [];
+  readonly interstitialLoads: InterstitialLoad[] = [];
+
+  async initialize(): Promise<void> {
+    this.initialized++;
+  }
+  async setTestDeviceIds(ids: string[]): Promise<void> {
+    this.testDeviceIds.push(ids);
+  }
+  createBanner(unitId: string, size: AdSize, request: AdRequest, listener: BannerListener) {
+    const banner = new FakeBanner(unitId, size, request, listener);
+    this.banners.push(banner);
+    return banner;
+  }
+  loadInterstitial(unitId: string, request: AdRequest, listener: InterstitialLoadListener): void {
+    this.interstitialLoads.push({
+      unitId,
+      request,
+      listener,
+      succeed() {
+        const ad = new FakeInterstitial();
+        listener.onLoaded(ad);
+        return ad;
+      },
+      fail(error: unknown = new Error('no fill')) {
+        listener.onFailedToLoad(error);
+      },
+    });
+  }
+}
+
+export class FakeAppOpenAds implements AppOpenAdService {
+  readonly calls: { method: string; args: Record<string, unknown> }[] = [];
+  async invoke(method: string, args: Record<string, unknown>): Promise<unknown> {
+    this.calls.push({ method, args });
+    return true;
+  }
+}
+
+const noDatabase: RemoteApps = {
+  async initializeDefault() {},
+  databaseRoot() {
+    throw new Error('This test gave no database: pass remoteApps to installFakeServices');
+  },
+};
+
+/** Counter-based identifiers in the version-1 UUID text shape. */
+export function fakeUuids(): () => string {
+  let n = 0;
+  return () => {
+    n++;
+    return `${n.toString(16).padStart(8, '0')}-0000-1000-8000-000000000000`;
+  };
+}
+
+export interface FakeServices extends Services {
+  preferenceBackend: MemoryPreferenceBackend;
+  screens: RecordingScreenStack;
+  dialogs: RecordingDialogs;
+  bottomMessages: RecordingBottomMessages;
+  random: ScriptedRandom;
+  clock: ManualClock;
+  urls: FakeUrls;
+  review: FakeReview;
+  http: FakeHttp;
+  ads: FakeAdsSdk;
+  appOpenAds: FakeAppOpenAds;
+}
+
+/**
+ * Installs fakes of every service and returns them. `storedPrefs` seeds the preference store
+ * through the same typed API the game uses (texts for strings, integers for numbers).
+ */
+export function installFakeServices(
+  options: {
+    storedPrefs?: Record<string, string | number>;
+    playerListAsset?: string;
+    overrides?: Partial<Services>;
+  } = {},
+): FakeServices {
+  const preferenceBackend = new MemoryPreferenceBackend(
+    Object.fromEntries(
+      Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
+        typeof value === 'number' ? [`i:${key}`, String(value)] : [`t:${key}`, value],
+      ),
+    ),
+  );
+  const fakes: FakeServices = {
+    settings: testSettings,
+    preferenceBackend,
+    preferences: preferenceStoreProvider(preferenceBackend),
+    remoteApps: noDatabase,
+    assets: { readPlayerList: async () => options.playerListAsset ?? '[]' },
+    screens: new RecordingScreenStack(),
+    dialogs: new RecordingDialogs(),
+    bottomMessages: new RecordingBottomMessages(),
+    random: new ScriptedRandom(),
+    clock: new ManualClock(),
+    urls: new FakeUrls(),
+    review: new FakeReview(),
+    http: new FakeHttp(),
+    uuid: fakeUuids(),
+    ads: new FakeAdsSdk(),
+    appOpenAds: new FakeAppOpenAds(),
+    ...options.overrides,
+  } as FakeServices;
+  installServices(fakes);
+  return fakes;
+}
+
+/** Lets every already-settled promise callback run. */
+export async function flushPromises(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
