@@ -4,6 +4,8 @@ import type { Settings } from './app/platform/settings/Settings';
 
 // Every value comes from the environment (see .env.example); nothing real is committed.
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
+// Unset native values stay absent, so their config plugins report them at prebuild.
+const optionalEnv = (name: string): string | undefined => process.env[name] || undefined;
 
 function localBackend(): Settings['localBackend'] {
   const address = env('KICKWISE_LOCAL_BACKEND');
@@ -57,9 +59,37 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#F4F9FF',
-  android: { package: env('KICKWISE_ANDROID_PACKAGE', 'com.kickwise.quiz') },
-  ios: { bundleIdentifier: env('KICKWISE_IOS_BUNDLE_ID', 'com.kickwise.quiz') },
+  android: {
+    package: env('KICKWISE_ANDROID_PACKAGE', 'com.kickwise.quiz'),
+    googleServicesFile: optionalEnv('KICKWISE_GOOGLE_SERVICES_JSON'),
+    // Android 13 and later ask the player before showing any notification.
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+  },
+  ios: {
+    bundleIdentifier: env('KICKWISE_IOS_BUNDLE_ID', 'com.kickwise.quiz'),
+    googleServicesFile: optionalEnv('KICKWISE_GOOGLE_SERVICE_INFO_PLIST'),
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    entitlements: { 'aps-environment': env('KICKWISE_APS_ENVIRONMENT', 'development') },
+  },
   web: { bundler: 'metro', output: 'single' },
-  plugins: ['expo-image', 'expo-asset'],
+  plugins: [
+    'expo-image',
+    'expo-asset',
+    // Both need the Firebase files of the app (paths from the environment, never committed).
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    [
+      'react-native-google-mobile-ads',
+      {
+        androidAppId: optionalEnv('KICKWISE_ADMOB_ANDROID_APP_ID'),
+        iosAppId: optionalEnv('KICKWISE_ADMOB_IOS_APP_ID'),
+      },
+    ],
+    // React Native Firebase takes the Firebase Apple SDK through Swift Package Manager,
+    // which needs dynamically linked frameworks.
+    ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
+    './plugins/withNotificationIcon',
+    './plugins/withForegroundPresentation',
+  ],
   extra: { settings },
 });

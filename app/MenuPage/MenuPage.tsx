@@ -1,0 +1,202 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { services } from '../platform/services';
+import { useScreenState } from '../ui/StateHolder';
+import { colors, headerGradient } from '../ui/theme';
+import { _MenuPageState } from './_MenuPageState';
+import { AutreAppWidget } from './AutreAppWidget';
+import { CardImage, FicheWidget } from './FicheWidget';
+import { MenuCard } from './MenuCard';
+import { bonusCard, comingSoonImage, leagueCards } from './menuCards';
+import { menuImages } from './menuImages';
+import { PullToRefreshScrollView } from './PullToRefreshScrollView';
+import { top50DialogSpec } from './Top50Dialog';
+
+/** The home screen: loading until the first full load completes, then the content. */
+export function MenuPage() {
+  const state = useScreenState(
+    () => new _MenuPageState(services.remoteApps.databaseRoot(), top50DialogSpec),
+  );
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      {/* Behind the status bar, in the primary colour. */}
+      <View style={{ height: insets.top, backgroundColor: colors.primary }} />
+      <View
+        style={[
+          styles.screen,
+          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
+        ]}
+      >
+        {state.loaded ? <MenuContent state={state} /> : <MenuLoading />}
+      </View>
+    </View>
+  );
+}
+
+function MenuLoading() {
+  return (
+    <View style={styles.loading} accessibilityLiveRegion="polite">
+      <Text style={styles.welcome}>Welcome !</Text>
+      <Text style={styles.connection}>Need internet connection</Text>
+      <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+    </View>
+  );
+}
+
+function MenuContent({ state }: { state: _MenuPageState }) {
+  return (
+    <PullToRefreshScrollView testID="menu-content" onRefresh={() => state._onRefresh()}>
+      <MenuHeader state={state} />
+      <SectionTitle title="League Categories" subtitle="Good answer : 2 points" />
+      <CardRow scrolls>
+        {leagueCards.map((card) => (
+          <FicheWidget key={card.leagueId} {...card} />
+        ))}
+      </CardRow>
+      <SectionTitle title="Bonus Categories" subtitle="Good answer : 3 points" />
+      <CardRow>
+        <FicheWidget {...bonusCard} />
+        <ComingSoonTile />
+      </CardRow>
+      <SectionTitle title="Other Apps" />
+      <CardRow scrolls>
+        {state.otherApps.map((app, index) => (
+          <AutreAppWidget
+            key={index}
+            testID={`other-app-${index}`}
+            image={app.image}
+            url={app.url}
+          />
+        ))}
+      </CardRow>
+    </PullToRefreshScrollView>
+  );
+}
+
+function MenuHeader({ state }: { state: _MenuPageState }) {
+  const { height } = useWindowDimensions();
+  return (
+    <Pressable
+      testID="menu-header"
+      accessibilityRole="button"
+      accessibilityHint="Shows the Top 50"
+      onPress={() => void state._showMyDialog()}
+    >
+      <LinearGradient
+        colors={headerGradient.colors}
+        start={headerGradient.start}
+        end={headerGradient.end}
+        style={[styles.header, { height: height * 0.3 }]}
+      >
+        <View style={styles.identity}>
+          <Text style={styles.pseudo} numberOfLines={1}>
+            {state.pseudo}
+          </Text>
+          <View style={styles.badge}>
+            <Image source={menuImages['assets/images/trophee.png']} style={styles.trophy} />
+            <Text style={styles.point}>{' ' + state.point}</Text>
+          </View>
+        </View>
+        <View style={styles.rankRow}>
+          <Image source={menuImages['assets/images/barre.png']} style={styles.bar} />
+          <View style={styles.rankBox}>
+            <Text style={styles.rankLabel}>Rank</Text>
+            <Text testID="menu-rank" style={styles.rank}>
+              {state.rank}
+            </Text>
+          </View>
+          <Image source={menuImages['assets/images/barre.png']} style={styles.bar} />
+        </View>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+function SectionTitle({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
+}
+
+function CardRow({ scrolls = false, children }: { scrolls?: boolean; children: ReactNode }) {
+  return (
+    <ScrollView
+      horizontal
+      scrollEnabled={scrolls}
+      showsHorizontalScrollIndicator={false}
+      style={styles.row}
+      contentContainerStyle={styles.rowContent}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** Looks like a card; a tap on it does nothing. */
+function ComingSoonTile() {
+  const { width } = useWindowDimensions();
+  return (
+    <MenuCard testID="coming-soon" label="Coming soon" width={width * 0.4}>
+      <CardImage imagePath={comingSoonImage} height={200} width={200} />
+    </MenuCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  welcome: { fontSize: 32, fontWeight: 'bold', color: colors.darkGrey },
+  connection: { fontSize: 14, fontWeight: 'bold', color: colors.darkGrey, marginTop: 8 },
+  spinner: { marginTop: 24 },
+  header: {
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingHorizontal: 16,
+  },
+  identity: { alignItems: 'center' },
+  pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white },
+  badge: {
+    width: 100,
+    marginTop: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: colors.translucentWhite,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  trophy: { width: 21, height: 21 },
+  point: { fontWeight: 'bold', color: colors.white },
+  rankRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  bar: { width: 50, height: 20, resizeMode: 'contain' },
+  rankBox: { alignItems: 'center', marginHorizontal: 16 },
+  rankLabel: { fontSize: 13, color: colors.white },
+  rank: { fontSize: 30, fontWeight: 'bold', color: colors.white },
+  section: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold', color: colors.darkGrey },
+  subtitle: { fontSize: 13, color: colors.darkGrey, opacity: 0.6, marginTop: 2 },
+  row: { height: 110, flexGrow: 0 },
+  rowContent: { alignItems: 'center', paddingHorizontal: 10 },
+});

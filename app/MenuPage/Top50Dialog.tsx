@@ -1,0 +1,77 @@
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { DialogSpec } from '../platform/navigation/Dialogs';
+import type { rankPOJO } from '../records/rankPOJO';
+import { colors } from '../ui/theme';
+
+function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO; own: boolean }) {
+  const weight = own ? styles.own : styles.other;
+  return (
+    <View
+      testID={`top50-row-${position}`}
+      style={styles.card}
+      accessible
+      accessibilityLabel={`${position}, ${entry.name}, ${entry.score}`}
+    >
+      <Text style={weight}>{position}</Text>
+      <Text style={[weight, styles.name]} numberOfLines={1}>
+        {entry.name}
+      </Text>
+      <Text style={weight}>{entry.score}</Text>
+    </View>
+  );
+}
+
+function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: number }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.body, { maxHeight: height * 0.75 }]}>
+      <Text style={styles.title} accessibilityRole="header">
+        Top 50
+      </Text>
+      <ScrollView testID="top50-list">
+        {ranking.map((entry, index) => (
+          <Top50Row key={index} position={index + 1} entry={entry} own={rank === index + 1} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The Top 50 dialog: no buttons, closed by a tap outside or the back action. */
+export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): DialogSpec {
+  return {
+    render: () => <Top50List ranking={ranking} rank={rank} />,
+    dismissible: true,
+    accessibilityLabel: 'Top 50',
+  };
+}
+
+const styles = StyleSheet.create({
+  body: { width: '100%' },
+  title: {
+    textAlign: 'center',
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: colors.darkGrey,
+    marginBottom: 12,
+  },
+  card: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginVertical: 3,
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  name: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
+  own: { fontWeight: 'bold', color: colors.darkGrey },
+  other: { fontWeight: 'normal', color: colors.darkGrey },
+});

@@ -1,0 +1,107 @@
+import type { DbRef } from '../platform/database/Database';
+import type { DialogSpec } from '../platform/navigation/Dialogs';
+import { PrefKeys } from '../platform/preferences/keys';
+import { services } from '../platform/services';
+import type { otherappPOJO } from '../records/otherappPOJO';
+import type { rankPOJO } from '../records/rankPOJO';
+import { StateHolder } from '../ui/StateHolder';
+import {
+  LEADERBOARD_SIZE,
+  RANK_WHEN_ABSENT,
+  readRanking,
+  REVIEW_SCORE_THRESHOLD,
+} from './leaderboard';
+import { decodeOtherApps } from './otherApps';
+
+/** Builds the Top 50 dialog from the entries and the own rank as they are when it opens. */
+export type Top50DialogFactory = (ranking: readonly rankPOJO[], rank: number) => DialogSpec;
+
+const ignore = (): void => undefined;
+
+/** The menu: identity, leaderboard and other apps, loaded once and refreshed on a pull. */
+export class _MenuPageState extends StateHolder {
+  point = 0;
+  pseudo = '';
+  uid = '';
+  /** No value before the first leaderboard reading. */
+  rank: number | undefined;
+  ranking: rankPOJO[] = [];
+  otherApps: otherappPOJO[] = [];
+  /** True once `loadResult` has completed; a failed load leaves it false for good. */
+  loaded = false;
+  readonly review = services.review;
+  readonly loadResult: Promise<void>;
+
+  constructor(
+    readonly dbRoot: DbRef,
+    private readonly top50Dialog: Top50DialogFactory,
+  ) {
+    super();
+    this.loadResult = this.loadPrefsandDB();
+    // A failed load keeps the loading screen; it is never retried.
+    this.loadResult.then(() => this.setState(() => (this.loaded = true)), ignore);
+  }
+
+  async loadPrefsandDB(): Promise<void> {
+    await this.getSharedPrefs();
+    await this.getDataBase();
+    this.otherApps = await this.loadJsonOtherApp();
+  }
+
+  /** Reads score, pseudo and identifier; asks for a pseudo first when either is missing. */
+  async getSharedPrefs(): Promise<void> {
+    const prefs = await services.preferences();
+    const point = prefs.getInt(PrefKeys.point) ?? 0;
+    const pseudo = prefs.getString(PrefKeys.pseudo) ?? '';
+    const uid = prefs.getString(PrefKeys.uid) ?? '';
+    if (pseudo === '' || uid === '') {
+      await services.screens.push({ name: 'NamePage' });
+    }
+    // The values from before the pseudo screen, even if it stored new ones meanwhile.
+    this.point = point;
+    this.pseudo = pseudo;
+    this.uid = uid;
+  }
+
+  async loadJsonOtherApp(): Promise<otherappPOJO[]> {
+    await this.getSharedPrefs();
+    const prefs = await services.preferences();
+    return decodeOtherApps(prefs.getString(PrefKeys.otherAppsText) ?? '');
+  }
+
+  /** Reads the 50 best records; each answer rebuilds the ranking from scratch, so the last wins. */
+  async getDataBase(): Promise<void> {
+    const board = await this.dbRoot.child('rank').topByChild('s', LEADERBOARD_SIZE).readOnce();
+    const ranking = readRanking(board);
+    this.setState(() => {
+      this.ranking = ranking;
+      this.getrank();
+    });
+    if (this.point > REVIEW_SCORE_THRESHOLD) await this.askForReview();
+  }
+
+  getrank(): void {
+    this.rank = RANK_WHEN_ABSENT;
+    this.ranking.forEach((entry, index) => {
+      if (entry.uid === this.uid) this.rank = index + 1;
+    });
+  }
+
+  private async askForReview(): Promise<void> {
+    const available = await this.review.isAvailable().catch(() => false);
+    if (available) this.review.request().catch(ignore);
+  }
+
+  /** Starts both readings without waiting, so the refresh indicator closes at once. */
+  async _onRefresh(): Promise<void> {
+    this.getSharedPrefs().catch(ignore);
+    this.getDataBase().catch(ignore);
+  }
+
+  async _showMyDialog(): Promise<void> {
+    const dialog = services.dialogs.open(
+      this.top50Dialog(this.ranking, this.rank ?? RANK_WHEN_ABSENT),
+    );
+    await dialog.closed;
+  }
+}

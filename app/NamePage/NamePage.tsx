@@ -1,0 +1,90 @@
+import { StatusBar } from 'expo-status-bar';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useScreenState } from '../ui/StateHolder';
+import { colors } from '../ui/theme';
+import { _NamePageState, PSEUDO_MAX_LENGTH } from './_NamePageState';
+
+const GO_LABEL = '      Go      ';
+
+/** Asks for the player's pseudo; Go stores it with a new identifier and opens a fresh menu. */
+export function NamePage() {
+  const state = useScreenState(() => new _NamePageState());
+  const insets = useSafeAreaInsets();
+  const typed = state.pseudo?.length ?? 0;
+  return (
+    <View
+      style={[
+        styles.screen,
+        {
+          paddingTop: insets.top + 40,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left + 24,
+          paddingRight: insets.right + 24,
+        },
+      ]}
+    >
+      <StatusBar style="dark" />
+      <Text style={styles.question}>What is your pseudo ?</Text>
+      <View style={styles.field}>
+        <TextInput
+          testID="pseudo-input"
+          accessibilityLabel="Pseudo"
+          maxLength={PSEUDO_MAX_LENGTH}
+          multiline={false}
+          autoCorrect={false}
+          returnKeyType="done"
+          onChangeText={(text) => state.onPseudoChanged(text)}
+          style={[styles.input, !state.valid && styles.inputError]}
+        />
+        <View style={styles.helpers}>
+          <Text style={styles.error} accessibilityLiveRegion="polite">
+            {state.valid ? '' : 'Minimun lenght : 3'}
+          </Text>
+          <Text style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
+        </View>
+      </View>
+      {/* Hidden rather than removed, so that nothing moves when it shows. */}
+      <Pressable
+        testID="go-button"
+        accessibilityRole="button"
+        accessibilityLabel="Go"
+        accessibilityElementsHidden={!state.valid}
+        importantForAccessibility={state.valid ? 'auto' : 'no-hide-descendants'}
+        focusable={state.valid}
+        disabled={!state.valid}
+        onPress={state.valid ? () => void state.onGo() : undefined}
+        style={[styles.go, !state.valid && styles.hidden]}
+      >
+        <Text style={styles.goLabel}>{GO_LABEL}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
+  field: { width: '100%', maxWidth: 420, marginTop: 32 },
+  input: {
+    fontSize: 18,
+    color: colors.darkGrey,
+    borderBottomWidth: 2,
+    borderBottomColor: colors.primary,
+    paddingVertical: 8,
+    textAlign: 'center',
+  },
+  inputError: { borderBottomColor: colors.wrongAnswer },
+  helpers: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 6 },
+  error: { fontSize: 12, color: colors.wrongAnswer },
+  counter: { fontSize: 12, color: colors.darkGrey },
+  go: {
+    marginTop: 32,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: colors.primary,
+  },
+  hidden: { opacity: 0 },
+  goLabel: { fontSize: 18, fontWeight: 'bold', color: colors.white },
+});

@@ -1,0 +1,34 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { DialogSpec } from '../platform/navigation/Dialogs';
+import { colors } from '../ui/theme';
+
+export const LOADING_AD_TEXT = 'Loading ad...';
+
+function LoadingAdCard() {
+  return (
+    <View style={styles.card} testID="loading-ad-dialog" accessibilityRole="progressbar">
+      <ActivityIndicator color={colors.primary} />
+      <Text style={styles.text}>{LOADING_AD_TEXT}</Text>
+    </View>
+  );
+}
+
+/** The short dialog of an ad break; a tap outside or the back action closes it. */
+export const loadingAdDialog: DialogSpec = {
+  render: () => <LoadingAdCard />,
+  dismissible: true,
+  accessibilityLabel: LOADING_AD_TEXT,
+};
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+  },
+  text: { marginLeft: 16, fontSize: 16, color: colors.darkGrey },
+});

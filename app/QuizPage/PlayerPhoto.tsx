@@ -1,0 +1,78 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+
+type PhotoStatus = 'loading' | 'loaded' | 'failed';
+
+/** The white box with the photograph of the player to find, kept in the disk cache. */
+export function PlayerPhoto({
+  url,
+  width,
+  height,
+}: {
+  url: string;
+  width: number;
+  height: number;
+}) {
+  // One photo per question: a new URL starts again from loading.
+  return <PhotoBox key={url} url={url} width={width} height={height} />;
+}
+
+function PhotoBox({ url, width, height }: { url: string; width: number; height: number }) {
+  const [status, setStatus] = useState<PhotoStatus>('loading');
+  return (
+    <View testID="quiz-photo" style={[styles.box, { width, height }]}>
+      <Image
+        testID="quiz-photo-image"
+        source={{ uri: url }}
+        cachePolicy="disk"
+        contentFit="contain"
+        transition={200}
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Photograph of the player to find"
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+      />
+      {status === 'loading' ? (
+        <ActivityIndicator testID="quiz-photo-loading" color={colors.primary} />
+      ) : null}
+      {status === 'failed' ? <PhotoErrorIcon /> : null}
+    </View>
+  );
+}
+
+function PhotoErrorIcon() {
+  return (
+    <View
+      testID="quiz-photo-error"
+      style={styles.errorIcon}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="The photograph could not be loaded"
+    >
+      <Text style={styles.errorMark}>!</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    backgroundColor: colors.white,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 3,
+    borderColor: colors.wrongAnswer,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorMark: { color: colors.wrongAnswer, fontSize: 28, fontWeight: 'bold', lineHeight: 32 },
+});

@@ -1,0 +1,98 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../ui/theme';
+import { proposalColor } from './proposalColor';
+import { ShrinkingLabel } from './ShrinkingLabel';
+
+export const NEXT_LABEL = '      Next      ';
+export const PROPOSALS_HEIGHT = 230;
+
+export interface ProposalView {
+  name: string;
+  isAnswer: boolean;
+  pressed: boolean;
+}
+
+/** Two rows of two proposals, then the Next button, which keeps its place while hidden. */
+export function Proposals({
+  proposals,
+  answered,
+  onAnswer,
+  onNext,
+}: {
+  proposals: readonly ProposalView[];
+  answered: boolean;
+  onAnswer: (position: number) => void;
+  onNext: () => void;
+}) {
+  const button = (k: number) => {
+    const { name, isAnswer, pressed } = proposals[k];
+    const outcome = !answered ? '' : isAnswer ? ', right answer' : pressed ? ', wrong answer' : '';
+    return (
+      <Pressable
+        testID={`proposal-${k}`}
+        onPress={() => onAnswer(k)}
+        accessibilityRole="button"
+        accessibilityLabel={name + outcome}
+        accessibilityState={{ selected: pressed }}
+        style={[styles.proposal, { backgroundColor: proposalColor(answered, isAnswer, pressed) }]}
+      >
+        <ShrinkingLabel text={name} style={styles.proposalLabel} testID={`proposal-${k}-label`} />
+      </Pressable>
+    );
+  };
+
+  return (
+    <View testID="proposals" style={styles.block}>
+      <View style={styles.row}>
+        {button(0)}
+        {button(1)}
+      </View>
+      <View style={styles.row}>
+        {button(2)}
+        {button(3)}
+      </View>
+      <View style={styles.nextRow}>
+        <Pressable
+          testID="next-button"
+          onPress={onNext}
+          disabled={!answered}
+          pointerEvents={answered ? 'auto' : 'none'}
+          aria-hidden={!answered}
+          accessibilityRole="button"
+          accessibilityLabel="Next question"
+          style={[styles.next, !answered && styles.hidden]}
+        >
+          <Text style={styles.nextLabel}>{NEXT_LABEL}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { height: PROPOSALS_HEIGHT, alignSelf: 'stretch', paddingHorizontal: 10 },
+  row: { flex: 1, flexDirection: 'row' },
+  proposal: {
+    flex: 1,
+    margin: 5,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    justifyContent: 'center',
+    shadowColor: colors.black,
+    shadowOpacity: 0.12,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
+  proposalLabel: { color: colors.darkGrey },
+  nextRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  next: {
+    backgroundColor: colors.primary,
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+  },
+  hidden: { opacity: 0 },
+  nextLabel: { color: colors.white, fontSize: 20 },
+});

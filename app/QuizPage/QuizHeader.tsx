@@ -1,0 +1,105 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { joueursPOJO } from '../records/joueursPOJO';
+import { colors, headerGradient } from '../ui/theme';
+import { PlayerPhoto } from './PlayerPhoto';
+
+const watermark = require('../../assets/images/fondballon.png');
+const trophy = require('../../assets/images/trophee.png');
+
+export const REPORT_LINK_TEXT = 'Click to report an error';
+
+/** The top band: watermark, score badge, photograph and the report link. */
+export function QuizHeader({
+  width,
+  height,
+  score,
+  player,
+  onReport,
+}: {
+  /** The screen's size; the band and the photo box are sized from it. */
+  width: number;
+  height: number;
+  score: number;
+  player: joueursPOJO;
+  onReport: () => void;
+}) {
+  return (
+    <View testID="quiz-header" style={[styles.band, { height: 0.5 * height }]}>
+      <LinearGradient {...headerGradient} style={StyleSheet.absoluteFill} />
+      <View style={styles.watermarkRoom} pointerEvents="none">
+        <Image
+          source={watermark}
+          style={{ width: 0.9 * width, height: 0.45 * height }}
+          contentFit="contain"
+          tintColor={colors.white}
+          accessible={false}
+        />
+      </View>
+      <ScoreBadge score={score} />
+      <View style={styles.photoGroup}>
+        <PlayerPhoto url={player.url} width={0.45 * height} height={0.35 * height} />
+        <Pressable
+          testID="report-link"
+          onPress={onReport}
+          accessibilityRole="link"
+          accessibilityLabel={REPORT_LINK_TEXT}
+          accessibilityHint="Opens a dialog to report a faulty question"
+          hitSlop={8}
+        >
+          <Text style={styles.reportLink}>{REPORT_LINK_TEXT}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function ScoreBadge({ score }: { score: number }) {
+  const label = ` ${score}`;
+  return (
+    <View
+      testID="score-badge"
+      style={styles.badge}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`Score ${score}`}
+    >
+      <Image source={trophy} style={styles.trophy} accessible={false} />
+      <Text testID="score-text" style={styles.scoreText}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    borderBottomLeftRadius: 30,
+    borderBottomRightRadius: 30,
+    overflow: 'hidden',
+  },
+  watermarkRoom: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    opacity: 0.15,
+  },
+  badge: {
+    width: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: colors.translucentWhite,
+  },
+  trophy: { width: 21, height: 21 },
+  scoreText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+  photoGroup: { alignItems: 'center' },
+  reportLink: { marginTop: 8, color: colors.translucentWhite, fontSize: 14 },
+});

@@ -1,0 +1,289 @@
+import { AdHelper } from '../ads/AdHelper';
+import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import type { DbRef } from '../platform/database/Database';
+import type { DialogHandle } from '../platform/navigation/Dialogs';
+import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
+import type { RandomGenerator } from '../platform/random/RandomSource';
+import { services } from '../platform/services';
+import type { joueursPOJO } from '../records/joueursPOJO';
+import { StateHolder } from '../ui/StateHolder';
+import { loadingAdDialog } from './LoadingAdDialog';
+import { pointsPerGoodAnswerFor, readBank } from './questionBank';
+import { getlistindice, pickAnswer } from './questionDraw';
+
+/** Scores must exceed these to reach the leaderboard: on opening a quiz, and on each Next. */
+export const PUBLISH_ON_OPEN_ABOVE = 1800;
+export const UPDATE_ON_NEXT_ABOVE = 3500;
+
+export const BANNER_SIZE = { width: 320, height: 50 } as const;
+const AD_BREAK_WAIT_MS = 2000;
+const MAX_FAILED_INTERSTITIAL_LOADS = 3;
+
+// Characters a database key cannot hold; "/" would silently write to a nested path instead.
+const NOT_A_SINGLE_KEY = /[/.#$[\]\u0000-\u001F\u007F]/;
+
+function ignore(): void {}
+
+/** State and logic of one quiz screen; one per screen opened. */
+export class _QuizPageState extends StateHolder {
+  private static _request: AdRequest | undefined;
+
+  /** The interstitial request shared by every quiz screen, made at its first use. */
+  static get request(): AdRequest {
+    _QuizPageState._request ??= {
+      keywords: ['foo', 'bar'],
+      contentUrl: services.settings.ads.interstitialContentUrl,
+      requestNonPersonalizedAdsOnly: true,
+    };
+    return _QuizPageState._request;
+  }
+
+  interstitial: InterstitialAd | null = null;
+  interstitialAttempts = 0;
+  banner: BannerAd | null = null;
+  pressed: boolean[] = [false, false, false, false];
+  joueurs: joueursPOJO[] = [];
+  loadResult!: Promise<string>;
+  answerIndex = 0;
+  previousAnswerIndex = 0;
+  score!: number;
+  answered = false;
+  indices!: number[];
+  adInterval = DEFAULT_AD_INTERVAL;
+  uid!: string;
+  pointsPerGoodAnswer = 2;
+  answerCount = 0;
+  dataLoaded = false;
+  readonly dbRoot: DbRef;
+  random: RandomGenerator | undefined;
+
+  /** The text `loadResult` delivered, once it has; the screen draws from it. */
+  deliveredText: string | undefined;
+
+  // The banner from its creation on: a native banner may have to be on screen to load at all.
+  private _bannerAd: BannerAd | null = null;
+  private started = false;
+  private disposed = false;
+
+  constructor(readonly leagueId: number) {
+    super();
+    this.dbRoot = services.remoteApps.databaseRoot();
+  }
+
+  /** The banner being loaded or loaded, until it fails; `banner` tells whether it has loaded. */
+  get bannerAd(): BannerAd | null {
+    return this._bannerAd;
+  }
+
+  /** Whether the tapped proposal was the answer; undefined while unanswered. */
+  get answeredRight(): boolean | undefined {
+    if (!this.answered) return undefined;
+    const tapped = this.pressed.indexOf(true);
+    return this.indices[tapped] === this.answerIndex;
+  }
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.loadResult = this.loadJson();
+    // A store that cannot be opened leaves the screen loading.
+    this.loadResult.then((text) => this.setState(() => (this.deliveredText = text)), ignore);
+    this.getSharedPrefs().catch(ignore);
+    this._createInterstitialAd();
+    this._createBanner();
+  }
+
+  async getSharedPrefs(): Promise<void> {
+    const prefs = await services.preferences();
+    const point = prefs.getInt(PrefKeys.point) ?? 0;
+    const interval = prefs.getInt(PrefKeys.adInterval) ?? DEFAULT_AD_INTERVAL;
+    const pseudo = prefs.getString(PrefKeys.pseudo) ?? '';
+    const id = prefs.getString(PrefKeys.uid) ?? '';
+    if (id === '') {
+      await services.screens.push({ name: 'MenuPage' });
+    } else {
+      void this.setscore(id, pseudo, point);
+    }
+    // The values read above, even if the pushed menu changed the store meanwhile.
+    this.setState(() => {
+      this.score = point;
+      this.uid = id;
+      this.adInterval = interval;
+    });
+  }
+
+  async loadJson(): Promise<string> {
+    await this.getSharedPrefs();
+    const prefs = await services.preferences();
+    return prefs.getString(PrefKeys.playersText) ?? '';
+  }
+
+  /**
+   * Builds the bank and draws the first question, once. Throws a `QuizBankError` when the list
+   * cannot be read or holds fewer than four players of the category; nothing changes then.
+   */
+  buildBank(text: string): void {
+    if (this.dataLoaded) return;
+    const bank = readBank(text, this.leagueId);
+    this.joueurs = bank;
+    this.pointsPerGoodAnswer = pointsPerGoodAnswerFor(this.leagueId);
+    this.indices = getlistindice(bank.length);
+    this.pickimage();
+    this.dataLoaded = true;
+  }
+
+  pickimage(): void {
+    this.random = services.random.create();
+    this.answerIndex = pickAnswer(this.indices, this.previousAnswerIndex, this.random);
+    this.previousAnswerIndex = this.answerIndex;
+    this.pressed = [false, false, false, false];
+  }
+
+  async answer(position: number): Promise<void> {
+    if (this.answered || !this.dataLoaded) return;
+    const prefs = await services.preferences();
+    // Another tap may have been scored while the store was awaited.
+    if (this.answered) return;
+    this.setState(() => {
+      this.answered = true;
+      this.pressed = this.pressed.map((flag, k) => flag || k === position);
+      this.score += this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
+      this.answerCount++;
+      try {
+        void prefs.setInt(PrefKeys.point, this.score);
+      } catch {
+        // The store keeps whole numbers it can represent exactly; beyond that the score stays unsaved.
+      }
+    });
+  }
+
+  nextQuestion(): void {
+    // A second tap on Next before the redraw would skip a question and could open two ad breaks.
+    if (!this.answered) return;
+    this.updateData();
+    if (this.adInterval > 0 && this.answerCount !== 0 && this.answerCount % this.adInterval === 0) {
+      this._onLoading();
+    }
+    this.setState(() => {
+      this.indices = getlistindice(this.joueurs.length);
+      this.pickimage();
+      this.answered = false;
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.interstitial?.dispose();
+    this.interstitial = null;
+    this._bannerAd?.dispose();
+    this._bannerAd = null;
+    this.banner = null;
+  }
+
+  // Leaderboard
+
+  async setscore(uid: string, pseudo: string, point: number): Promise<void> {
+    if (!(point > PUBLISH_ON_OPEN_ABOVE)) return;
+    await this._writeRankRecord(uid, (record) => record.set({ name: pseudo, s: point, u: uid }));
+  }
+
+  updateData(): void {
+    if (!(this.score > UPDATE_ON_NEXT_ABOVE)) return;
+    void this._writeRankRecord(this.uid, (record) => record.update({ s: this.score }));
+  }
+
+  /** Nobody waits for a leaderboard write or hears of its failure. */
+  private async _writeRankRecord(
+    uid: string | undefined,
+    write: (record: DbRef) => Promise<void>,
+  ): Promise<void> {
+    if (!uid || NOT_A_SINGLE_KEY.test(uid)) return;
+    try {
+      await write(this.dbRoot.child('rank').child(uid));
+    } catch {
+      // dropped
+    }
+  }
+
+  // Advertisements
+
+  _createInterstitialAd(): void {
+    const unitId = adUnitId(() => AdHelper.interstitialAdUnitId2);
+    if (unitId === null) return;
+    services.ads.loadInterstitial(unitId, _QuizPageState.request, {
+      onLoaded: (ad) => {
+        if (this.disposed) {
+          ad.dispose();
+          return;
+        }
+        this.interstitial = ad;
+        this.interstitialAttempts = 0;
+        ad.setImmersiveMode(true).catch(ignore);
+      },
+      onFailedToLoad: () => {
+        this.interstitialAttempts++;
+        this.interstitial = null;
+        if (this.interstitialAttempts < MAX_FAILED_INTERSTITIAL_LOADS && !this.disposed) {
+          this._createInterstitialAd();
+        }
+      },
+    });
+  }
+
+  _showInterstitialAd(): void {
+    const ad = this.interstitial;
+    if (ad === null) return;
+    let over = false;
+    const loadAnother = () => {
+      if (over) return;
+      over = true;
+      ad.dispose();
+      if (!this.disposed) this._createInterstitialAd();
+    };
+    // A show that rejects without telling its listener counts as a failed show.
+    ad.show({ onDismissed: loadAnother, onFailedToShow: loadAnother }).catch(loadAnother);
+    this.interstitial = null;
+  }
+
+  _onLoading(): void {
+    const dialog: DialogHandle = services.dialogs.open(loadingAdDialog);
+    if (this.interstitial === null) {
+      dialog.close();
+      return;
+    }
+    services.clock.delay(AD_BREAK_WAIT_MS).then(() => {
+      if (dialog.isOpen) dialog.close();
+      if (!this.disposed) this._showInterstitialAd();
+    }, ignore);
+  }
+
+  private _createBanner(): void {
+    const unitId = adUnitId(() => AdHelper.bannerAdUnitId);
+    if (unitId === null) return;
+    this._bannerAd = services.ads.createBanner(
+      unitId,
+      BANNER_SIZE,
+      {},
+      {
+        onLoaded: (ad) => {
+          if (this.disposed) return;
+          this.setState(() => (this.banner = ad));
+        },
+        onFailedToLoad: (ad) => {
+          ad.dispose();
+          if (this.disposed || this._bannerAd !== ad) return;
+          this.setState(() => (this._bannerAd = null));
+        },
+      },
+    );
+  }
+}
+
+/** The platform's ad unit id, or null where there are no ads (the browser build). */
+function adUnitId(read: () => string): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}

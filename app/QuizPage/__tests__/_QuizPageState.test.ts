@@ -1,0 +1,377 @@
+import { PrefKeys } from '../../platform/preferences/keys';
+import { overrideServices } from '../../platform/services';
+import { flushPromises } from '../../platform/testing/fakeServices';
+import { _QuizPageState } from '../_QuizPageState';
+import { QuizBankError } from '../questionBank';
+import { getlistindice } from '../questionDraw';
+import { drawOnce, openQuiz, players, playRound, type StoredPlayer } from '../testing/quizFixtures';
+
+const names = (state: _QuizPageState) => state.joueurs.map((p) => p.name);
+
+describe('question bank', () => {
+  // Stored order, with leagues as JSON strings and as JSON numbers.
+  const mixed: StoredPlayer[] = [
+    { name: 'a3', url: 'u-a3', ligue: '3' },
+    { name: 'b1', url: 'u-b1', ligue: '1' },
+    { name: 'c3', url: 'u-c3', ligue: 3 },
+    { name: 'd5', url: 'u-d5', ligue: '5' },
+    { name: 'e3', url: 'u-e3', ligue: '3' },
+    { name: 'f2', url: 'u-f2', ligue: 2 },
+    { name: 'g3', url: 'u-g3', ligue: '3' },
+  ];
+
+  it.each([
+    [3, ['a3', 'c3', 'e3', 'g3'], 2],
+    [10, ['a3', 'b1', 'c3', 'd5', 'e3', 'f2', 'g3'], 3],
+    [7, ['a3', 'b1', 'c3', 'd5', 'e3', 'f2', 'g3'], 3],
+  ])('league %i keeps %j in stored order, %i points a good answer', async (leagueId, expected, points) => {
+    const { state } = await openQuiz({ leagueId, list: mixed });
+    drawOnce(state);
+    expect(names(state)).toEqual(expected);
+    expect(state.joueurs[0]).toEqual({ url: 'u-a3', name: 'a3' });
+    expect(state.pointsPerGoodAnswer).toBe(points);
+    expect(state.dataLoaded).toBe(true);
+
+    const good = state.indices.indexOf(state.answerIndex);
+    await state.answer(good);
+    expect(state.score).toBe(points);
+  });
+
+  it('is built once: later drawings keep the bank and the question', async () => {
+    const { state } = await openQuiz({ list: players(6) });
+    drawOnce(state);
+    const question = { indices: [...state.indices], answerIndex: state.answerIndex };
+    state.buildBank(JSON.stringify(players(8, '1', 'Other')));
+    expect(names(state)).toEqual(['P0', 'P1', 'P2', 'P3', 'P4', 'P5']);
+    expect({ indices: state.indices, answerIndex: state.answerIndex }).toEqual(question);
+  });
+
+  it('skips elements of other leagues without reading their name or url', async () => {
+    const list = [...players(4, '2'), { ligue: '4' }];
+    const { state } = await openQuiz({ leagueId: 2, list: JSON.stringify(list) });
+    drawOnce(state);
+    expect(state.joueurs).toHaveLength(4);
+  });
+
+  const good = players(5, '1');
+  it.each([
+    ['nothing stored', ''],
+    ['not JSON', '[{"name":'],
+    ['not a list', JSON.stringify({ name: 'x', url: 'y', ligue: '1' })],
+    ['an element that is not a record', JSON.stringify([...good, 'P9'])],
+    ['a list element that is a list', JSON.stringify([...good, ['x']])],
+    ['a league that is not a number', JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'one' }])],
+    ['a fractional league', JSON.stringify([...good, { name: 'x', url: 'y', ligue: '1.5' }])],
+    ['a missing league', JSON.stringify([...good, { name: 'x', url: 'y' }])],
+    ['a bad league of another category', JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'x' }])],
+    ['a missing name', JSON.stringify([...good, { url: 'y', ligue: '1' }])],
+    ['a url that is not text', JSON.stringify([...good, { name: 'x', url: 7, ligue: '1' }])],
+  ])('%s makes the list unreadable, every time, and touches nothing', async (_case, text) => {
+    const { state, fakes } = await openQuiz({ list: text, storedPrefs: { point: 42 } });
+    for (let drawing = 0; drawing < 2; drawing++) {
+      expect(() => drawOnce(state)).toThrow(
+        expect.objectContaining({ problem: 'unreadable', message: expect.stringMatching(/could not be read/) }),
+      );
+    }
+    expect(state.dataLoaded).toBe(false);
+    await state.answer(0);
+    expect(state.score).toBe(42);
+    const prefs = await fakes.preferences();
+    expect(prefs.getInt(PrefKeys.point)).toBe(42);
+    expect(prefs.getString(PrefKeys.playersText)).toBe(text);
+  });
+
+  it('a bad league fails an all-leagues screen too', async () => {
+    const list = [...good, { name: 'x', url: 'y', ligue: 'x' }];
+    const { state } = await openQuiz({ leagueId: 10, list });
+    expect(() => drawOnce(state)).toThrow(QuizBankError);
+  });
+
+  it.each([0, 1, 3])('a category of %i players gives a clear message and no question', async (count) => {
+    const list = [...players(count, '2'), ...players(6, '1', 'Other')];
+    const { state } = await openQuiz({ leagueId: 2, list });
+    expect(() => drawOnce(state)).toThrow(
+      expect.objectContaining({ problem: 'tooFewPlayers', message: expect.stringMatching(/at least 4/) }),
+    );
+    expect(state.dataLoaded).toBe(false);
+  });
+
+  it('getlistindice refuses fewer than four players instead of looping', async () => {
+    await openQuiz();
+    expect(() => getlistindice(3)).toThrow(RangeError);
+  });
+});
+
+describe('drawing a question', () => {
+  it('draws by rejection, then shuffles the four with a generator of its own', async () => {
+    const { fakes } = await openQuiz();
+    // a=5; b: 5 again, then 2; c: 5, 2, then 9; d: 2, then 0 → [5, 2, 9, 0].
+    // Shuffle: swap 3↔1 → [5, 0, 9, 2], swap 2↔0 → [9, 0, 5, 2], keep 1.
+    fakes.random.queue(5, 5, 2, 5, 2, 9, 2, 0, 1, 0, 1);
+    const created = jest.spyOn(fakes.random, 'create');
+    expect(getlistindice(10)).toEqual([9, 0, 5, 2]);
+    expect(created).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([[0], [1], [2], [3]])(
+    'the first answer is never bank position 0 (first pick at display position %i)',
+    async (firstPick) => {
+      const { state, fakes } = await openQuiz({ list: players(4) });
+      // Proposals [0, 1, 2, 3] in that order; then the answer's picks.
+      fakes.random.queue(0, 1, 2, 3, 3, 2, 1, firstPick, 2);
+      drawOnce(state);
+      expect(state.indices).toEqual([0, 1, 2, 3]);
+      expect(state.answerIndex).toBe(firstPick === 0 ? 2 : firstPick);
+      expect(state.previousAnswerIndex).toBe(state.answerIndex);
+    },
+  );
+
+  it('two consecutive questions never share the answer position', async () => {
+    const { state, fakes } = await openQuiz({ list: players(8) });
+    fakes.random.queue(4, 5, 6, 7, 3, 2, 1, 1);
+    drawOnce(state);
+    expect(state.answerIndex).toBe(5);
+    // Same four again; the pick of 5 is refused, 7 taken.
+    fakes.random.queue(4, 5, 6, 7, 3, 2, 1, 1, 1, 3);
+    await playRound(state);
+    expect(state.answerIndex).toBe(7);
+  });
+
+  it('with exactly four players every question proposes all four, answer never repeated', async () => {
+    const { state } = await openQuiz({ list: players(4) });
+    drawOnce(state);
+    const orders = new Set<string>();
+    for (let question = 0; question < 40; question++) {
+      expect([...state.indices].sort()).toEqual([0, 1, 2, 3]);
+      orders.add(state.indices.join());
+      const previous = state.answerIndex;
+      await playRound(state, question % 2 === 0);
+      expect(state.answerIndex).not.toBe(previous);
+    }
+    expect(orders.size).toBeGreaterThan(1);
+  });
+
+  it('two players of the same name: only the answer position scores', async () => {
+    const list = [...players(3), { name: 'P0', url: 'https://photos.test/twin.jpg', ligue: '1' }];
+    const { state, fakes } = await openQuiz({ list });
+    fakes.random.queue(0, 1, 2, 3, 3, 2, 1, 3);
+    drawOnce(state);
+    expect(state.answerIndex).toBe(3);
+    await state.answer(0);
+    expect(state.score).toBe(-1);
+    expect(state.pressed).toEqual([true, false, false, false]);
+  });
+});
+
+describe('answering', () => {
+  it('a wrong answer at 0 stores -1, and the score keeps going down', async () => {
+    const { state, fakes } = await openQuiz({ storedPrefs: { point: 0 } });
+    drawOnce(state);
+    const prefs = await fakes.preferences();
+    await playRound(state, false);
+    expect(state.score).toBe(-1);
+    expect(prefs.getInt(PrefKeys.point)).toBe(-1);
+    await playRound(state, false);
+    await playRound(state, false);
+    expect(prefs.getInt(PrefKeys.point)).toBe(-3);
+  });
+
+  it('a right answer adds the points to the stored score', async () => {
+    const { state, fakes } = await openQuiz({ storedPrefs: { point: 40 } });
+    drawOnce(state);
+    await playRound(state);
+    expect((await fakes.preferences()).getInt(PrefKeys.point)).toBe(42);
+  });
+
+  it('taps after answering change nothing', async () => {
+    const { state } = await openQuiz({ storedPrefs: { point: 10 } });
+    drawOnce(state);
+    const wrong = (state.indices.indexOf(state.answerIndex) + 1) % 4;
+    await state.answer(wrong);
+    const after = { score: state.score, count: state.answerCount, pressed: [...state.pressed] };
+    for (let k = 0; k < 4; k++) await state.answer(k);
+    expect({ score: state.score, count: state.answerCount, pressed: state.pressed }).toEqual(after);
+    expect(after).toEqual({ score: 9, count: 1, pressed: [0, 1, 2, 3].map((k) => k === wrong) });
+  });
+
+  it('taps racing the wait for the store are scored once', async () => {
+    const { state } = await openQuiz({ storedPrefs: { point: 10 } });
+    drawOnce(state);
+    const good = state.indices.indexOf(state.answerIndex);
+    await Promise.all([state.answer(good), state.answer((good + 1) % 4), state.answer(good)]);
+    expect(state.score).toBe(12);
+    expect(state.answerCount).toBe(1);
+    expect(state.pressed.filter(Boolean)).toHaveLength(1);
+  });
+
+  it('each answer is one redraw', async () => {
+    const { state } = await openQuiz();
+    drawOnce(state);
+    const redraw = jest.fn();
+    state.subscribe(redraw);
+    await state.answer(0);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.nextQuestion();
+    expect(redraw).toHaveBeenCalledTimes(2);
+    expect(state.answered).toBe(false);
+    expect(state.pressed).toEqual([false, false, false, false]);
+  });
+
+  it('a second Next before the redraw does not skip a question', async () => {
+    const { state } = await openQuiz();
+    drawOnce(state);
+    await state.answer(0);
+    state.nextQuestion();
+    const question = [...state.indices];
+    state.nextQuestion();
+    expect(state.indices).toEqual(question);
+  });
+});
+
+describe('ad break cadence', () => {
+  const adBreaksOver = async (answers: number, storedPrefs: Record<string, number> = {}) => {
+    const { state, fakes } = await openQuiz({ storedPrefs });
+    drawOnce(state);
+    const breaks: number[] = [];
+    for (let n = 1; n <= answers; n++) {
+      const before = fakes.dialogs.opened.length;
+      await playRound(state);
+      if (fakes.dialogs.opened.length > before) breaks.push(n);
+    }
+    return breaks;
+  };
+
+  it.each([
+    ['the default', {}, [7, 14, 21]],
+    ['an interval of 3', { cb_entre_chaque_pub: 3 }, [3, 6, 9, 12, 15, 18, 21]],
+    ['an interval of 0', { cb_entre_chaque_pub: 0 }, []],
+    ['a negative interval', { cb_entre_chaque_pub: -7 }, []],
+  ])('with %s, Next opens an ad break after answers %j', async (_case, prefs, expected) => {
+    expect(await adBreaksOver(22, prefs)).toEqual(expected);
+  });
+
+  it('a new screen counts again from 0', async () => {
+    const { fakes } = await openQuiz();
+    const first = new _QuizPageState(1);
+    first.start();
+    await flushPromises();
+    drawOnce(first);
+    for (let n = 0; n < 5; n++) await playRound(first);
+    first.dispose();
+
+    const second = new _QuizPageState(1);
+    second.start();
+    await flushPromises();
+    drawOnce(second);
+    for (let n = 0; n < 6; n++) await playRound(second);
+    const before = fakes.dialogs.opened.length;
+    await playRound(second);
+    expect(second.answerCount).toBe(7);
+    expect(fakes.dialogs.opened.length).toBe(before + 1);
+  });
+
+});
+
+describe('start without a stored identifier', () => {
+  it('pushes two menus, shows the question only after both are gone, keeps the values read', async () => {
+    const { state, fakes, writes } = await openQuiz({
+      storedPrefs: { my_uid_key: '', point: 2000, cb_entre_chaque_pub: 4 },
+    });
+    expect(fakes.screens.pushed.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }, { name: 'MenuPage' }]);
+    expect(state.deliveredText).toBeUndefined();
+
+    // The menus create an identifier and change the score meanwhile.
+    const prefs = await fakes.preferences();
+    void prefs.setString(PrefKeys.uid, 'new-uid');
+    void prefs.setInt(PrefKeys.point, 5);
+
+    fakes.screens.back();
+    await flushPromises();
+    expect(state.deliveredText).toBeUndefined();
+    fakes.screens.back();
+    await flushPromises();
+    expect(state.deliveredText).toBe(JSON.stringify(players(10)));
+    expect({ score: state.score, uid: state.uid, adInterval: state.adInterval }).toEqual({
+      score: 2000,
+      uid: '',
+      adInterval: 4,
+    });
+    expect(writes).toEqual([]);
+
+    drawOnce(state);
+    state.score = 4000;
+    await state.answer(0);
+    state.nextQuestion();
+    await flushPromises();
+    expect(writes).toEqual([]);
+  });
+
+  it('with an identifier stored, pushes nothing and publishes a score above 1800 twice', async () => {
+    const { state, fakes, writes } = await openQuiz({ storedPrefs: { point: 1801 } });
+    expect(fakes.screens.pushed).toEqual([]);
+    expect(state.deliveredText).toBeDefined();
+    const record = { path: 'rank/uid-1', kind: 'set', value: { name: 'Zizou', s: 1801, u: 'uid-1' } };
+    expect(writes).toEqual([record, record]);
+  });
+});
+
+describe('leaderboard writes', () => {
+  it.each([
+    ['1800 on opening', { point: 1800 }, 0],
+    ['an empty identifier', { point: 5000, my_uid_key: '' }, 0],
+    ['an identifier that is a path', { point: 5000, my_uid_key: 'a/b' }, 0],
+    ['an identifier with a dot', { point: 5000, my_uid_key: 'a.b' }, 0],
+  ])('nothing is written with %s', async (_case, storedPrefs) => {
+    const { state, writes, fakes } = await openQuiz({ storedPrefs });
+    fakes.screens.back();
+    fakes.screens.back();
+    await flushPromises();
+    drawOnce(state);
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual([]);
+  });
+
+  it.each([
+    [3498, []],
+    [3499, [{ path: 'rank/uid-1', kind: 'update', value: { s: 3501 } }]],
+  ])('a right answer from %i, then Next, writes %j', async (start, expected) => {
+    const { state, writes } = await openQuiz({ storedPrefs: { point: start } });
+    drawOnce(state);
+    writes.length = 0;
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual(expected);
+  });
+
+  it('a failed write is dropped', async () => {
+    const { state, fakes } = await openQuiz({ storedPrefs: { point: 9000 } });
+    drawOnce(state);
+    jest.spyOn(state.dbRoot, 'child').mockImplementation(() => {
+      throw new Error('offline');
+    });
+    await expect(state.setscore('uid-1', 'Zizou', 9000)).resolves.toBeUndefined();
+    await state.answer(0);
+    expect(() => state.nextQuestion()).not.toThrow();
+    expect(fakes.screens.pushed).toEqual([]);
+  });
+});
+
+describe('store problems', () => {
+  it('a store that cannot be opened leaves the screen loading', async () => {
+    await openQuiz();
+    overrideServices({ preferences: () => Promise.reject(new Error('no store')) });
+    const state = new _QuizPageState(1);
+    state.start();
+    await flushPromises();
+    expect(state.deliveredText).toBeUndefined();
+  });
+
+  it('a score beyond what the store can hold is kept on screen', async () => {
+    const { state, fakes } = await openQuiz({ storedPrefs: { point: Number.MAX_SAFE_INTEGER } });
+    drawOnce(state);
+    await playRound(state);
+    expect(state.score).toBe(Number.MAX_SAFE_INTEGER + 2);
+    expect((await fakes.preferences()).getInt(PrefKeys.point)).toBe(Number.MAX_SAFE_INTEGER);
+  });
+});

@@ -1,0 +1,15 @@
+export const LABEL_MAX_SIZE = 20;
+export const LABEL_MIN_SIZE = 12;
+
+/**
+ * One step of the label shrink: the size to try next, given the text's width measured at `size`.
+ * Returns `size` itself once the text fits or the floor is reached; the label is then cut.
+ */
+export function nextLabelSize(
+  size: number,
+  textWidth: number,
+  availableWidth: number,
+  minSize: number = LABEL_MIN_SIZE,
+): number {
+  return textWidth > availableWidth && size > minSize ? size - 1 : size;
+}

@@ -1,0 +1,90 @@
+import type { DbRef } from '../../platform/database/Database';
+import type { RemoteApps } from '../../platform/services';
+import {
+  type FakeServices,
+  flushPromises,
+  installFakeServices,
+} from '../../platform/testing/fakeServices';
+import { _QuizPageState } from '../_QuizPageState';
+
+export interface StoredPlayer {
+  name: string;
+  url: string;
+  ligue: unknown;
+}
+
+/** `count` players of one league, named `${prefix}0`, `${prefix}1`, … */
+export function players(count: number, ligue: unknown = '1', prefix = 'P'): StoredPlayer[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${prefix}${i}`,
+    url: `https://photos.test/${prefix}${i}.jpg`,
+    ligue,
+  }));
+}
+
+export interface RecordedWrite {
+  path: string;
+  kind: 'set' | 'update';
+  value: unknown;
+}
+
+/** A database root that records the writes made through it. */
+export function recordingDatabase(): { writes: RecordedWrite[]; remoteApps: RemoteApps } {
+  const writes: RecordedWrite[] = [];
+  const refAt = (path: string): DbRef =>
+    ({
+      child: (name: string) => refAt(path === '' ? name : `${path}/${name}`),
+      set: async (value: unknown) => {
+        writes.push({ path, kind: 'set', value });
+      },
+      update: async (value: unknown) => {
+        writes.push({ path, kind: 'update', value });
+      },
+    }) as unknown as DbRef;
+  return {
+    writes,
+    remoteApps: { initializeDefault: async () => {}, databaseRoot: () => refAt('') },
+  };
+}
+
+export const STORED_IDENTITY = { my_uid_key: 'uid-1', my_pseudo_key: 'Zizou' };
+
+/**
+ * Installs fakes with a stored identity and player list, opens a quiz screen's state, and lets
+ * its start run. Pass `storedPrefs` to replace or add stored values.
+ */
+export async function openQuiz(
+  options: {
+    leagueId?: number;
+    list?: StoredPlayer[] | string;
+    storedPrefs?: Record<string, string | number>;
+  } = {},
+): Promise<{ state: _QuizPageState; fakes: FakeServices; writes: RecordedWrite[] }> {
+  const database = recordingDatabase();
+  const list = options.list ?? players(10);
+  const fakes = installFakeServices({
+    storedPrefs: {
+      ...STORED_IDENTITY,
+      S_json: typeof list === 'string' ? list : JSON.stringify(list),
+      ...options.storedPrefs,
+    },
+    overrides: { remoteApps: database.remoteApps },
+  });
+  const state = new _QuizPageState(options.leagueId ?? 1);
+  state.start();
+  await flushPromises();
+  return { state, fakes, writes: database.writes };
+}
+
+/** What the screen does at its first drawing once the text has arrived. */
+export function drawOnce(state: _QuizPageState): void {
+  if (state.deliveredText === undefined) throw new Error('the player list has not been delivered');
+  state.buildBank(state.deliveredText);
+}
+
+/** One answer then Next, tapping the answer or a wrong proposal. */
+export async function playRound(state: _QuizPageState, right = true): Promise<void> {
+  const answerPosition = state.indices.indexOf(state.answerIndex);
+  await state.answer(right ? answerPosition : (answerPosition + 1) % 4);
+  state.nextQuestion();
+}

@@ -1,0 +1,107 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { asyncStorageBackend } from '../asyncStorageBackend';
+import { PrefKeys } from '../keys';
+import { MemoryPreferenceBackend } from '../memoryBackend';
+import { type PreferenceBackend, PreferenceTypeError, preferenceStoreProvider } from '../PreferenceStore';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+/** A backend whose saves never finish, so anything read back can only come from memory. */
+function stalledBackend(): PreferenceBackend {
+  return { loadAll: async () => ({}), save: () => new Promise(() => undefined) };
+}
+
+describe('preference store', () => {
+  it('holds nothing on a fresh installation, so every reader falls back to its default', async () => {
+    const store = await preferenceStoreProvider(new MemoryPreferenceBackend())();
+    for (const key of Object.values(PrefKeys)) {
+      expect([key, store.getString(key), store.getInt(key)]).toEqual([key, undefined, undefined]);
+    }
+  });
+
+  it('gives every caller the same store and loads the stored values once', async () => {
+    const backend = new MemoryPreferenceBackend({ 't:S_json': '[]' });
+    const loadAll = jest.spyOn(backend, 'loadAll');
+    const obtain = preferenceStoreProvider(backend);
+    const [first, second] = await Promise.all([obtain(), obtain()]);
+    expect(second).toBe(first);
+    expect(await obtain()).toBe(first);
+    expect(loadAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a write to the very next read, before it is persisted, to every holder of the store', async () => {
+    const obtain = preferenceStoreProvider(stalledBackend());
+    const store = await obtain();
+    void store.setInt(PrefKeys.point, 12);
+    void store.setString(PrefKeys.pseudo, 'Zed');
+    expect(store.getInt(PrefKeys.point)).toBe(12);
+    expect((await obtain()).getString(PrefKeys.pseudo)).toBe('Zed');
+  });
+
+  it.each([
+    ['a negative score', -42],
+    ['the most negative safe score', -Number.MAX_SAFE_INTEGER],
+    ['the greatest safe score', Number.MAX_SAFE_INTEGER],
+    ['zero', 0],
+  ])('keeps %s across a restart', async (_case, score) => {
+    const backend = new MemoryPreferenceBackend();
+    const store = await preferenceStoreProvider(backend)();
+    await store.setInt(PrefKeys.point, score);
+    const restarted = await preferenceStoreProvider(backend)();
+    expect(restarted.getInt(PrefKeys.point)).toBe(score);
+  });
+
+  it.each([
+    ['beyond the safe range', 2 ** 53],
+    ['below the safe range', -(2 ** 53)],
+    ['a fraction', 1.5],
+    ['not a number', NaN],
+    ['infinite', Infinity],
+  ])('refuses an integer that is %s and keeps the value it had', async (_case, value) => {
+    const backend = new MemoryPreferenceBackend({ 'i:point': '7' });
+    const store = await preferenceStoreProvider(backend)();
+    expect(() => store.setInt(PrefKeys.point, value)).toThrow(PreferenceTypeError);
+    expect(store.getInt(PrefKeys.point)).toBe(7);
+    expect(backend.saved['i:point']).toBe('7');
+  });
+
+  it('keeps texts and integers apart under the same key', async () => {
+    const store = await preferenceStoreProvider(new MemoryPreferenceBackend())();
+    await store.setString(PrefKeys.point, '5');
+    await store.setInt(PrefKeys.pseudo, 3);
+    expect(store.getInt(PrefKeys.point)).toBeUndefined();
+    expect(store.getString(PrefKeys.pseudo)).toBeUndefined();
+    expect(store.getString(PrefKeys.point)).toBe('5');
+    expect(store.getInt(PrefKeys.pseudo)).toBe(3);
+  });
+
+  it('keeps a write visible when persisting it fails, without an unhandled rejection', async () => {
+    const failing: PreferenceBackend = {
+      loadAll: async () => ({}),
+      save: () => Promise.reject(new Error('disk full')),
+    };
+    const store = await preferenceStoreProvider(failing)();
+    await expect(store.setString(PrefKeys.playersText, '[]')).resolves.toBeUndefined();
+    expect(store.getString(PrefKeys.playersText)).toBe('[]');
+  });
+});
+
+describe('AsyncStorage backing', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it('persists both kinds across a restart and ignores keys that are not the game’s', async () => {
+    await AsyncStorage.setItem('someone-else', 'x');
+    const store = await preferenceStoreProvider(asyncStorageBackend)();
+    await store.setString(PrefKeys.playersText, '[{"name":"Zoë"}]');
+    await store.setInt(PrefKeys.point, -3);
+
+    expect(await AsyncStorage.getItem('kickwise.t:S_json')).toBe('[{"name":"Zoë"}]');
+    const restarted = await preferenceStoreProvider(asyncStorageBackend)();
+    expect(restarted.getString(PrefKeys.playersText)).toBe('[{"name":"Zoë"}]');
+    expect(restarted.getInt(PrefKeys.point)).toBe(-3);
+    expect(restarted.getString('someone-else')).toBeUndefined();
+  });
+});

@@ -1,0 +1,45 @@
+import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
+import { createForegroundListener } from './foregroundListener';
+import { notifeeLocalNotifications } from './localNotifications.native';
+import { firebaseMessagingClient } from './messagingClient.native';
+import { createNotificationIds } from './notificationIds';
+import type { LocalNotifications } from './PushPlatform';
+import { setUpPush } from './setUp';
+
+export { channel } from './channel';
+
+/** The process-wide local-notification service, obtained at start-up. */
+export let localNotifications: LocalNotifications | null = null;
+
+function setUpService(): LocalNotifications {
+  if (!localNotifications) throw new Error('Push notifications used before start-up set them up');
+  return localNotifications;
+}
+
+export async function setUpPushNotifications(): Promise<void> {
+  localNotifications = notifeeLocalNotifications();
+  await setUpPush(
+    firebaseMessagingClient(),
+    localNotifications,
+    _firebaseMessagingBackgroundHandler,
+  );
+}
+
+export function subscribeForegroundMessages(): void {
+  const listener = createForegroundListener(
+    setUpService(),
+    createNotificationIds(Date.now()),
+    Date.now,
+  );
+  firebaseMessagingClient().onMessage(listener);
+}
+
+let permissionAsked = false;
+
+/** Asks once per process; the answer changes nothing in the game, so failures are dropped. */
+export async function askNotificationPermission(): Promise<void> {
+  const service = setUpService();
+  if (permissionAsked) return;
+  permissionAsked = true;
+  await service.requestPermission().catch(() => {});
+}

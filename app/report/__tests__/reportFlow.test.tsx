@@ -1,0 +1,170 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { resetServices } from '../../platform/services';
+import {
+  flushPromises,
+  installFakeServices,
+  testSettings,
+  type FakeDialog,
+  type FakeServices,
+} from '../../platform/testing/fakeServices';
+import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError } from '../reportFlow';
+
+const NAME = 'Kylian Mbappé';
+const URL = 'https://photos.example/mbappe.jpg';
+
+let fakes: FakeServices;
+
+beforeEach(() => {
+  fakes = installFakeServices();
+});
+afterEach(resetServices);
+
+/** Opens the report dialog as the quiz does and draws it. */
+function openReport(): FakeDialog {
+  showPopUpError(NAME, URL, { dialogs: fakes.dialogs, bottomMessages: fakes.bottomMessages });
+  const dialog = fakes.dialogs.opened.at(-1)!;
+  render(<>{dialog.spec.render(() => dialog.close())}</>);
+  return dialog;
+}
+
+const tap = (role: 'radio' | 'button', name: string) =>
+  fireEvent.press(screen.getByRole(role, { name }));
+
+describe('report dialog', () => {
+  it('opens as a modal the barrier cannot close', () => {
+    const dialog = openReport();
+    expect(dialog.spec).toMatchObject({
+      dismissible: false,
+      barrierOpacity: 0.5,
+      transitionMs: 200,
+      accessibilityLabel: 'Report an error',
+    });
+    expect(dialog.isOpen).toBe(true);
+  });
+
+  it('reports choice 1 when no row was touched: nothing sent, "Report sent", closed', async () => {
+    const dialog = openReport();
+    tap('button', 'Report');
+    await flushPromises();
+    expect(fakes.http.requests).toEqual([]);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT]);
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it.each(['The image is not displayed', 'The person is not the right one'])(
+    'sends one mail-send request for "%s" and says "Report sent" once it is accepted',
+    async (reason) => {
+      const dialog = openReport();
+      tap('radio', reason);
+      tap('button', 'Report');
+      expect(dialog.isOpen).toBe(false);
+      // Nothing is claimed before the service has answered.
+      expect(fakes.bottomMessages.shown).toEqual([]);
+      await flushPromises();
+
+      expect(fakes.http.requests).toEqual([
+        {
+          url: 'http://mail.test/v3/mail/send',
+          headers: { Authorization: 'Bearer test-mail-key' },
+          body: {
+            personalizations: [{ to: [{ email: 'recipient@test.local' }] }],
+            from: { email: 'sender@test.local' },
+            subject: 'Kickwise',
+            content: [
+              {
+                type: 'text/plain',
+                value: `Ligue : ${reason}\nName : ${NAME}\n\n\nUrl : ${URL}`,
+              },
+            ],
+          },
+        },
+      ]);
+      // Key order of the body as SendGrid documents it.
+      expect(Object.keys(fakes.http.requests[0].body as object)).toEqual([
+        'personalizations',
+        'from',
+        'subject',
+        'content',
+      ]);
+      expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT]);
+    },
+  );
+
+  it('counts only the last choice', async () => {
+    openReport();
+    tap('radio', 'The person is not the right one');
+    tap('radio', 'I want a different image');
+    tap('button', 'Report');
+    await flushPromises();
+    expect(fakes.http.requests).toEqual([]);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT]);
+  });
+
+  it.each([
+    ['Cancel', 'Cancel'],
+    ['the close cross', 'Close'],
+  ])('%s sends nothing, shows nothing and closes', async (_what, button) => {
+    const dialog = openReport();
+    tap('radio', 'The image is not displayed');
+    tap('button', button);
+    await flushPromises();
+    expect(fakes.http.requests).toEqual([]);
+    expect(fakes.bottomMessages.shown).toEqual([]);
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it('starts again at choice 1 when reopened', async () => {
+    openReport();
+    tap('radio', 'The person is not the right one');
+    tap('button', 'Report');
+    await flushPromises();
+    screen.unmount();
+
+    openReport();
+    expect(screen.getByRole('radio', { checked: true })).toHaveAccessibleName(
+      'I want a different image',
+    );
+    tap('button', 'Report');
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(1);
+  });
+
+  it.each<[string, number | Error]>([
+    ['refused key (401)', 401],
+    ['rejected body (400)', 400],
+    ['server error (500)', 500],
+    ['network failure', new Error('fetch failed: Authorization: Bearer test-mail-key')],
+  ])('tells the player the report was not sent on a %s', async (_case, answer) => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      jest.spyOn(console, method).mockImplementation(() => {}),
+    );
+    fakes.http.answer = answer;
+    openReport();
+    tap('radio', 'The image is not displayed');
+    tap('button', 'Report');
+    await flushPromises();
+
+    expect(fakes.http.requests).toHaveLength(1);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
+    expect(fakes.bottomMessages.shown.join()).not.toContain(testSettings.mail.apiKey);
+    logged.forEach((spy) => {
+      expect(spy).not.toHaveBeenCalled();
+      spy.mockRestore();
+    });
+  });
+
+  it.each([
+    ['http://relay.test/', 'http://relay.test/v3/mail/send'],
+    ['https://relay.test/sendgrid//', 'https://relay.test/sendgrid/v3/mail/send'],
+  ])('sends under the base address %s', async (baseUrl, expected) => {
+    fakes = installFakeServices({
+      overrides: { settings: { ...testSettings, mail: { ...testSettings.mail, baseUrl } } },
+    });
+    openReport();
+    tap('radio', 'The image is not displayed');
+    tap('button', 'Report');
+    await flushPromises();
+    expect(fakes.http.requests.map((r) => r.url)).toEqual([expected]);
+  });
+});

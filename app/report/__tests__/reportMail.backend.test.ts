@@ -1,0 +1,79 @@
+/** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
+import { fetchHttpClient } from '../../platform/http/HttpClient';
+import { resetServices } from '../../platform/services';
+import { installFakeServices, testSettings } from '../../platform/testing/fakeServices';
+import { _sendAnalyticsEvent } from '../reportFlow';
+
+// The local backend is plain Node; its typings are not part of the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLocalBackend } = require('../../../backend/localBackend');
+
+interface LocalBackend {
+  mediaUrl: string;
+  sentMail(): unknown[];
+  close(): Promise<void>;
+}
+
+const SINK_KEY = 'SG.sink-key.for-tests';
+let backend: LocalBackend;
+const expoFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+  backend = await startLocalBackend({ mailApiKey: SINK_KEY, dbPort: 0, mediaPort: 0 });
+});
+afterAll(async () => {
+  globalThis.fetch = expoFetch;
+  await backend.close();
+});
+afterEach(resetServices);
+
+function useSink(apiKey: string): void {
+  installFakeServices({
+    overrides: {
+      http: fetchHttpClient,
+      settings: {
+        ...testSettings,
+        mail: { ...testSettings.mail, apiKey, baseUrl: `${backend.mediaUrl}/` },
+      },
+    },
+  });
+}
+
+describe('report mail through the local mail sink', () => {
+  it('is accepted and kept with its exact subject and body', async () => {
+    useSink(SINK_KEY);
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent(
+        'Erling Haaland',
+        'http://127.0.0.1/photos/haaland.png',
+        'The image is not displayed',
+      ),
+    ).resolves.toBe(true);
+
+    expect(backend.sentMail().slice(before)).toEqual([
+      {
+        personalizations: [{ to: [{ email: 'recipient@test.local' }] }],
+        from: { email: 'sender@test.local' },
+        subject: 'Kickwise',
+        content: [
+          {
+            type: 'text/plain',
+            value:
+              'Ligue : The image is not displayed\nName : Erling Haaland\n\n\nUrl : http://127.0.0.1/photos/haaland.png',
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('reports a refused key as not accepted, and the sink keeps nothing', async () => {
+    useSink('SG.wrong-key.x');
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent('A', 'http://x/a.png', 'The person is not the right one'),
+    ).resolves.toBe(false);
+    expect(backend.sentMail()).toHaveLength(before);
+  });
+});

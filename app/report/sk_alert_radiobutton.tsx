@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { StateHolder, useStateHolder } from '../ui/StateHolder';
+import { colors } from '../ui/theme';
+import type { SKAlertModel } from './sk_alert_model';
+
+/** Selection and buttons of one opening of the radio dialog. */
+export class SKAlertRadioButtonState extends StateHolder {
+  selectedValue = 1;
+  selectedChoice: string;
+
+  constructor(
+    readonly model: SKAlertModel,
+    private readonly close: () => void,
+  ) {
+    super();
+    // The text must belong to the number shown as selected.
+    this.selectedChoice = [...model.choices].find(([, value]) => value === 1)?.[0] ?? '';
+  }
+
+  isSelected(choice: string): boolean {
+    return this.model.choices.get(choice) === this.selectedValue;
+  }
+
+  select(choice: string): void {
+    const value = this.model.choices.get(choice);
+    if (value === undefined) return;
+    this.setState(() => {
+      this.selectedChoice = choice;
+      this.selectedValue = value;
+    });
+  }
+
+  confirm(): void {
+    this.model.confirmAction(this.selectedChoice);
+    this.close();
+  }
+
+  cancel(): void {
+    this.model.cancelAction(this.model.cancelLabel);
+    this.close();
+  }
+
+  dismiss(): void {
+    this.close();
+  }
+}
+
+export function SKAlertRadioButton({ model, close }: { model: SKAlertModel; close: () => void }) {
+  const [created] = useState(() => new SKAlertRadioButtonState(model, close));
+  const state = useStateHolder(created);
+  return (
+    <View style={[styles.card, { borderRadius: model.cornerRadius }]}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.headlineRow}>
+          <Text
+            accessibilityRole="header"
+            style={[styles.headline, { color: model.headlineColor }]}
+          >
+            {model.headline}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            hitSlop={12}
+            onPress={() => state.dismiss()}
+          >
+            <Text style={styles.cross}>✕</Text>
+          </Pressable>
+        </View>
+        <View style={styles.divider} />
+        <View accessibilityRole="radiogroup">
+          {[...model.choices.keys()].map((choice) => (
+            <RadioRow
+              key={choice}
+              label={choice}
+              selected={state.isSelected(choice)}
+              onPress={() => state.select(choice)}
+            />
+          ))}
+        </View>
+        <View style={styles.buttons}>
+          <DialogButton
+            label={model.cancelLabel}
+            color={model.cancelColor}
+            labelColor={model.cancelLabelColor}
+            radius={model.cornerRadius}
+            onPress={() => state.cancel()}
+          />
+          <DialogButton
+            label={model.confirmLabel}
+            color={model.confirmColor}
+            labelColor={model.confirmLabelColor}
+            radius={model.cornerRadius}
+            onPress={() => state.confirm()}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function RadioRow(props: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      accessibilityLabel={props.label}
+      accessibilityState={{ checked: props.selected }}
+      onPress={props.onPress}
+      style={styles.radioRow}
+    >
+      <View style={[styles.radioOuter, props.selected && styles.radioOuterSelected]}>
+        {props.selected ? <View style={styles.radioInner} /> : null}
+      </View>
+      <Text style={styles.radioLabel}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+function DialogButton(props: {
+  label: string;
+  color: SKAlertModel['confirmColor'];
+  labelColor: SKAlertModel['confirmLabelColor'];
+  radius: number;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={[styles.button, { backgroundColor: props.color, borderRadius: props.radius }]}
+    >
+      <Text style={[styles.buttonLabel, { color: props.labelColor }]}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.white,
+    width: '90%',
+    maxWidth: 420,
+    maxHeight: '90%',
+    alignSelf: 'center',
+    overflow: 'hidden',
+  },
+  content: { padding: 16 },
+  headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  headline: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
+  cross: { fontSize: 18, color: colors.darkGrey, paddingLeft: 12 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.darkGrey,
+    marginVertical: 12,
+  },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  radioOuter: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.darkGrey,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  radioOuterSelected: { borderColor: colors.primary },
+  radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  radioLabel: { fontSize: 15, color: colors.black, flexShrink: 1 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 18 },
+  buttonLabel: { fontSize: 15, fontWeight: '600' },
+});

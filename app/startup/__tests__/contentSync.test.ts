@@ -1,0 +1,205 @@
+/** @jest-environment node */
+import { deleteApp, getApp, setLogLevel } from 'firebase/app';
+import { goOffline } from 'firebase/database';
+
+import { type LocalBackend, startLocalBackend } from '../../../backend/localBackend';
+import { firebaseRemoteApps } from '../../platform/database/firebaseRemoteApps';
+import { resetServices } from '../../platform/services';
+import { type FakeServices, installFakeServices } from '../../platform/testing/fakeServices';
+import { runStartup } from '../runStartup';
+
+// Deliberately unlike anything the synchroniser would build: spaces, a numeric league, a
+// trailing line feed. It must reach S_json as it stands.
+const ASSET = '[ {"name": "Asset Player", "url": "http://a/1.png", "ligue": 1} ]\n';
+
+const PLAYER = { name: 'Hugo', url: 'http://x/hugo.png', ligue: '1' };
+const PLAYER_TEXT = '{"name":"Hugo","url":"http://x/hugo.png","ligue":"1"}';
+const OTHER_APP = { image: 'http://x/tile.png', url: 'http://store/app' };
+const OTHER_APP_TEXT = '{"image":"http://x/tile.png","url":"http://store/app"}';
+
+type Stored = Record<string, string>;
+
+interface StartResult {
+  /** Text preferences after start-up, read through the store as the game reads them. */
+  prefs: Stored;
+  /** Keys in the order their writes reached the backing storage. */
+  writes: string[];
+}
+
+let backend: LocalBackend | undefined;
+let appCount = 0;
+
+beforeAll(() => setLogLevel('silent'));
+
+afterEach(async () => {
+  await backend?.close();
+  backend = undefined;
+  resetServices();
+});
+
+/** Runs the whole start-up once against a local backend holding `tree`. */
+async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Promise<StartResult> {
+  backend ??= await startLocalBackend({ seed: tree });
+  const appName = `sync-${++appCount}`;
+  const remoteApps = firebaseRemoteApps({ host: '127.0.0.1', port: backend.dbPort }, appName);
+  const fakes: FakeServices = installFakeServices({
+    storedPrefs: stored,
+    playerListAsset: ASSET,
+    overrides: { remoteApps },
+  });
+  const writes: string[] = [];
+  const save = fakes.preferenceBackend.save.bind(fakes.preferenceBackend);
+  fakes.preferenceBackend.save = (key, raw) => {
+    writes.push(key.replace(/^t:/, ''));
+    return save(key, raw);
+  };
+  let shellStarted = false;
+  try {
+    await runStartup({
+      bindToolkit: () => undefined,
+      setUpPushNotifications: async () => undefined,
+      initializeAds: async () => undefined,
+      runShell: () => (shellStarted = true),
+      startupFailed: (error) => {
+        throw error;
+      },
+    });
+  } finally {
+    const db = remoteApps.database.firebaseDatabase;
+    if (db) goOffline(db);
+    await deleteApp(getApp(appName));
+  }
+  expect(shellStarted).toBe(true);
+  const store = await fakes.preferences();
+  const prefs: Stored = {};
+  for (const key of ['S_versions', 'S_json', 'S_versions_other_app', 'S_json_otherapp']) {
+    const value = store.getString(key);
+    if (value !== undefined) prefs[key] = value;
+  }
+  return { prefs, writes };
+}
+
+describe('list texts built from the database', () => {
+  // Expected texts are written out by hand: only ", \ and U+0000–U+001F may be escaped.
+  it.each([
+    ['quotation mark and reverse solidus', { name: 'Le "Roi" \\o/', url: 'http://x/a\\b.png', ligue: '1' },
+      String.raw`{"name":"Le \"Roi\" \\o/","url":"http://x/a\\b.png","ligue":"1"}`],
+    ['control characters', { name: 'tab\there\nnew\r\u0001\u001f', url: 'u', ligue: '2' },
+      String.raw`{"name":"tab\there\nnew\r\u0001\u001f","url":"u","ligue":"2"}`],
+    ['DEL and U+0020 are not control characters here', { name: '\u007f ', url: 'u', ligue: '2' },
+      '{"name":"\u007f ","url":"u","ligue":"2"}'],
+    ['non-ASCII and emoji unchanged', { name: 'Zoë Müller ⚽ 🇫🇷 Łódź', url: 'http://x/é.png', ligue: '3' },
+      '{"name":"Zoë Müller ⚽ 🇫🇷 Łódź","url":"http://x/é.png","ligue":"3"}'],
+    ['U+2028 and U+2029 unchanged', { name: 'a\u2028b\u2029c', url: 'u', ligue: '4' },
+      '{"name":"a\u2028b\u2029c","url":"u","ligue":"4"}'],
+    ['numeric league stored as a JSON string', { name: 'N', url: 'u', ligue: 3 },
+      '{"name":"N","url":"u","ligue":"3"}'],
+    ['members in fixed order, extra members left out', { ligue: '5', extra: 'x', url: 'u', name: 'N' },
+      '{"name":"N","url":"u","ligue":"5"}'],
+  ])('player record: %s', async (_case, record, expected) => {
+    const { prefs } = await startWith(
+      { maj: '2', maj_other_app: '1', bdd: { p1: record }, otherapp: {} },
+      { S_versions: '1', S_json: '[]', S_versions_other_app: '1', S_json_otherapp: '[]' },
+    );
+    expect(prefs.S_json).toBe(`[${expected}]`);
+    expect(prefs.S_versions).toBe('2');
+  });
+
+  it.each([
+    ['missing node', null, '[]'],
+    ['records in the order of their keys', { b: { ...PLAYER, name: 'B' }, a: { ...PLAYER, name: 'A' } },
+      `[${PLAYER_TEXT.replace('Hugo"', 'A"')},${PLAYER_TEXT.replace('Hugo"', 'B"')}]`],
+    ['stops at a record without "url" in the middle',
+      { a: PLAYER, b: { name: 'No url', ligue: '1' }, c: PLAYER }, `[${PLAYER_TEXT}]`],
+    ['stops at a child that is not an object', { a: PLAYER, b: 'just a text', c: PLAYER }, `[${PLAYER_TEXT}]`],
+    ['first child unreadable gives an empty list', { a: { name: 'x', url: 'y' }, b: PLAYER }, '[]'],
+  ])('player list: %s', async (_case, bdd, expected) => {
+    const { prefs } = await startWith(
+      { maj: 9, maj_other_app: '1', bdd, otherapp: {} },
+      { S_versions: '8', S_json: '[]', S_versions_other_app: '1', S_json_otherapp: '[]' },
+    );
+    // The shorter list is stored all the same, with the new marker.
+    expect(prefs).toMatchObject({ S_versions: '9', S_json: expected });
+  });
+
+  it.each([
+    ['missing node', null, '[]'],
+    ['escaped like the player list', { a: { url: 'http://s/"x"', image: 'ünï\\' } },
+      String.raw`[{"image":"ünï\\","url":"http://s/\"x\""}]`],
+    ['stops at a record without "image"', { a: OTHER_APP, b: { url: 'u' }, c: OTHER_APP }, `[${OTHER_APP_TEXT}]`],
+  ])('other-apps list: %s', async (_case, otherapp, expected) => {
+    const { prefs } = await startWith(
+      { maj: '1', maj_other_app: 4, bdd: {}, otherapp },
+      { S_versions: '1', S_json: '[]', S_versions_other_app: '3', S_json_otherapp: '[]' },
+    );
+    expect(prefs).toMatchObject({ S_versions_other_app: '4', S_json_otherapp: expected });
+  });
+});
+
+describe('when the lists are replaced', () => {
+  const tree = { maj: 7, maj_other_app: 3, bdd: { a: PLAYER }, otherapp: { a: OTHER_APP } };
+
+  it('seeds a first launch from the asset, unchanged and under the current marker, and reads "otherapp"', async () => {
+    const { prefs, writes } = await startWith(tree);
+    expect(prefs).toEqual({
+      S_versions: '7',
+      S_json: ASSET,
+      S_versions_other_app: '3',
+      S_json_otherapp: `[${OTHER_APP_TEXT}]`,
+    });
+    // Each marker is written before its list.
+    expect(writes).toEqual(['S_versions', 'S_json', 'S_versions_other_app', 'S_json_otherapp']);
+  });
+
+  it('writes nothing when both markers match and both lists are stored', async () => {
+    const stored = { S_versions: '7', S_json: '["kept"]', S_versions_other_app: '3', S_json_otherapp: '["kept too"]' };
+    const { prefs, writes } = await startWith(tree, stored);
+    expect(writes).toEqual([]);
+    expect(prefs).toEqual(stored);
+  });
+
+  it('takes the asset again when the marker matches but no player list is stored', async () => {
+    const { prefs } = await startWith(tree, {
+      S_versions: '7',
+      S_json: '',
+      S_versions_other_app: '3',
+      S_json_otherapp: '["kept"]',
+    });
+    expect(prefs).toMatchObject({ S_versions: '7', S_json: ASSET, S_json_otherapp: '["kept"]' });
+  });
+
+  it('rebuilds the player list from "bdd" when the marker changed, without the asset', async () => {
+    const { prefs } = await startWith(tree, {
+      S_versions: '6',
+      S_json: '["old"]',
+      S_versions_other_app: '3',
+      S_json_otherapp: '["kept"]',
+    });
+    expect(prefs).toEqual({
+      S_versions: '7',
+      S_json: `[${PLAYER_TEXT}]`,
+      S_versions_other_app: '3',
+      S_json_otherapp: '["kept"]',
+    });
+  });
+
+  it('reads "otherapp" when its marker matches but no other-apps list is stored', async () => {
+    const { prefs } = await startWith(tree, {
+      S_versions: '7',
+      S_json: '["kept"]',
+      S_versions_other_app: '3',
+      S_json_otherapp: '',
+    });
+    expect(prefs.S_json_otherapp).toBe(`[${OTHER_APP_TEXT}]`);
+  });
+
+  it('stores "null" as the marker while "maj" is missing, and skips on later starts', async () => {
+    const { maj: _gone, ...withoutMaj } = tree;
+    const first = await startWith(withoutMaj);
+    expect(first.prefs).toMatchObject({ S_versions: 'null', S_json: ASSET });
+
+    const second = await startWith(withoutMaj, first.prefs);
+    expect(second.writes).toEqual([]);
+    expect(second.prefs).toEqual(first.prefs);
+  });
+});

@@ -1,0 +1,315 @@
+/** @jest-environment node */
+import type { DataSnapshot } from 'firebase/database';
+
+import { type DbRef, DbSnapshot } from '../../platform/database/Database';
+import { PreferenceStore } from '../../platform/preferences/PreferenceStore';
+import { overrideServices, type RemoteApps, resetServices } from '../../platform/services';
+import { type FakeServices, flushPromises, installFakeServices } from '../../platform/testing/fakeServices';
+import { runStartup, type StartupSteps } from '../runStartup';
+import { STARTUP_READ_BOUND_MS } from '../StartupReader';
+
+const ASSET = '[{"name":"Asset","url":"http://a/1.png","ligue":"1"}]';
+const TREE = {
+  maj: 7,
+  maj_other_app: 3,
+  bdd: { a: { name: 'Db', url: 'http://d/1.png', ligue: 2 } },
+  otherapp: { a: { image: 'http://i/1.png', url: 'http://s/1' } },
+};
+const BDD_TEXT = '[{"name":"Db","url":"http://d/1.png","ligue":"2"}]';
+const OTHERAPP_TEXT = '[{"image":"http://i/1.png","url":"http://s/1"}]';
+
+/** `held` answers only when the test releases that path. */
+type ReadBehaviour = 'answer' | 'never' | 'fail' | 'held';
+
+/** A snapshot over a plain tree, enough for what start-up reads of it. */
+function snapshotOf(key: string | null, value: unknown): DataSnapshot {
+  const members = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+  return {
+    key,
+    val: () => value ?? null,
+    exists: () => value !== undefined && value !== null,
+    child: (name: string) => snapshotOf(name, members?.[name]),
+    forEach: (visit: (child: DataSnapshot) => boolean | void) =>
+      Object.keys(members ?? {}).some((name) => visit(snapshotOf(name, members![name])) === true),
+  } as unknown as DataSnapshot;
+}
+
+/** Database reads that log themselves and answer, fail or never answer as told per path. */
+function fakeRemoteApps(
+  log: string[],
+  tree: Record<string, unknown>,
+  reads: Record<string, ReadBehaviour> = {},
+  held = new Map<string, () => void>(),
+): RemoteApps {
+  const answer = (path: string) => new DbSnapshot(snapshotOf(path, tree[path]));
+  const node = (path: string) => ({
+    child: (name: string) => node(path ? `${path}/${name}` : name),
+    readOnce: () => {
+      log.push(`read ${path}`);
+      const behaviour = reads[path] ?? 'answer';
+      if (behaviour === 'never') return new Promise(() => undefined);
+      if (behaviour === 'fail') return Promise.reject(new Error('permission denied'));
+      if (behaviour === 'held') return new Promise((resolve) => held.set(path, () => resolve(answer(path))));
+      return Promise.resolve(answer(path));
+    },
+  });
+  return {
+    initializeDefault: async () => {
+      log.push('initializeDefault');
+    },
+    databaseRoot: () => {
+      log.push('databaseRoot');
+      return node('') as unknown as DbRef;
+    },
+  };
+}
+
+interface Run {
+  log: string[];
+  fakes: FakeServices;
+  done: Promise<void>;
+  release(path: string): void;
+  prefs(): Promise<Record<string, string | undefined>>;
+}
+
+function start(options: {
+  stored?: Record<string, string>;
+  reads?: Record<string, ReadBehaviour>;
+  remoteApps?: (log: string[]) => RemoteApps;
+  preferences?: () => Promise<PreferenceStore>;
+  steps?: Partial<StartupSteps>;
+}): Run {
+  const log: string[] = [];
+  const held = new Map<string, () => void>();
+  const fakes = installFakeServices({
+    storedPrefs: options.stored,
+    playerListAsset: ASSET,
+    overrides: {
+      remoteApps: options.remoteApps?.(log) ?? fakeRemoteApps(log, TREE, options.reads, held),
+    },
+  });
+  const { preferences, assets } = fakes;
+  overrideServices({
+    preferences: async () => {
+      log.push('preferences');
+      return (options.preferences ?? preferences)();
+    },
+    assets: {
+      readPlayerList: () => {
+        log.push('asset');
+        return assets.readPlayerList();
+      },
+    },
+  });
+  const steps: StartupSteps = {
+    bindToolkit: () => log.push('bind'),
+    setUpPushNotifications: async () => {
+      log.push('push');
+      await flushPromises();
+      log.push('push done');
+    },
+    initializeAds: async () => {
+      log.push('ads');
+      await flushPromises();
+      log.push('ads done');
+    },
+    runShell: () => log.push('shell'),
+    startupFailed: (error) => log.push(`failed: ${(error as Error).message}`),
+    ...options.steps,
+  };
+  return {
+    log,
+    fakes,
+    done: runStartup(steps),
+    release: (path) => held.get(path)!(),
+    async prefs() {
+      const store = await preferences();
+      const keys = ['S_versions', 'S_json', 'S_versions_other_app', 'S_json_otherapp'];
+      return Object.fromEntries(keys.map((key) => [key, store.getString(key)]));
+    },
+  };
+}
+
+/** Lets start-up run until it has logged `entry`, so the clock is advanced only once it waits. */
+async function reach(run: Run, entry: string): Promise<void> {
+  for (let i = 0; i < 20 && !run.log.includes(entry); i++) await flushPromises();
+  expect(run.log).toContain(entry);
+}
+
+let getString: jest.SpyInstance;
+let getInt: jest.SpyInstance;
+
+beforeEach(() => {
+  getString = jest.spyOn(PreferenceStore.prototype, 'getString');
+  getInt = jest.spyOn(PreferenceStore.prototype, 'getInt');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  resetServices();
+});
+
+describe('start-up order', () => {
+  it('runs every step in turn, each awaited, and starts the shell last', async () => {
+    const run = start({});
+    await run.done;
+    expect(run.log).toEqual([
+      'bind',
+      'initializeDefault',
+      'databaseRoot',
+      'preferences',
+      'read maj',
+      'asset',
+      'read maj_other_app',
+      'read otherapp',
+      'push',
+      'push done',
+      'ads',
+      'ads done',
+      'shell',
+    ]);
+  });
+
+  it('reads the four stored texts in order and none of the player keys', async () => {
+    const run = start({ stored: { point: '5', my_pseudo_key: 'Zed', my_uid_key: 'u' } });
+    await run.done;
+    expect(getString.mock.calls.map(([key]) => key)).toEqual([
+      'S_versions',
+      'S_versions_other_app',
+      'S_json',
+      'S_json_otherapp',
+    ]);
+    expect(getInt).not.toHaveBeenCalled();
+  });
+
+  it('makes one read per marker and nothing else when both lists are up to date', async () => {
+    const run = start({
+      stored: { S_versions: '7', S_json: '["a"]', S_versions_other_app: '3', S_json_otherapp: '["b"]' },
+    });
+    await run.done;
+    expect(run.log.filter((entry) => entry.startsWith('read') || entry === 'asset')).toEqual([
+      'read maj',
+      'read maj_other_app',
+    ]);
+  });
+
+  it('waits for a slow read before going on', async () => {
+    const run = start({ reads: { otherapp: 'held' } });
+    await reach(run, 'read otherapp');
+    await flushPromises();
+    expect(run.log.at(-1)).toBe('read otherapp');
+    run.release('otherapp');
+    await run.done;
+    expect(run.log.slice(-5)).toEqual(['push', 'push done', 'ads', 'ads done', 'shell']);
+    expect((await run.prefs()).S_json_otherapp).toBe(OTHERAPP_TEXT);
+  });
+});
+
+describe('start-up failures', () => {
+  it.each([
+    ['throws at once', () => {
+      throw new Error('duplicate app');
+    }],
+    ['rejects when awaited', async () => {
+      throw new Error('duplicate app');
+    }],
+  ])('goes on when the remote initialisation %s', async (_case, initializeDefault) => {
+    const run = start({
+      remoteApps: (log) => ({ ...fakeRemoteApps(log, TREE), initializeDefault }),
+    });
+    await run.done;
+    expect(run.log.slice(0, 2)).toEqual(['bind', 'databaseRoot']);
+    expect(run.log.at(-1)).toBe('shell');
+  });
+
+  it.each([
+    ['push set-up', { setUpPushNotifications: () => Promise.reject(new Error('no messaging')) }],
+    ['ads set-up', { initializeAds: () => Promise.reject(new Error('no ads')) }],
+    ['push set-up that throws at once', {
+      setUpPushNotifications: () => {
+        throw new Error('no messaging');
+      },
+    }],
+  ])('still starts the shell after a failed %s', async (_case, steps) => {
+    const run = start({ steps });
+    await run.done;
+    expect(run.log.at(-1)).toBe('shell');
+  });
+
+  it('reports a failure it cannot get round and never starts the shell', async () => {
+    const run = start({ preferences: () => Promise.reject(new Error('storage unavailable')) });
+    await run.done;
+    expect(run.log).toContain('failed: storage unavailable');
+    expect(run.log).not.toContain('shell');
+  });
+});
+
+describe('bounded wait for the database', () => {
+  it('seeds a first launch offline from the asset with an empty marker, after one bound', async () => {
+    const run = start({ reads: { maj: 'never', maj_other_app: 'never' } });
+    await reach(run, 'read maj');
+    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS - 1);
+    expect(run.log).not.toContain('shell');
+    await run.fakes.clock.advance(1);
+    await run.done;
+    // Once out of reach, the database is not asked again during this start.
+    expect(run.log).not.toContain('read maj_other_app');
+    expect(run.log.at(-1)).toBe('shell');
+    expect(await run.prefs()).toEqual({
+      S_versions: '',
+      S_json: ASSET,
+      S_versions_other_app: undefined,
+      S_json_otherapp: undefined,
+    });
+  });
+
+  it('keeps the stored lists when the markers do not answer', async () => {
+    const stored = { S_versions: '6', S_json: '["a"]', S_versions_other_app: '2', S_json_otherapp: '["b"]' };
+    const run = start({ stored, reads: { maj: 'never' } });
+    await reach(run, 'read maj');
+    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.done;
+    expect(await run.prefs()).toEqual(stored);
+    expect(run.log.at(-1)).toBe('shell');
+  });
+
+  it('stores nothing for a list whose records do not answer, marker included', async () => {
+    const stored = { S_versions: '6', S_json: '["a"]', S_versions_other_app: '2', S_json_otherapp: '["b"]' };
+    const run = start({ stored, reads: { bdd: 'never' } });
+    await reach(run, 'read bdd');
+    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.done;
+    expect(await run.prefs()).toEqual(stored);
+  });
+
+  it('treats a refused marker read as no answer without waiting, and still asks for the other list', async () => {
+    const run = start({ reads: { maj: 'fail' } });
+    await run.done;
+    expect(await run.prefs()).toEqual({
+      S_versions: '',
+      S_json: ASSET,
+      S_versions_other_app: '3',
+      S_json_otherapp: OTHERAPP_TEXT,
+    });
+  });
+
+  it('refreshes the asset list from "bdd" at the next start with network', async () => {
+    const offline = start({ reads: { maj: 'never', maj_other_app: 'never' } });
+    await reach(offline, 'read maj');
+    await offline.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await offline.done;
+    const stored = Object.fromEntries(
+      Object.entries(await offline.prefs()).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
+    resetServices();
+
+    const online = start({ stored });
+    await online.done;
+    expect(await online.prefs()).toEqual({
+      S_versions: '7',
+      S_json: BDD_TEXT,
+      S_versions_other_app: '3',
+      S_json_otherapp: OTHERAPP_TEXT,
+    });
+  });
+});

@@ -1,0 +1,58 @@
+import { services } from '../platform/services';
+import { ContentSynchroniser } from './contentSync';
+import { StartupReader } from './StartupReader';
+import { readStartupValues } from './StartupValues';
+
+/** The steps of start-up that belong to other parts of the game. */
+export interface StartupSteps {
+  /** Binds the UI toolkit to the platform; comes before every other platform call. */
+  bindToolkit(): void;
+  /** Background handler, notification channel, foreground presentation options. */
+  setUpPushNotifications(): Promise<void>;
+  /** Ads SDK with its test devices, then the app-open advertisement. */
+  initializeAds(): Promise<void>;
+  /** Shows the shell; the first screen appears only now. */
+  runShell(): void;
+  /** A step without a way round failed: the shell cannot start. */
+  startupFailed(error: unknown): void;
+}
+
+/** Runs start-up once: every step awaited before the next, the shell last. */
+export async function runStartup(steps: StartupSteps): Promise<void> {
+  steps.bindToolkit();
+  try {
+    await bringUpServices(steps);
+  } catch (error) {
+    steps.startupFailed(error);
+    return;
+  }
+  steps.runShell();
+}
+
+async function bringUpServices(steps: StartupSteps): Promise<void> {
+  try {
+    await services.remoteApps.initializeDefault(services.settings.remoteProjectOptions);
+  } catch {
+    // Typically the default app already exists (made by the platform's own configuration).
+  }
+  const dbRoot = services.remoteApps.databaseRoot();
+  const preferences = await services.preferences();
+  const values = readStartupValues(dbRoot, preferences);
+
+  const reader = new StartupReader(services.clock);
+  const synchroniser = new ContentSynchroniser(values, reader);
+  await synchroniser.syncPlayerList(await reader.read(dbRoot.child('maj')));
+  await synchroniser.syncOtherAppsList(await reader.read(dbRoot.child('maj_other_app')));
+
+  // The game is playable without push messages or ads: their failures must not keep it closed.
+  await dropFailure(steps.setUpPushNotifications);
+  await dropFailure(steps.initializeAds);
+}
+
+async function dropFailure(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The shell starts all the same.
+  }
+}

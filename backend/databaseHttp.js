@@ -1,0 +1,120 @@
+// The database port's plain HTTP side: a read-only REST view of the tree
+// (GET /<path>.json), answered beside firebase-server's WebSocket protocol.
+'use strict';
+
+/** Characters a database key may not hold, after decoding. */
+const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+/**
+ * Splits a request URL into the keys of a database node.
+ * @param {string} rawUrl request target, e.g. "/rank/abc.json?print=pretty"
+ * @returns {string[]|null} keys from the root, or null when the path is malformed
+ */
+function parseNodePath(rawUrl) {
+  const queryStart = rawUrl.indexOf('?');
+  const pathname = queryStart === -1 ? rawUrl : rawUrl.slice(0, queryStart);
+  if (!pathname.startsWith('/') || !pathname.endsWith('.json')) return null;
+  const inner = pathname.slice(1, -'.json'.length);
+  if (inner === '') return [];
+  const keys = [];
+  for (const encoded of inner.split('/')) {
+    let key;
+    try {
+      // Decoded once: "%252e" stays the literal key "%2e".
+      key = decodeURIComponent(encoded);
+    } catch {
+      return null;
+    }
+    if (key === '' || FORBIDDEN_KEY_CHARS.test(key)) return null;
+    keys.push(key);
+  }
+  return keys;
+}
+
+/**
+ * The node at `keys` inside `tree`, following own members only.
+ * @param {unknown} tree
+ * @param {string[]} keys
+ * @returns {unknown} the node's value, null when missing
+ */
+function nodeAt(tree, keys) {
+  let node = tree;
+  for (const key of keys) {
+    if (node === null || typeof node !== 'object') return null;
+    if (Array.isArray(node) && !/^\d+$/.test(key)) return null;
+    if (!Object.prototype.hasOwnProperty.call(node, key)) return null;
+    node = /** @type {Record<string, unknown>} */ (node)[key];
+  }
+  return node === undefined ? null : node;
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string>} [headers]
+ */
+function sendJson(res, status, body, headers = {}) {
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Access-Control-Allow-Origin': '*',
+    'Cache-Control': 'no-cache',
+    ...headers,
+  });
+  res.end(JSON.stringify(body));
+}
+
+/**
+ * @param {{ value: () => Promise<unknown>, canRead: (nodePath: string) => boolean }} database
+ * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void}
+ */
+function createDatabaseRequestHandler(database) {
+  return (req, res) => {
+    // Any body is drained, so a kept-alive connection stays usable after a refusal.
+    req.resume();
+    if (req.method !== 'GET') {
+      sendJson(res, 405, { error: 'Only GET is served here.' }, { Allow: 'GET' });
+      return;
+    }
+    const keys = parseNodePath(req.url ?? '');
+    if (!keys) {
+      sendJson(res, 400, { error: 'Invalid path.' });
+      return;
+    }
+    let allowed;
+    try {
+      allowed = database.canRead(keys.join('/'));
+    } catch {
+      allowed = false;
+    }
+    if (!allowed) {
+      sendJson(res, 401, { error: 'Permission denied' });
+      return;
+    }
+    database.value().then(
+      (tree) => sendJson(res, 200, nodeAt(tree, keys)),
+      () => sendJson(res, 500, { error: 'Could not read the database.' }),
+    );
+  };
+}
+
+/**
+ * firebase-server throws out of its socket message handler on a malformed
+ * frame, which would bring the whole process down; such a frame is dropped.
+ * @param {import('ws').Server} wss
+ */
+function guardSocketMessages(wss) {
+  wss.prependListener('connection', (socket) => {
+    const emit = socket.emit;
+    socket.emit = function guardedEmit(event, ...args) {
+      if (event !== 'message') return emit.call(this, event, ...args);
+      try {
+        return emit.call(this, event, ...args);
+      } catch {
+        return false;
+      }
+    };
+  });
+}
+
+module.exports = { createDatabaseRequestHandler, guardSocketMessages, parseNodePath, nodeAt };

@@ -1,0 +1,196 @@
+// The media port: demo photographs and tiles, and a mail sink that answers
+// like the SendGrid v3 mail-send endpoint and keeps what it accepts.
+'use strict';
+
+const { Buffer } = require('node:buffer');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const IMAGE_ROUTE = /^\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/;
+const MAX_MAIL_BYTES = 1024 * 1024;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+};
+
+/**
+ * @typedef {import('node:http').IncomingMessage} Req
+ * @typedef {import('node:http').ServerResponse} Res
+ */
+
+/**
+ * @param {Res} res
+ * @param {number} status
+ * @param {unknown} body
+ */
+function sendJson(res, status, body) {
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+/**
+ * A SendGrid-style error body.
+ * @param {string} message
+ * @param {string|null} [field]
+ */
+function errors(message, field = null) {
+  return { errors: [{ message, field, help: null }] };
+}
+
+/** @param {unknown} value */
+function isFilledString(value) {
+  return typeof value === 'string' && value.length > 0;
+}
+
+/**
+ * The first missing required field of a mail-send body, or null when it is complete.
+ * @param {any} message
+ * @returns {string|null}
+ */
+function missingMailField(message) {
+  if (message === null || typeof message !== 'object' || Array.isArray(message)) return 'body';
+  const to = message.personalizations?.[0]?.to?.[0];
+  if (!isFilledString(to?.email)) return 'personalizations.0.to.0.email';
+  if (!isFilledString(message.from?.email)) return 'from.email';
+  if (!isFilledString(message.subject)) return 'subject';
+  const content = message.content?.[0];
+  if (!isFilledString(content?.type)) return 'content.0.type';
+  if (!isFilledString(content?.value)) return 'content.0.value';
+  return null;
+}
+
+/**
+ * Reads a request body up to `limit` bytes.
+ * @param {Req} req
+ * @param {number} limit
+ * @returns {Promise<string|null>} the body, or null when it was too large
+ */
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {{ mediaDir: string, mailApiKey: string }} options
+ */
+function createMediaRequestHandler({ mediaDir, mailApiKey }) {
+  /** @type {object[]} */
+  const accepted = [];
+  const expectedAuthorization = `Bearer ${mailApiKey}`;
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
+  async function sendMail(req, res) {
+    // Checked before the body, as SendGrid does; the header is never echoed or logged.
+    if (req.headers.authorization !== expectedAuthorization) {
+      req.resume();
+      sendJson(
+        res,
+        401,
+        errors('The provided authorization grant is invalid, expired, or revoked'),
+      );
+      return;
+    }
+    const body = await readBody(req, MAX_MAIL_BYTES);
+    if (body === null) {
+      sendJson(res, 413, errors('The request body is too large.'));
+      return;
+    }
+    let message;
+    try {
+      message = JSON.parse(body);
+    } catch {
+      sendJson(res, 400, errors('The request body is not valid JSON.'));
+      return;
+    }
+    const missing = missingMailField(message);
+    if (missing) {
+      sendJson(res, 400, errors(`The ${missing} field is required.`, missing));
+      return;
+    }
+    accepted.push(message);
+    res.writeHead(202, CORS_HEADERS);
+    res.end();
+  }
+
+  /**
+   * @param {Res} res
+   * @param {string} folder
+   * @param {string} name checked against IMAGE_ROUTE, so it cannot leave the folder
+   */
+  function sendImage(res, folder, name) {
+    fs.readFile(path.join(mediaDir, folder, `${name}.png`), (error, data) => {
+      if (error) {
+        sendJson(res, 404, { error: 'Not found.' });
+        return;
+      }
+      res.writeHead(200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'image/png',
+        'Content-Length': String(data.length),
+        'Cache-Control': 'public, max-age=3600',
+      });
+      res.end(data);
+    });
+  }
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
+  function handle(req, res) {
+    const rawUrl = req.url ?? '';
+    const queryStart = rawUrl.indexOf('?');
+    const pathname = queryStart === -1 ? rawUrl : rawUrl.slice(0, queryStart);
+
+    // Only the mail route reads a body; elsewhere it is drained so a kept-alive
+    // connection stays usable.
+    if (pathname !== '/v3/mail/send' || req.method !== 'POST') req.resume();
+
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { ...CORS_HEADERS, 'Access-Control-Max-Age': '600' });
+      res.end();
+      return;
+    }
+    if (pathname === '/v3/mail/send') {
+      if (req.method !== 'POST') return sendJson(res, 405, errors('Method not allowed.'));
+      sendMail(req, res).catch(() => {
+        if (!res.headersSent) sendJson(res, 400, errors('The request could not be read.'));
+      });
+      return;
+    }
+    if (pathname === '/sent-mail') {
+      if (req.method !== 'GET') return sendJson(res, 405, { error: 'Method not allowed.' });
+      return sendJson(res, 200, accepted);
+    }
+    const image = IMAGE_ROUTE.exec(pathname);
+    if (image) {
+      if (req.method !== 'GET') return sendJson(res, 405, { error: 'Method not allowed.' });
+      return sendImage(res, image[1], image[2]);
+    }
+    sendJson(res, 404, { error: 'Not found.' });
+  }
+
+  return {
+    handle,
+    /** Accepted messages, oldest first, as copies. */
+    sentMail: () => structuredClone(accepted),
+  };
+}
+
+module.exports = { createMediaRequestHandler, missingMailField };

@@ -1,0 +1,168 @@
+#!/usr/bin/env node
+// npm start: the local backend plus the web build of the game pointed at it.
+'use strict';
+/* global __dirname */
+
+const { spawn } = require('node:child_process');
+const http = require('node:http');
+const path = require('node:path');
+
+const ROOT = path.resolve(__dirname, '..');
+const HOST = '127.0.0.1';
+const READY_TIMEOUT_MS = 15000;
+const STOP_TIMEOUT_MS = 5000;
+
+/**
+ * @param {string} name
+ * @param {string|undefined} text
+ * @param {number} fallback
+ */
+function port(name, text, fallback) {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
+    throw new Error(`${name} must be a port number, got "${text}"`);
+  }
+  return value;
+}
+
+/** Resolves once the database answers a REST read, or rejects after the timeout. */
+function waitForDatabase(dbPort, isAlive) {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  return new Promise((resolve, reject) => {
+    const attempt = () => {
+      if (!isAlive()) {
+        reject(new Error('the local backend stopped while starting'));
+        return;
+      }
+      const req = http.get({ host: HOST, port: dbPort, path: '/maj.json' }, (res) => {
+        res.resume();
+        resolve(undefined);
+      });
+      req.on('error', () => {
+        if (Date.now() > deadline) reject(new Error('the local backend did not answer in time'));
+        else setTimeout(attempt, 200);
+      });
+    };
+    attempt();
+  });
+}
+
+/** @param {import('node:child_process').ChildProcess | null} child */
+const running = (child) => child !== null && child.exitCode === null && child.signalCode === null;
+
+/** @param {import('node:child_process').ChildProcess} child */
+const exited = (child) =>
+  running(child) ? new Promise((resolve) => child.once('exit', resolve)) : Promise.resolve();
+
+async function main() {
+  const env = process.env;
+  const dbPort = port('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
+  const mediaPort = port('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
+  const webPort = port('KICKWISE_WEB_PORT', env.KICKWISE_WEB_PORT, 8081);
+
+  // What the browser build reads from its settings; values already set win.
+  const appEnv = {
+    KICKWISE_LOCAL_BACKEND: `${HOST}:${dbPort}`,
+    KICKWISE_SENDGRID_BASE_URL: `http://${HOST}:${mediaPort}`,
+    KICKWISE_SENDGRID_API_KEY: 'local-demo-key',
+    KICKWISE_REPORT_SENDER: 'reports@kickwise.local',
+    KICKWISE_REPORT_RECIPIENT: 'maintainers@kickwise.local',
+    // No network here: keep the Expo CLI from looking online.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    ...env,
+  };
+
+  /** @type {import('node:child_process').ChildProcess | null} */
+  let expo = null;
+  let stopping = false;
+
+  const backend = spawn(process.execPath, [path.join(ROOT, 'backend', 'cli.js')], {
+    cwd: ROOT,
+    env: {
+      ...env,
+      KICKWISE_DB_PORT: String(dbPort),
+      KICKWISE_MEDIA_PORT: String(mediaPort),
+      // The sink must accept the key the app sends.
+      KICKWISE_SENDGRID_API_KEY: appEnv.KICKWISE_SENDGRID_API_KEY,
+    },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+
+  /** @param {number} code */
+  async function stop(code) {
+    if (stopping) return;
+    stopping = true;
+    const children = [backend, expo].filter(running);
+    if (running(expo)) {
+      try {
+        // Expo runs in its own process group, with Metro and its workers.
+        process.kill(-expo.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    if (running(backend)) backend.kill('SIGTERM');
+    const timer = setTimeout(() => {
+      if (running(expo)) {
+        try {
+          process.kill(-expo.pid, 'SIGKILL');
+        } catch {
+          // already gone
+        }
+      }
+      if (running(backend)) backend.kill('SIGKILL');
+    }, STOP_TIMEOUT_MS);
+    await Promise.all(children.map(exited));
+    clearTimeout(timer);
+    process.exit(code);
+  }
+
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  backend.on('exit', (code) => {
+    if (stopping) return;
+    // Exit code 0 is a requested stop (Ctrl-C reaches the backend too).
+    if (code !== 0) console.error('The local backend stopped; stopping the web app.');
+    stop(code === 0 ? 0 : 1);
+  });
+
+  try {
+    await waitForDatabase(dbPort, () => running(backend));
+  } catch (error) {
+    console.error(`Could not start the local backend: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  if (stopping) return;
+
+  // Detached: its own process group, so it can be stopped as a whole. It gets
+  // no terminal input, which a background process group could not read.
+  expo = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+    cwd: ROOT,
+    env: appEnv,
+    detached: true,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  expo.on('error', (error) => {
+    console.error(`Could not launch Expo: ${error.message}`);
+    stop(1);
+  });
+  expo.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`Expo stopped (exit code ${code}); stopping the local backend.`);
+      stop(code || 1);
+    }
+  });
+
+  console.log('');
+  console.log(`Kickwise is starting: open http://${HOST}:${webPort} once the bundle is built.`);
+  console.log('Press Ctrl-C to stop the web app and the local backend.');
+  console.log('');
+}
+
+main().catch((error) => {
+  console.error(error.message);
+  process.exit(1);
+});
