@@ -36,6 +36,9 @@ async function main() {
     `  mail      POST ${backend.mediaUrl}/v3/mail/send, accepted mail at ${backend.mediaUrl}/sent-mail`,
   );
 
+  // Tells a parent started with an IPC channel (npm start) that both servers listen.
+  process.send?.({ type: 'ready', dbPort: backend.dbPort, mediaPort: backend.mediaPort });
+
   let stopping = false;
   const stop = () => {
     if (stopping) return;

@@ -4,7 +4,6 @@
 /* global __dirname */
 
 const { spawn } = require('node:child_process');
-const http = require('node:http');
 const path = require('node:path');
 
 const ROOT = path.resolve(__dirname, '..');
@@ -26,25 +25,24 @@ function port(name, text, fallback) {
   return value;
 }
 
-/** Resolves once the database answers a REST read, or rejects after the timeout. */
-function waitForDatabase(dbPort, isAlive) {
-  const deadline = Date.now() + READY_TIMEOUT_MS;
+/**
+ * Resolves once the backend reports that it listens; rejects when it stops
+ * first or takes too long.
+ * @param {import('node:child_process').ChildProcess} backend
+ */
+function backendReady(backend) {
   return new Promise((resolve, reject) => {
-    const attempt = () => {
-      if (!isAlive()) {
-        reject(new Error('the local backend stopped while starting'));
-        return;
-      }
-      const req = http.get({ host: HOST, port: dbPort, path: '/maj.json' }, (res) => {
-        res.resume();
+    const timer = setTimeout(() => reject(new Error('it did not start in time')), READY_TIMEOUT_MS);
+    backend.on('message', (message) => {
+      if (message && message.type === 'ready') {
+        clearTimeout(timer);
         resolve(undefined);
-      });
-      req.on('error', () => {
-        if (Date.now() > deadline) reject(new Error('the local backend did not answer in time'));
-        else setTimeout(attempt, 200);
-      });
-    };
-    attempt();
+      }
+    });
+    backend.once('exit', () => {
+      clearTimeout(timer);
+      reject(new Error('it stopped while starting'));
+    });
   });
 }
 
@@ -87,8 +85,9 @@ async function main() {
       // The sink must accept the key the app sends.
       KICKWISE_SENDGRID_API_KEY: appEnv.KICKWISE_SENDGRID_API_KEY,
     },
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  const ready = backendReady(backend);
 
   /** @param {number} code */
   async function stop(code) {
@@ -121,21 +120,21 @@ async function main() {
 
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
+  try {
+    await ready;
+  } catch (error) {
+    if (stopping) return;
+    console.error(`Could not start the local backend: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  if (stopping) return;
   backend.on('exit', (code) => {
     if (stopping) return;
     // Exit code 0 is a requested stop (Ctrl-C reaches the backend too).
     if (code !== 0) console.error('The local backend stopped; stopping the web app.');
     stop(code === 0 ? 0 : 1);
   });
-
-  try {
-    await waitForDatabase(dbPort, () => running(backend));
-  } catch (error) {
-    console.error(`Could not start the local backend: ${error.message}`);
-    await stop(1);
-    return;
-  }
-  if (stopping) return;
 
   // Detached: its own process group, so it can be stopped as a whole. It gets
   // no terminal input, which a background process group could not read.

@@ -45,7 +45,12 @@ export interface AdsSdk {
   initialize(): Promise<void>;
   setTestDeviceIds(ids: string[]): Promise<void>;
   /** Creates a banner and starts loading it; the load is not awaited. */
-  createBanner(unitId: string, size: AdSize, request: AdRequest, listener: BannerListener): BannerAd;
+  createBanner(
+    unitId: string,
+    size: AdSize,
+    request: AdRequest,
+    listener: BannerListener,
+  ): BannerAd;
   /** Starts loading an interstitial; the load is not awaited. */
   loadInterstitial(unitId: string, request: AdRequest, listener: InterstitialLoadListener): void;
 }

@@ -25,12 +25,14 @@ export async function setUpPushNotifications(): Promise<void> {
   );
 }
 
+let subscribed = false;
+
+/** A second call (a remounted shell) adds no listener, so no message is shown twice. */
 export function subscribeForegroundMessages(): void {
-  const listener = createForegroundListener(
-    setUpService(),
-    createNotificationIds(Date.now()),
-    Date.now,
-  );
+  const service = setUpService();
+  if (subscribed) return;
+  subscribed = true;
+  const listener = createForegroundListener(service, createNotificationIds(Date.now()), Date.now);
   firebaseMessagingClient().onMessage(listener);
 }
 

@@ -252,6 +252,13 @@ describe('media and mail port', () => {
       expect(backend.sentMail()).toHaveLength(before);
     });
 
+    test('an oversized body is refused with 413 and not kept', async () => {
+      const before = backend.sentMail().length;
+      const huge = message('x'.repeat(1024 * 1024 + 1));
+      expect((await mail(auth, JSON.stringify(huge))).status).toBe(413);
+      expect(backend.sentMail()).toHaveLength(before);
+    });
+
     test('the CORS preflight of a browser is answered', async () => {
       const res = await raw(backend.mediaPort, 'OPTIONS', '/v3/mail/send', {
         Origin: 'http://127.0.0.1:8081',

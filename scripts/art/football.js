@@ -59,7 +59,10 @@ function drawFootball(ctx, cx, cy, r, style) {
     ctx.fill();
     for (let k = 0; k < 5; k++) {
       const va = a + Math.PI + k * step;
-      rimVertices.push({ x: px + RIM_PATCH * r * Math.cos(va), y: py + RIM_PATCH * r * Math.sin(va) });
+      rimVertices.push({
+        x: px + RIM_PATCH * r * Math.cos(va),
+        y: py + RIM_PATCH * r * Math.sin(va),
+      });
     }
   }
 
@@ -68,7 +71,10 @@ function drawFootball(ctx, cx, cy, r, style) {
   ctx.beginPath();
   for (let i = 0; i < 5; i++) {
     const a = up + i * step;
-    const inner = { x: cx + CENTRE_PATCH * r * Math.cos(a), y: cy + CENTRE_PATCH * r * Math.sin(a) };
+    const inner = {
+      x: cx + CENTRE_PATCH * r * Math.cos(a),
+      y: cy + CENTRE_PATCH * r * Math.sin(a),
+    };
     const outer = { x: cx + SPOKE * r * Math.cos(a), y: cy + SPOKE * r * Math.sin(a) };
     ctx.moveTo(inner.x, inner.y);
     ctx.lineTo(outer.x, outer.y);

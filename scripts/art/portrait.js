@@ -7,8 +7,26 @@ const { pick, seededRandom } = require('./random');
 
 const SIZE = 240;
 
-const SKIN = ['#F7DCC8', '#EFC4A4', '#E0AC86', '#CC9068', '#B0744E', '#925B3A', '#74452A', '#56321E'];
-const HAIR = ['#1C1815', '#3A281D', '#59391F', '#8A5A2E', '#C8A060', '#E5CB8E', '#A9482A', '#6E6E6E'];
+const SKIN = [
+  '#F7DCC8',
+  '#EFC4A4',
+  '#E0AC86',
+  '#CC9068',
+  '#B0744E',
+  '#925B3A',
+  '#74452A',
+  '#56321E',
+];
+const HAIR = [
+  '#1C1815',
+  '#3A281D',
+  '#59391F',
+  '#8A5A2E',
+  '#C8A060',
+  '#E5CB8E',
+  '#A9482A',
+  '#6E6E6E',
+];
 const BACKGROUND = ['#DCE8FF', '#E4DCFF', '#D8F2E4', '#FFE7D6', '#FFF1C9', '#DDF1F7', '#F3DDEB'];
 const SHIRTS = [
   ['#D62D3A', '#FFFFFF'],
@@ -182,7 +200,12 @@ function drawHair(ctx, cx, headWidth, colour, style) {
   const cap = (depth) => {
     ctx.beginPath();
     ctx.ellipse(cx, 100, headWidth + 3, 59, 0, Math.PI * (1 + depth), Math.PI * (2 - depth));
-    ctx.quadraticCurveTo(cx, 70, cx - (headWidth + 3) * Math.cos(Math.PI * depth), 100 - 59 * Math.sin(Math.PI * depth));
+    ctx.quadraticCurveTo(
+      cx,
+      70,
+      cx - (headWidth + 3) * Math.cos(Math.PI * depth),
+      100 - 59 * Math.sin(Math.PI * depth),
+    );
     ctx.fill();
   };
   switch (style) {

@@ -57,7 +57,9 @@ export class PreferenceStore {
 }
 
 /** Gives the same store to every caller; the first call loads all stored values. */
-export function preferenceStoreProvider(backend: PreferenceBackend): () => Promise<PreferenceStore> {
+export function preferenceStoreProvider(
+  backend: PreferenceBackend,
+): () => Promise<PreferenceStore> {
   let pending: Promise<PreferenceStore> | undefined;
   return () => {
     pending ??= backend.loadAll().then((loaded) => new PreferenceStore(backend, loaded));

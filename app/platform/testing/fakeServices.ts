@@ -10,7 +10,12 @@ import type {
   InterstitialLoadListener,
 } from '../../ads/AdsSdk';
 import type { HttpClient, HttpResponse } from '../http/HttpClient';
-import type { BottomMessages, DialogHandle, DialogPresenter, DialogSpec } from '../navigation/Dialogs';
+import type {
+  BottomMessages,
+  DialogHandle,
+  DialogPresenter,
+  DialogSpec,
+} from '../navigation/Dialogs';
 import type { Screen, ScreenStack } from '../navigation/ScreenStack';
 import { MemoryPreferenceBackend } from '../preferences/memoryBackend';
 import { preferenceStoreProvider } from '../preferences/PreferenceStore';
@@ -136,7 +141,8 @@ export class ScriptedRandom implements RandomSource {
       nextInt: (bound) => {
         const next = this.script.shift();
         if (next !== undefined) {
-          if (next < 0 || next >= bound) throw new Error(`scripted ${next} outside 0..${bound - 1}`);
+          if (next < 0 || next >= bound)
+            throw new Error(`scripted ${next} outside 0..${bound - 1}`);
           return next;
         }
         this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
@@ -196,7 +202,11 @@ export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   /** What the next requests answer: a status, or an Error to throw (network failure). */
   answer: number | Error = 202;
-  async postJson(url: string, headers: Record<string, string>, body: unknown): Promise<HttpResponse> {
+  async postJson(
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+  ): Promise<HttpResponse> {
     this.requests.push({ url, headers, body });
     if (this.answer instanceof Error) throw this.answer;
     return { status: this.answer };

@@ -40,6 +40,17 @@ describe('push notifications on the phone', () => {
     expect(mockPlatform.shown[0]).toMatchObject({ title: 'Goal!', body: 'Play now' });
   });
 
+  it('show each message once even when the shell subscribes again', async () => {
+    const push = freshEntry();
+    await push.setUpPushNotifications();
+
+    push.subscribeForegroundMessages();
+    push.subscribeForegroundMessages();
+    mockPlatform.receive({ notification: { title: 'Once', body: 'Only once', android: {} } });
+
+    expect(mockPlatform.shown).toHaveLength(1);
+  });
+
   it.each([
     ['subscribing', (push: PushEntry) => push.subscribeForegroundMessages()],
     ['asking for permission', (push: PushEntry) => push.askNotificationPermission()],

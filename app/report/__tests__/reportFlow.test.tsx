@@ -80,7 +80,7 @@ describe('report dialog', () => {
           },
         },
       ]);
-      // Key order of the body as SendGrid documents it.
+      // The message fields, in their order.
       expect(Object.keys(fakes.http.requests[0].body as object)).toEqual([
         'personalizations',
         'from',

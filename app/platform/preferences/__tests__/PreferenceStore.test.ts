@@ -3,7 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { asyncStorageBackend } from '../asyncStorageBackend';
 import { PrefKeys } from '../keys';
 import { MemoryPreferenceBackend } from '../memoryBackend';
-import { type PreferenceBackend, PreferenceTypeError, preferenceStoreProvider } from '../PreferenceStore';
+import {
+  type PreferenceBackend,
+  PreferenceTypeError,
+  preferenceStoreProvider,
+} from '../PreferenceStore';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,0 +1,67 @@
+import { registerRootComponent } from 'expo';
+
+import { initializeAds } from './ads/adsStartup';
+import { MenuPage } from './MenuPage/MenuPage';
+import { NamePage } from './NamePage/NamePage';
+import { installRealServices } from './platform/installRealServices';
+import { setUpPushNotifications, subscribeForegroundMessages } from './push';
+import { QuizPage } from './QuizPage/QuizPage';
+import { runStartup } from './startup/runStartup';
+import { ShellGate } from './startup/ShellGate';
+import type { GameScreens } from './ui/navigation/GameNavigator';
+import { AppShell } from './ui/shell/AppShell';
+import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
+import { StartupFailure } from './ui/shell/StartupFailure';
+import { StateHolder, useScreenState, useStateHolder } from './ui/StateHolder';
+
+const gameScreens: GameScreens = { MenuPage, NamePage, QuizPage };
+const shellGate = new ShellGate();
+
+/** The process entry: brings every service up in order, then starts the shell. */
+export async function main(): Promise<void> {
+  installRealServices();
+  await runStartup({
+    bindToolkit: () => registerRootComponent(KickwiseRoot),
+    setUpPushNotifications,
+    initializeAds,
+    runShell: () => shellGate.start(),
+    startupFailed: () => shellGate.fail(),
+  });
+}
+
+/** The root the platform runs: nothing (the launch screen stays) until start-up has finished. */
+function KickwiseRoot() {
+  const gate = useStateHolder(shellGate);
+  if (gate.phase === 'starting') return null;
+  if (gate.phase === 'failed') return <StartupFailure />;
+  return <MyApp />;
+}
+
+/** The shell's state: it holds nothing, and subscribes the foreground messages when first set up. */
+export class _MyApp extends StateHolder {
+  private setUp = false;
+
+  constructor(private readonly subscribeMessages: () => void = subscribeForegroundMessages) {
+    super();
+  }
+
+  initState(): void {
+    if (this.setUp) return;
+    this.setUp = true;
+    this.subscribeMessages();
+  }
+}
+
+/** The application shell, with a new menu as its home. */
+export function MyApp({
+  screens = gameScreens,
+  parts = appShellParts,
+  createState = () => new _MyApp(),
+}: {
+  screens?: GameScreens;
+  parts?: ShellParts;
+  createState?: () => _MyApp;
+}) {
+  useScreenState(createState, { start: (state) => state.initState() });
+  return <AppShell screens={screens} parts={parts} />;
+}

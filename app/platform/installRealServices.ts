@@ -1,0 +1,41 @@
+import { v1 as uuidV1 } from 'uuid';
+
+import { adsSdk, appOpenAds } from '../ads/adsServices';
+import { appShellParts } from '../ui/shell/ShellParts';
+import { bundledAssetReader } from './assets/bundledAssetReader';
+import { timerClock } from './clock/Clock';
+import { firebaseRemoteApps } from './database/firebaseRemoteApps';
+import { fetchHttpClient } from './http/HttpClient';
+import { linkingUrlOpener } from './links/linkingUrlOpener';
+import { asyncStorageBackend } from './preferences/asyncStorageBackend';
+import { preferenceStoreProvider } from './preferences/PreferenceStore';
+import { mathRandomSource } from './random/RandomSource';
+import { storeReview } from './review/storeReview';
+import { installServices, type Services } from './services';
+import { buildSettings } from './settings/buildSettings';
+
+/** The real implementation of every outside service, over the settings of this build. */
+export function realServices(): Services {
+  const settings = buildSettings();
+  return {
+    settings,
+    preferences: preferenceStoreProvider(asyncStorageBackend),
+    remoteApps: firebaseRemoteApps(settings.localBackend),
+    assets: bundledAssetReader,
+    screens: appShellParts.screenStack,
+    dialogs: appShellParts.dialogs,
+    bottomMessages: appShellParts.bottomMessages,
+    random: mathRandomSource,
+    clock: timerClock,
+    urls: linkingUrlOpener,
+    review: storeReview,
+    http: fetchHttpClient,
+    uuid: () => uuidV1(),
+    ads: adsSdk,
+    appOpenAds,
+  };
+}
+
+export function installRealServices(): void {
+  installServices(realServices());
+}

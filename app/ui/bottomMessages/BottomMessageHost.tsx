@@ -1,0 +1,50 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Animated, Platform, StyleSheet, Text } from 'react-native';
+
+import { useStateHolder } from '../StateHolder';
+import type { BottomMessageQueue } from './BottomMessageQueue';
+
+const FADE_MS = 150;
+
+/** The bottom message bar: the current message at the foot of the app, announced politely. */
+export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
+  useStateHolder(queue);
+  const message = queue.current;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    if (!message) return;
+    opacity.setValue(0);
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+    // iOS has no live regions: tell VoiceOver directly.
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
+  }, [message, opacity]);
+
+  if (!message) return null;
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.bar, { opacity }]}
+      role="status"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+    >
+      <Text style={styles.text}>{message.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  text: { color: '#FFFFFF', fontSize: 14 },
+});

@@ -1,0 +1,91 @@
+import { useEffect, useRef } from 'react';
+import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { useStateHolder } from '../StateHolder';
+import { DEFAULT_BARRIER_OPACITY, DEFAULT_TRANSITION_MS, type DialogStack, type ShownDialog } from './DialogStack';
+
+/** Draws the open dialogs over everything else and routes the back action to them. */
+export function DialogHost({ stack }: { stack: DialogStack }) {
+  useStateHolder(stack);
+  const anyOpen = stack.hasOpenDialog;
+
+  useEffect(() => {
+    if (!anyOpen) return;
+    // Registered after the navigator's own listener, so it is asked first.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.handleBack());
+    return () => subscription.remove();
+  }, [anyOpen, stack]);
+
+  useEffect(() => {
+    if (!anyOpen || Platform.OS !== 'web') return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && stack.handleBack()) event.preventDefault();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [anyOpen, stack]);
+
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      {stack.dialogs.map((dialog) => (
+        <DialogLayer key={dialog.id} dialog={dialog} stack={stack} />
+      ))}
+    </View>
+  );
+}
+
+function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStack }) {
+  const { spec, closing } = dialog;
+  const opacity = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    const fade = Animated.timing(opacity, {
+      toValue: closing ? 0 : 1,
+      duration: spec.transitionMs ?? DEFAULT_TRANSITION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(() => {
+      if (closing) stack.removed(dialog.id);
+    });
+    return () => fade.stop();
+  }, [closing, dialog.id, opacity, spec.transitionMs, stack]);
+
+  const barrier = `rgba(0, 0, 0, ${spec.barrierOpacity ?? DEFAULT_BARRIER_OPACITY})`;
+  return (
+    <Animated.View pointerEvents={closing ? 'none' : 'auto'} style={[StyleSheet.absoluteFill, { opacity }]}>
+      <Pressable
+        testID="dialog-barrier"
+        style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
+        onPress={() => stack.barrierPressed(dialog.id)}
+        accessible={spec.dismissible}
+        accessibilityRole={spec.dismissible ? 'button' : undefined}
+        accessibilityLabel={spec.dismissible ? 'Dismiss' : undefined}
+      />
+      <View
+        pointerEvents="box-none"
+        style={styles.centred}
+        role="dialog"
+        aria-modal
+        accessibilityViewIsModal
+        accessibilityLabel={spec.accessibilityLabel}
+      >
+        {spec.render(dialog.close)}
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The toolkit's dialog insets: 40 at the sides, 24 above and below.
+  centred: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 40,
+    paddingVertical: 24,
+  },
+});

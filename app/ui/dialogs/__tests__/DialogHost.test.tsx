@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+
+import type { DialogSpec } from '../../../platform/navigation/Dialogs';
+import { DialogHost } from '../DialogHost';
+import { DEFAULT_BARRIER_OPACITY, DialogStack } from '../DialogStack';
+
+type BackListener = () => boolean | null | undefined;
+
+/** Android's back dispatch: the newest listener first, until one takes it. */
+function fakeAndroidBack() {
+  const listeners: BackListener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener as BackListener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener as BackListener), 1) };
+  });
+  return {
+    press: () => [...listeners].reverse().some((listener) => listener() === true),
+    count: () => listeners.length,
+  };
+}
+
+function card(label: string): DialogSpec['render'] {
+  return (close) => (
+    <Pressable onPress={close} accessibilityRole="button">
+      <Text>{label}</Text>
+    </Pressable>
+  );
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('dialog host', () => {
+  it('draws the card over a barrier of the requested opacity and fades it out before removing it', () => {
+    const stack = new DialogStack();
+    render(<DialogHost stack={stack} />);
+    let handle!: ReturnType<DialogStack['open']>;
+    act(() => {
+      handle = stack.open({ dismissible: false, barrierOpacity: 0.5, transitionMs: 200, render: card('Report') });
+    });
+    expect(screen.getByText('Report')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style).backgroundColor).toBe(
+      'rgba(0, 0, 0, 0.5)',
+    );
+
+    fireEvent.press(screen.getByText('Report'));
+    expect(handle.isOpen).toBe(false);
+    act(() => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('Report')).not.toBeNull();
+    act(() => jest.advanceTimersByTime(150));
+    expect(screen.queryByText('Report')).toBeNull();
+  });
+
+  it('closes on a barrier tap only when dismissible, with the default barrier otherwise', () => {
+    const stack = new DialogStack();
+    render(<DialogHost stack={stack} />);
+    let modal!: ReturnType<DialogStack['open']>;
+    act(() => {
+      modal = stack.open({ dismissible: false, render: card('Modal') });
+    });
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(modal.isOpen).toBe(true);
+    act(() => modal.close());
+
+    let light!: ReturnType<DialogStack['open']>;
+    act(() => {
+      light = stack.open({ dismissible: true, render: card('Top 50') });
+    });
+    const barriers = screen.getAllByTestId('dialog-barrier');
+    const barrier = barriers[barriers.length - 1];
+    expect(StyleSheet.flatten(barrier.props.style).backgroundColor).toBe(`rgba(0, 0, 0, ${DEFAULT_BARRIER_OPACITY})`);
+    fireEvent.press(barrier);
+    expect(light.isOpen).toBe(false);
+  });
+
+  it('takes the Android back action while a dialog is open and gives it back afterwards', () => {
+    const back = fakeAndroidBack();
+    const stack = new DialogStack();
+    render(<DialogHost stack={stack} />);
+    expect(back.count()).toBe(0);
+
+    let modal!: ReturnType<DialogStack['open']>;
+    act(() => {
+      modal = stack.open({ dismissible: false, render: card('Modal') });
+    });
+    let taken = false;
+    act(() => {
+      taken = back.press();
+    });
+    expect([taken, modal.isOpen]).toEqual([true, true]);
+
+    act(() => modal.close());
+    let dismissible!: ReturnType<DialogStack['open']>;
+    act(() => {
+      dismissible = stack.open({ dismissible: true, render: card('Top 50') });
+    });
+    act(() => {
+      back.press();
+    });
+    expect(dismissible.isOpen).toBe(false);
+    expect(back.count()).toBe(0);
+  });
+
+  it('names the dialog for screen readers and marks it modal', () => {
+    const stack = new DialogStack();
+    render(<DialogHost stack={stack} />);
+    act(() => {
+      stack.open({ dismissible: true, accessibilityLabel: 'Top 50', render: card('rows') });
+    });
+    const dialog = screen.getByLabelText('Top 50');
+    expect(dialog.props.role).toBe('dialog');
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+  });
+});

@@ -1,0 +1,54 @@
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BottomMessageHost } from '../bottomMessages/BottomMessageHost';
+import { DialogHost } from '../dialogs/DialogHost';
+import { GameNavigator, type GameScreens } from '../navigation/GameNavigator';
+import { colors } from '../theme';
+import { ShellErrorBoundary } from './ShellErrorBoundary';
+import type { ShellParts } from './ShellParts';
+import { applyWebDocument } from './webDocument';
+
+/** The application frame: status bar, screen stack, bottom message bar and dialogs above all. */
+export function AppShell(props: { screens: GameScreens; parts: ShellParts }) {
+  return (
+    <SafeAreaProvider>
+      <ShellFrame {...props} />
+    </SafeAreaProvider>
+  );
+}
+
+function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellParts }) {
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    if (Platform.OS === 'web') applyWebDocument();
+  }, []);
+
+  return (
+    <View style={styles.frame}>
+      {/* Rendered on every build of the shell, so every build asks for the colour again. */}
+      <StatusBar style="light" animated={false} />
+      <ShellErrorBoundary onRestart={() => parts.dialogs.closeAll()}>
+        {(attempt) => (
+          <>
+            {/* Android draws edge to edge: the status bar shows whatever lies behind it. */}
+            <View testID="status-bar-backdrop" style={{ height: insets.top, backgroundColor: colors.primary }} />
+            <View style={[styles.content, { paddingBottom: insets.bottom }]}>
+              <GameNavigator key={attempt} screens={screens} screenStack={parts.screenStack} dialogs={parts.dialogs} />
+              <BottomMessageHost queue={parts.bottomMessages} />
+            </View>
+            <DialogHost stack={parts.dialogs} />
+          </>
+        )}
+      </ShellErrorBoundary>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  content: { flex: 1 },
+});
