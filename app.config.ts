@@ -59,6 +59,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#F4F9FF',
+  icon: './assets/icon.png',
+  splash: { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#79A9FE' },
   android: {
     package: env('KICKWISE_ANDROID_PACKAGE', 'com.kickwise.quiz'),
     googleServicesFile: optionalEnv('KICKWISE_GOOGLE_SERVICES_JSON'),

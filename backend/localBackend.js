@@ -3,7 +3,6 @@
 // server for the demo photographs and tiles, and a SendGrid-like mail sink.
 // Development and tests only: nothing in app/ may import it.
 'use strict';
-/* global __dirname */
 
 const fs = require('node:fs');
 const http = require('node:http');

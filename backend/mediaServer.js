@@ -2,7 +2,6 @@
 // like the SendGrid v3 mail-send endpoint and keeps what it accepts.
 'use strict';
 
-const { Buffer } = require('node:buffer');
 const fs = require('node:fs');
 const path = require('node:path');
 

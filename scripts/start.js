@@ -1,7 +1,6 @@
 #!/usr/bin/env node
 // npm start: the local backend plus the web build of the game pointed at it.
 'use strict';
-/* global __dirname */
 
 const { spawn } = require('node:child_process');
 const path = require('node:path');

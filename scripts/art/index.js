@@ -2,7 +2,6 @@
 // is committed, so nothing here runs at install or start; the same sources
 // always give the same files.
 'use strict';
-/* global __dirname */
 
 const fs = require('node:fs');
 const path = require('node:path');

@@ -271,7 +271,7 @@ function drawFace(ctx, cx, skin, hair) {
     ctx.lineWidth = 4;
     ctx.lineCap = 'round';
     ctx.beginPath();
-    ctx.moveTo(ex - 9, 88 - side * 0);
+    ctx.moveTo(ex - 9, 88);
     ctx.quadraticCurveTo(ex, 84, ex + 9, 88);
     ctx.stroke();
   }

@@ -15,7 +15,7 @@ export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
   useEffect(() => {
     if (!message) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
     // iOS has no live regions: tell VoiceOver directly.
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
   }, [message, opacity]);

@@ -42,7 +42,8 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
     const fade = Animated.timing(opacity, {
       toValue: closing ? 0 : 1,
       duration: spec.transitionMs ?? DEFAULT_TRANSITION_MS,
-      useNativeDriver: Platform.OS !== 'web',
+      // Driven from JS on every platform: the browser has no native driver, and a short fade needs none.
+      useNativeDriver: false,
     });
     fade.start(() => {
       if (closing) stack.removed(dialog.id);

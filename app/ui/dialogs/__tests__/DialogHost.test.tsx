@@ -42,8 +42,9 @@ describe('dialog host', () => {
     act(() => {
       handle = stack.open({ dismissible: false, barrierOpacity: 0.5, transitionMs: 200, render: card('Report') });
     });
+    act(() => jest.advanceTimersByTime(250));
     expect(screen.getByText('Report')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier').props.style).backgroundColor).toBe(
+    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }).props.style).backgroundColor).toBe(
       'rgba(0, 0, 0, 0.5)',
     );
 
@@ -62,7 +63,8 @@ describe('dialog host', () => {
     act(() => {
       modal = stack.open({ dismissible: false, render: card('Modal') });
     });
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    act(() => jest.advanceTimersByTime(200));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     expect(modal.isOpen).toBe(true);
     act(() => modal.close());
 
@@ -70,7 +72,8 @@ describe('dialog host', () => {
     act(() => {
       light = stack.open({ dismissible: true, render: card('Top 50') });
     });
-    const barriers = screen.getAllByTestId('dialog-barrier');
+    act(() => jest.advanceTimersByTime(200));
+    const barriers = screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true });
     const barrier = barriers[barriers.length - 1];
     expect(StyleSheet.flatten(barrier.props.style).backgroundColor).toBe(`rgba(0, 0, 0, ${DEFAULT_BARRIER_OPACITY})`);
     fireEvent.press(barrier);
@@ -111,6 +114,7 @@ describe('dialog host', () => {
     act(() => {
       stack.open({ dismissible: true, accessibilityLabel: 'Top 50', render: card('rows') });
     });
+    act(() => jest.advanceTimersByTime(200));
     const dialog = screen.getByLabelText('Top 50');
     expect(dialog.props.role).toBe('dialog');
     expect(dialog.props.accessibilityViewIsModal).toBe(true);

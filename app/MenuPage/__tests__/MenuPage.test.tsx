@@ -1,0 +1,269 @@
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PrefKeys } from '../../platform/preferences/keys';
+import { resetServices } from '../../platform/services';
+import {
+  type FakeServices,
+  flushPromises,
+  installFakeServices,
+} from '../../platform/testing/fakeServices';
+import { _launchURL } from '../AutreAppWidget';
+import { MenuPage } from '../MenuPage';
+import { plainSnapshot, ScriptedLeaderboard } from '../testing/scriptedLeaderboard';
+
+// The snapshots here are plain values; nothing talks to a database.
+jest.mock('firebase/database', () => ({}));
+
+const OWN = 'own-uid';
+const OTHER_APPS =
+  '[{"image":"http://tiles/a.png","url":"http://store/a"},{"image":"http://tiles/b.png","url":"http://store/b"}]';
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+
+let fakes: FakeServices;
+let board: ScriptedLeaderboard;
+
+function openMenu(storedPrefs: Record<string, string | number> = {}) {
+  board = new ScriptedLeaderboard();
+  fakes = installFakeServices({
+    storedPrefs: {
+      [PrefKeys.pseudo]: 'Zizou',
+      [PrefKeys.uid]: OWN,
+      [PrefKeys.point]: 120,
+      [PrefKeys.otherAppsText]: OTHER_APPS,
+      ...storedPrefs,
+    },
+    overrides: {
+      remoteApps: { initializeDefault: async () => undefined, databaseRoot: () => board.root },
+    },
+  });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <MenuPage />
+    </SafeAreaProvider>,
+  );
+}
+
+/** Ranks the own player third among four, records in the order the query delivers them. */
+const FOUR_PLAYERS = {
+  d: { name: 'Dan', s: 5, u: 'd' },
+  [OWN]: { name: 'Zizou', s: 120, u: OWN },
+  b: { name: 'Bea', s: 300, u: 'b' },
+  a: { name: 'Ann', s: 900, u: 'a' },
+};
+
+async function answerReading(records: object = FOUR_PLAYERS) {
+  await act(async () => {
+    await flushPromises();
+    board.answerNext(plainSnapshot(records));
+    await flushPromises();
+  });
+}
+
+afterEach(() => resetServices());
+
+const fontWeight = (element: Parameters<typeof StyleSheet.flatten>[0] & object) =>
+  StyleSheet.flatten((element as { props: { style: object } }).props.style).fontWeight;
+
+describe('loading', () => {
+  test('shows the welcome texts and a spinner until the load completes', async () => {
+    openMenu();
+    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
+    expect(screen.queryByText('League Categories')).toBeNull();
+
+    await answerReading();
+    expect(screen.queryByText('Welcome !')).toBeNull();
+    expect(screen.getByText('League Categories')).toBeOnTheScreen();
+  });
+
+  test('stays on the welcome texts for good when no other-apps list is stored', async () => {
+    openMenu({ [PrefKeys.otherAppsText]: '' });
+    await answerReading();
+    await act(flushPromises);
+    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
+    expect(screen.queryByTestId('menu-header')).toBeNull();
+  });
+});
+
+describe('content', () => {
+  test('header, sections and cards in their order', async () => {
+    openMenu();
+    await answerReading();
+    const header = within(screen.getByTestId('menu-header'));
+    expect(header.getByText('Zizou')).toBeOnTheScreen();
+    expect(header.getByText(' 120', { normalizer: (text) => text })).toBeOnTheScreen();
+    expect(header.getByText('Rank')).toBeOnTheScreen();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
+
+    const titles = screen
+      .getAllByRole('header')
+      .map((element) => (element.props as { children: string }).children);
+    expect(titles).toEqual(['League Categories', 'Bonus Categories', 'Other Apps']);
+    expect(screen.getByText('Good answer : 2 points')).toBeOnTheScreen();
+    expect(screen.getByText('Good answer : 3 points')).toBeOnTheScreen();
+
+    const cards = screen.getAllByTestId(/^league-card-|^coming-soon$|^other-app-/);
+    expect(cards.map((card) => card.props.testID)).toEqual([
+      'league-card-1',
+      'league-card-2',
+      'league-card-3',
+      'league-card-4',
+      'league-card-5',
+      'league-card-10',
+      'coming-soon',
+      'other-app-0',
+      'other-app-1',
+    ]);
+    expect(screen.getByLabelText('Premier League')).toBeOnTheScreen();
+    // Cards are 40 % of the width, 100 high.
+    const width = Dimensions.get('window').width * 0.4;
+    expect(screen.getByTestId('league-card-1')).toHaveStyle({ width, height: 100 });
+  });
+
+  test('an empty other-apps list gives the title over an empty row', async () => {
+    openMenu({ [PrefKeys.otherAppsText]: '[]' });
+    await answerReading();
+    expect(screen.getByText('Other Apps')).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^other-app-/)).toBeNull();
+  });
+
+  test('a player without a record sees rank 51', async () => {
+    openMenu({ [PrefKeys.uid]: 'nobody-knows-me' });
+    await answerReading();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('51');
+  });
+});
+
+describe('taps', () => {
+  test('a league card opens the quiz of its league and waits', async () => {
+    openMenu();
+    await answerReading();
+    const user = userEvent.setup();
+    await user.press(screen.getByTestId('league-card-5'));
+    await user.press(screen.getByTestId('league-card-10'));
+    expect(fakes.screens.pushed.map((p) => p.screen)).toEqual([
+      { name: 'QuizPage', leagueId: 5 },
+      { name: 'QuizPage', leagueId: 10 },
+    ]);
+  });
+
+  test('the coming-soon tile does nothing', async () => {
+    openMenu();
+    await answerReading();
+    await userEvent.setup().press(screen.getByTestId('coming-soon'));
+    expect(fakes.screens.pushed).toHaveLength(0);
+    expect(fakes.dialogs.opened).toHaveLength(0);
+  });
+
+  test('an other-app tile opens its store page; one that cannot open changes nothing', async () => {
+    openMenu();
+    await answerReading();
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      fakes.urls.canOpen = false;
+      await userEvent.setup().press(screen.getByTestId('other-app-1'));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(fakes.urls.opened).toEqual(['http://store/b']);
+    expect(screen.getByText('League Categories')).toBeOnTheScreen();
+    expect(fakes.dialogs.opened).toHaveLength(0);
+  });
+});
+
+describe('_launchURL', () => {
+  test('fails with "Could not launch " and the URL when the platform cannot open it', async () => {
+    fakes = installFakeServices();
+    fakes.urls.canOpen = false;
+    await expect(_launchURL('market://details?id=x')).rejects.toThrow(
+      new Error('Could not launch market://details?id=x'),
+    );
+    fakes.urls.canOpen = true;
+    await expect(_launchURL('http://store/a')).resolves.toBeUndefined();
+  });
+});
+
+describe('Top 50 dialog', () => {
+  async function openTop50() {
+    await userEvent.setup().press(screen.getByTestId('menu-header'));
+    expect(fakes.dialogs.opened).toHaveLength(1);
+    const dialog = fakes.dialogs.opened[0];
+    render(<>{dialog.spec.render(() => dialog.close())}</>);
+    return dialog;
+  }
+
+  test('one row per entry, the own row bold, dismissible and without buttons', async () => {
+    openMenu();
+    await answerReading();
+    const dialog = await openTop50();
+    expect(dialog.spec.dismissible).toBe(true);
+    expect(screen.getByText('Top 50')).toHaveStyle({ textAlign: 'center' });
+    expect(screen.queryByRole('button')).toBeNull();
+
+    const rows = [1, 2, 3, 4].map((i) => within(screen.getByTestId(`top50-row-${i}`)));
+    expect(rows.map((row) => row.getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+      [1, 'Ann', 900],
+      [2, 'Bea', 300],
+      [3, 'Zizou', 120],
+      [4, 'Dan', 5],
+    ]);
+    expect(rows.map((row) => row.getAllByText(/.+/).map(fontWeight))).toEqual([
+      ['normal', 'normal', 'normal'],
+      ['normal', 'normal', 'normal'],
+      ['bold', 'bold', 'bold'],
+      ['normal', 'normal', 'normal'],
+    ]);
+    expect(screen.queryByTestId('top50-row-5')).toBeNull();
+  });
+
+  test('no row is bold for a player outside the list', async () => {
+    openMenu({ [PrefKeys.uid]: 'nobody-knows-me' });
+    await answerReading();
+    await openTop50();
+    const weights = screen
+      .getAllByTestId(/^top50-row-/)
+      .flatMap((row) => within(row).getAllByText(/.+/).map(fontWeight));
+    expect(weights).toHaveLength(12);
+    expect(weights.every((weight) => weight === 'normal')).toBe(true);
+  });
+
+  test('an empty leaderboard gives an empty dialog', async () => {
+    openMenu();
+    await answerReading({});
+    await openTop50();
+    expect(screen.getByText('Top 50')).toBeOnTheScreen();
+    expect(screen.queryByTestId(/^top50-row-/)).toBeNull();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  test('the indicator closes at once, and the new values show once the reading answers', async () => {
+    openMenu();
+    await answerReading();
+    const prefs = await fakes.preferences();
+    void prefs.setInt(PrefKeys.point, 150);
+
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      control().props.onRefresh();
+      await flushPromises();
+    });
+    expect(control().props.refreshing).toBe(false);
+    expect(board.reads).toHaveLength(1);
+    // Nothing redraws until the reading does.
+    expect(screen.getByText(' 120', { normalizer: (text) => text })).toBeOnTheScreen();
+
+    await answerReading({ ...FOUR_PLAYERS, [OWN]: { name: 'Zizou', s: 1000, u: OWN } });
+    expect(screen.getByText(' 150', { normalizer: (text) => text })).toBeOnTheScreen();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('1');
+  });
+});

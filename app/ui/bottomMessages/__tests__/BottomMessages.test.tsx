@@ -1,0 +1,38 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ManualClock } from '../../../platform/testing/fakeServices';
+import { BottomMessageHost } from '../BottomMessageHost';
+import { BOTTOM_MESSAGE_MS, BottomMessageQueue } from '../BottomMessageQueue';
+
+describe('bottom message bar', () => {
+  it('shows each message for its full time, one after the other, then hides', async () => {
+    const clock = new ManualClock();
+    const queue = new BottomMessageQueue(() => clock);
+    render(<BottomMessageHost queue={queue} />);
+
+    act(() => {
+      queue.show('Report sent');
+      queue.show('Report sent again');
+    });
+    expect(screen.getByText('Report sent')).toBeTruthy();
+
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS - 1));
+    expect(screen.getByText('Report sent')).toBeTruthy();
+    await act(() => clock.advance(1));
+    expect(screen.queryByText('Report sent')).toBeNull();
+    expect(screen.getByText('Report sent again')).toBeTruthy();
+
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS));
+    expect(queue.current).toBeUndefined();
+    expect(screen.queryByText('Report sent again')).toBeNull();
+  });
+
+  it('is a polite live region, so screen readers read the message out', () => {
+    const queue = new BottomMessageQueue(() => new ManualClock());
+    render(<BottomMessageHost queue={queue} />);
+    act(() => queue.show('Report sent'));
+    const bar = screen.getByRole('status');
+    expect(bar.props.accessibilityLiveRegion).toBe('polite');
+    expect(bar.props['aria-live']).toBe('polite');
+  });
+});
