@@ -41,27 +41,16 @@ function KickwiseRoot() {
 export class _MyApp extends StateHolder {
   private setUp = false;
 
-  constructor(private readonly subscribeMessages: () => void = subscribeForegroundMessages) {
-    super();
-  }
-
   initState(): void {
+    // A remount (or React's strict double set-up) must not add a second listener.
     if (this.setUp) return;
     this.setUp = true;
-    this.subscribeMessages();
+    subscribeForegroundMessages();
   }
 }
 
-/** The application shell, with a new menu as its home. */
-export function MyApp({
-  screens = gameScreens,
-  parts = appShellParts,
-  createState = () => new _MyApp(),
-}: {
-  screens?: GameScreens;
-  parts?: ShellParts;
-  createState?: () => _MyApp;
-}) {
-  useScreenState(createState, { start: (state) => state.initState() });
+/** The application shell, with a new menu as its home; tests may give their own screens and parts. */
+export function MyApp({ screens = gameScreens, parts = appShellParts }: { screens?: GameScreens; parts?: ShellParts }) {
+  useScreenState(() => new _MyApp(), { start: (state) => state.initState() });
   return <AppShell screens={screens} parts={parts} />;
 }

@@ -74,6 +74,7 @@ export function PullToRefreshScrollView({
 
   return (
     <View
+      testID="pull-to-refresh"
       style={styles.frame}
       onPointerDown={mouse(begin)}
       onPointerMove={mouse(move)}

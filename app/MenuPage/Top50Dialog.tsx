@@ -48,7 +48,13 @@ export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): Dia
 }
 
 const styles = StyleSheet.create({
-  body: { width: '100%' },
+  body: {
+    width: '100%',
+    backgroundColor: colors.white,
+    borderRadius: 16,
+    paddingVertical: 16,
+    paddingHorizontal: 12,
+  },
   title: {
     textAlign: 'center',
     fontSize: 20,
@@ -60,7 +66,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: colors.background,
     borderRadius: 8,
     paddingVertical: 10,
     paddingHorizontal: 12,

@@ -1,4 +1,5 @@
 import type { DbRef } from '../../platform/database/Database';
+import type { RandomGenerator, RandomSource } from '../../platform/random/RandomSource';
 import type { RemoteApps } from '../../platform/services';
 import {
   type FakeServices,
@@ -47,6 +48,37 @@ export function recordingDatabase(): { writes: RecordedWrite[]; remoteApps: Remo
   };
 }
 
+/**
+ * Scripted values first, in order across all generators, then a fixed sequence. (The shared
+ * ScriptedRandom's fallback multiplies past exact float range and soon returns only 0 for a
+ * bound of 4, so drawing four distinct players from four never ends.)
+ */
+export class QuizRandom implements RandomSource {
+  private state = 0x9e3779b9;
+  private readonly script: number[] = [];
+
+  queue(...values: number[]): void {
+    this.script.push(...values);
+  }
+
+  create(): RandomGenerator {
+    return {
+      nextInt: (bound) => {
+        const next = this.script.shift();
+        if (next !== undefined) {
+          if (next < 0 || next >= bound) throw new Error(`scripted ${next} outside 0..${bound - 1}`);
+          return next;
+        }
+        // mulberry32
+        this.state = (this.state + 0x6d2b79f5) | 0;
+        let t = Math.imul(this.state ^ (this.state >>> 15), 1 | this.state);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return (((t ^ (t >>> 14)) >>> 0) % bound);
+      },
+    };
+  }
+}
+
 export const STORED_IDENTITY = { my_uid_key: 'uid-1', my_pseudo_key: 'Zizou' };
 
 /**
@@ -59,8 +91,14 @@ export async function openQuiz(
     list?: StoredPlayer[] | string;
     storedPrefs?: Record<string, string | number>;
   } = {},
-): Promise<{ state: _QuizPageState; fakes: FakeServices; writes: RecordedWrite[] }> {
+): Promise<{
+  state: _QuizPageState;
+  fakes: FakeServices;
+  random: QuizRandom;
+  writes: RecordedWrite[];
+}> {
   const database = recordingDatabase();
+  const random = new QuizRandom();
   const list = options.list ?? players(10);
   const fakes = installFakeServices({
     storedPrefs: {
@@ -68,12 +106,12 @@ export async function openQuiz(
       S_json: typeof list === 'string' ? list : JSON.stringify(list),
       ...options.storedPrefs,
     },
-    overrides: { remoteApps: database.remoteApps },
+    overrides: { remoteApps: database.remoteApps, random },
   });
   const state = new _QuizPageState(options.leagueId ?? 1);
   state.start();
   await flushPromises();
-  return { state, fakes, writes: database.writes };
+  return { state, fakes, random, writes: database.writes };
 }
 
 /** What the screen does at its first drawing once the text has arrived. */

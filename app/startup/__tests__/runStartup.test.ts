@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { DataSnapshot } from 'firebase/database';
 
 import { type DbRef, DbSnapshot } from '../../platform/database/Database';

@@ -25,9 +25,9 @@ export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
     <Animated.View
       pointerEvents="none"
       style={[styles.bar, { opacity }]}
+      accessible
       role="status"
       aria-live="polite"
-      accessibilityLiveRegion="polite"
     >
       <Text style={styles.text}>{message.text}</Text>
     </Animated.View>

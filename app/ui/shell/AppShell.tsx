@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BottomMessageHost } from '../bottomMessages/BottomMessageHost';
 import { DialogHost } from '../dialogs/DialogHost';
@@ -14,7 +14,7 @@ import { applyWebDocument } from './webDocument';
 /** The application frame: status bar, screen stack, bottom message bar and dialogs above all. */
 export function AppShell(props: { screens: GameScreens; parts: ShellParts }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ShellFrame {...props} />
     </SafeAreaProvider>
   );

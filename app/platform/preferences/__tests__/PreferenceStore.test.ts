@@ -9,10 +9,6 @@ import {
   preferenceStoreProvider,
 } from '../PreferenceStore';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A backend whose saves never finish, so anything read back can only come from memory. */
 function stalledBackend(): PreferenceBackend {
   return { loadAll: async () => ({}), save: () => new Promise(() => undefined) };

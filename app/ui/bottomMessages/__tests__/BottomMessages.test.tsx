@@ -4,6 +4,10 @@ import { ManualClock } from '../../../platform/testing/fakeServices';
 import { BottomMessageHost } from '../BottomMessageHost';
 import { BOTTOM_MESSAGE_MS, BottomMessageQueue } from '../BottomMessageQueue';
 
+// The bar's fade runs on timers; faked so it never updates outside `act`.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 describe('bottom message bar', () => {
   it('shows each message for its full time, one after the other, then hides', async () => {
     const clock = new ManualClock();
@@ -31,8 +35,7 @@ describe('bottom message bar', () => {
     const queue = new BottomMessageQueue(() => new ManualClock());
     render(<BottomMessageHost queue={queue} />);
     act(() => queue.show('Report sent'));
-    const bar = screen.getByRole('status');
-    expect(bar.props.accessibilityLiveRegion).toBe('polite');
+    const bar = screen.getByRole('status', { includeHiddenElements: true });
     expect(bar.props['aria-live']).toBe('polite');
   });
 });

@@ -1,0 +1,86 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PrefKeys } from '../../platform/preferences/keys';
+import { resetServices } from '../../platform/services';
+import { type FakeServices, installFakeServices } from '../../platform/testing/fakeServices';
+import { NamePage } from '../NamePage';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
+const ERROR_TEXT = 'Minimun lenght : 3';
+const asTyped = { normalizer: (text: string) => text };
+
+let fakes: FakeServices;
+
+beforeEach(() => {
+  fakes = installFakeServices();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NamePage />
+    </SafeAreaProvider>,
+  );
+});
+
+afterEach(() => resetServices());
+
+const goButton = () => screen.getByTestId('go-button', { includeHiddenElements: true });
+
+function expectGoHidden() {
+  expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
+  // Still laid out, so nothing moves when it shows; just not visible nor pressable.
+  expect(goButton()).toBeOnTheScreen();
+  expect(goButton()).not.toBeVisible();
+  expect(goButton()).toBeDisabled();
+}
+
+function expectGoShown() {
+  expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+  expect(goButton()).toBeVisible();
+  expect(goButton()).toBeEnabled();
+}
+
+test('on opening: the question, the error text and no Go button', async () => {
+  expect(screen.getByText('What is your pseudo ?')).toBeOnTheScreen();
+  expect(screen.getByText('0/13')).toBeOnTheScreen();
+  expectGoHidden();
+  await userEvent.setup().press(goButton());
+  expect(fakes.screens.pushed).toHaveLength(0);
+});
+
+test('Go shows from three characters on and hides again below', async () => {
+  const user = userEvent.setup();
+  const input = screen.getByTestId('pseudo-input');
+  await user.type(input, 'Zi');
+  expectGoHidden();
+  expect(screen.getByText('2/13')).toBeOnTheScreen();
+  await user.type(input, 'z');
+  expectGoShown();
+  expect(screen.getByText('3/13')).toBeOnTheScreen();
+  expect(screen.getByText('      Go      ', asTyped)).toBeOnTheScreen();
+  await user.clear(input);
+  await user.type(input, 'Zi');
+  expectGoHidden();
+});
+
+test('a fourteenth character cannot be typed', async () => {
+  const user = userEvent.setup();
+  const input = screen.getByTestId('pseudo-input');
+  await user.type(input, 'abcdefghijklmn');
+  expect(screen.getByText('13/13')).toBeOnTheScreen();
+  await user.press(goButton());
+  const prefs = await fakes.preferences();
+  expect(prefs.getString(PrefKeys.pseudo)).toBe('abcdefghijklm');
+});
+
+test('Go stores the pseudo with an identifier and opens a fresh menu', async () => {
+  const user = userEvent.setup();
+  await user.type(screen.getByTestId('pseudo-input'), 'Zizou');
+  await user.press(goButton());
+  const prefs = await fakes.preferences();
+  expect(prefs.getString(PrefKeys.pseudo)).toBe('Zizou');
+  expect(prefs.getString(PrefKeys.uid)).toMatch(/^[0-9a-f-]{36}$/);
+  expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }]);
+});

@@ -1,0 +1,108 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
+import { E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
+import { serveStatic, type StaticServer } from './staticServer';
+
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** A preference as the game stores it: a number is an integer preference, a string a text. */
+export type StoredPrefs = Record<string, string | number>;
+
+/** The browser's localStorage keys of the game's preferences (AsyncStorage on the web). */
+export function storageKey(key: string, kind: 'text' | 'int' = 'text'): string {
+  return `kickwise.${kind === 'text' ? 't' : 'i'}:${key}`;
+}
+
+export interface Game {
+  backend: LocalBackend;
+  page: Page;
+  context: BrowserContext;
+  /** The address of the game's page. */
+  url: string;
+  /** Every localStorage entry of the page. */
+  localStorage(): Promise<Record<string, string>>;
+  close(): Promise<void>;
+}
+
+export interface GameOptions {
+  /** The database tree; default the backend's demo seed. */
+  seed?: Record<string, unknown>;
+  /** Preferences stored before the game first loads (not again on a reload). */
+  storedPrefs?: StoredPrefs;
+}
+
+/**
+ * The seed goes through a file: the backend copies a given object with the host's
+ * structuredClone, whose objects the rule engine does not accept inside Jest's sandbox.
+ */
+function writeSeedFile(seed: Record<string, unknown>): string {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-seed-')), 'seed.json');
+  fs.writeFileSync(file, JSON.stringify(seed));
+  return file;
+}
+
+/**
+ * Starts the local backend on the export's ports, serves the web export and opens it in a new
+ * Chromium. One per test file: the ports are fixed.
+ */
+export async function openGame(options: GameOptions = {}): Promise<Game> {
+  const exportDir = process.env.KICKWISE_E2E_EXPORT_DIR;
+  if (!exportDir) throw new Error('No web export: run the browser tests with e2e/jest.config.js');
+
+  const opened: { close(): Promise<unknown> }[] = [];
+  const closeAll = async () => {
+    for (const item of opened.reverse()) await item.close().catch(() => undefined);
+  };
+  try {
+    const backend = await startLocalBackend({
+      host: HOST,
+      dbPort: E2E_DB_PORT,
+      mediaPort: E2E_MEDIA_PORT,
+      ...(options.seed ? { seedFile: writeSeedFile(options.seed) } : {}),
+    });
+    opened.push(backend);
+    const server: StaticServer = await serveStatic(exportDir);
+    opened.push(server);
+    const browser: Browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: CHROMIUM_ARGS,
+    });
+    opened.push(browser);
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const entries = Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
+      typeof value === 'number' ? [storageKey(key, 'int'), String(value)] : [storageKey(key), value],
+    );
+    // Runs before the game's own code on every load; the session flag keeps a reload from
+    // putting back what the game has since overwritten.
+    await context.addInitScript((stored: string[][]) => {
+      if (sessionStorage.getItem('kickwise-e2e-seeded')) return;
+      sessionStorage.setItem('kickwise-e2e-seeded', '1');
+      for (const [key, value] of stored) localStorage.setItem(key, value);
+    }, entries);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    return {
+      backend,
+      page,
+      context,
+      url: server.url,
+      localStorage: () => page.evaluate(() => ({ ...localStorage })),
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

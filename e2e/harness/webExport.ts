@@ -1,0 +1,47 @@
+// Builds the browser version of the game once per test run, pointed at the e2e backend ports.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import * as ports from './ports';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
+
+/** The settings of a local build; whatever else the machine has set for the game is left out. */
+function localBuildEnv(): NodeJS.ProcessEnv {
+  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KICKWISE_')));
+  return {
+    ...env,
+    KICKWISE_LOCAL_BACKEND: `${ports.HOST}:${ports.E2E_DB_PORT}`,
+    KICKWISE_SENDGRID_BASE_URL: ports.E2E_MEDIA_URL,
+    KICKWISE_SENDGRID_API_KEY: ports.E2E_MAIL_API_KEY,
+    KICKWISE_REPORT_SENDER: ports.E2E_REPORT_SENDER,
+    KICKWISE_REPORT_RECIPIENT: ports.E2E_REPORT_RECIPIENT,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+  };
+}
+
+/** Runs `expo export` for the web into a new temporary folder and returns that folder. */
+export function exportWeb(): Promise<string> {
+  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
+  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  return new Promise((resolve, reject) => {
+    execFile(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+      { cwd: ROOT, env: localBuildEnv(), timeout: EXPORT_TIMEOUT_MS, maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout, stderr) => {
+        if (error) {
+          fs.rmSync(outputDir, { recursive: true, force: true });
+          reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
+          return;
+        }
+        resolve(outputDir);
+      },
+    );
+  });
+}
