@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -30,20 +29,11 @@ export function MenuPage() {
   const state = useScreenState(
     () => new _MenuPageState(services.remoteApps.databaseRoot(), top50DialogSpec),
   );
+  // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen}>
-      <StatusBar style="light" />
-      {/* Behind the status bar, in the primary colour. */}
-      <View style={{ height: insets.top, backgroundColor: colors.primary }} />
-      <View
-        style={[
-          styles.screen,
-          { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right },
-        ]}
-      >
-        {state.loaded ? <MenuContent state={state} /> : <MenuLoading />}
-      </View>
+    <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
+      {state.loaded ? <MenuContent state={state} /> : <MenuLoading />}
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,15 +16,10 @@ export function NamePage() {
     <View
       style={[
         styles.screen,
-        {
-          paddingTop: insets.top + 40,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left + 24,
-          paddingRight: insets.right + 24,
-        },
+        // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
+        { paddingLeft: insets.left + 24, paddingRight: insets.right + 24 },
       ]}
     >
-      <StatusBar style="dark" />
       <Text style={styles.question}>What is your pseudo ?</Text>
       <View style={styles.field}>
         <TextInput
@@ -64,7 +58,7 @@ export function NamePage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', backgroundColor: colors.background },
+  screen: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: colors.background },
   question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
   field: { width: '100%', maxWidth: 420, marginTop: 32 },
   input: {

@@ -1,12 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { BannerAd } from '../ads/AdsSdk';
+import { BannerView } from '../ads/BannerView';
 import { BANNER_SIZE } from './_QuizPageState';
-
-// Draws the ad behind a handle; stands empty until the ads' own view is in the tree.
-function BannerView(_props: { ad: BannerAd; visible: boolean }) {
-  return null;
-}
 
 /**
  * The banner's 320 × 50 slot. It is mounted from the banner's creation on, since a native banner

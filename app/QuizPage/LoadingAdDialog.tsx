@@ -7,7 +7,13 @@ export const LOADING_AD_TEXT = 'Loading ad...';
 
 function LoadingAdCard() {
   return (
-    <View style={styles.card} testID="loading-ad-dialog" accessibilityRole="progressbar">
+    <View
+      style={styles.card}
+      testID="loading-ad-dialog"
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={LOADING_AD_TEXT}
+    >
       <ActivityIndicator color={colors.primary} />
       <Text style={styles.text}>{LOADING_AD_TEXT}</Text>
     </View>

@@ -25,15 +25,26 @@ function localBuildEnv(): NodeJS.ProcessEnv {
   };
 }
 
-/** Runs `expo export` for the web into a new temporary folder and returns that folder. */
+/**
+ * Runs `expo export` for the web into a new temporary folder and returns that folder. Metro gets
+ * a cache of its own: the build settings are inlined into a transformed module whose cache key
+ * ignores them, so a shared cache would hand this build another build's backend address (and
+ * give other builds this one's).
+ */
 export function exportWeb(): Promise<string> {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
+  const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-metro-'));
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  return new Promise((resolve, reject) => {
+  return new Promise<string>((resolve, reject) => {
     execFile(
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
-      { cwd: ROOT, env: localBuildEnv(), timeout: EXPORT_TIMEOUT_MS, maxBuffer: 64 * 1024 * 1024 },
+      {
+        cwd: ROOT,
+        env: { ...localBuildEnv(), TMPDIR: metroTmp },
+        timeout: EXPORT_TIMEOUT_MS,
+        maxBuffer: 64 * 1024 * 1024,
+      },
       (error, stdout, stderr) => {
         if (error) {
           fs.rmSync(outputDir, { recursive: true, force: true });
@@ -43,5 +54,5 @@ export function exportWeb(): Promise<string> {
         resolve(outputDir);
       },
     );
-  });
+  }).finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }));
 }

@@ -1,5 +1,12 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
-import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  RefreshControl,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+} from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PrefKeys } from '../../platform/preferences/keys';
@@ -9,12 +16,10 @@ import {
   flushPromises,
   installFakeServices,
 } from '../../platform/testing/fakeServices';
+import { colors } from '../../ui/theme';
 import { _launchURL } from '../AutreAppWidget';
 import { MenuPage } from '../MenuPage';
 import { plainSnapshot, ScriptedLeaderboard } from '../testing/scriptedLeaderboard';
-
-// The snapshots here are plain values; nothing talks to a database.
-jest.mock('firebase/database', () => ({}));
 
 const OWN = 'own-uid';
 const OTHER_APPS =
@@ -66,14 +71,15 @@ async function answerReading(records: object = FOUR_PLAYERS) {
 
 afterEach(() => resetServices());
 
-const fontWeight = (element: Parameters<typeof StyleSheet.flatten>[0] & object) =>
-  StyleSheet.flatten((element as { props: { style: object } }).props.style).fontWeight;
+const fontWeight = (element: { props: { style?: StyleProp<TextStyle> } }) =>
+  StyleSheet.flatten(element.props.style)?.fontWeight;
 
 describe('loading', () => {
   test('shows the welcome texts and a spinner until the load completes', async () => {
     openMenu();
     expect(screen.getByText('Welcome !')).toBeOnTheScreen();
     expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.primary);
     expect(screen.queryByText('League Categories')).toBeNull();
 
     await answerReading();

@@ -24,18 +24,21 @@ describe('question bank', () => {
     [3, ['a3', 'c3', 'e3', 'g3'], 2],
     [10, ['a3', 'b1', 'c3', 'd5', 'e3', 'f2', 'g3'], 3],
     [7, ['a3', 'b1', 'c3', 'd5', 'e3', 'f2', 'g3'], 3],
-  ])('league %i keeps %j in stored order, %i points a good answer', async (leagueId, expected, points) => {
-    const { state } = await openQuiz({ leagueId, list: mixed });
-    drawOnce(state);
-    expect(names(state)).toEqual(expected);
-    expect(state.joueurs[0]).toEqual({ url: 'u-a3', name: 'a3' });
-    expect(state.pointsPerGoodAnswer).toBe(points);
-    expect(state.dataLoaded).toBe(true);
+  ])(
+    'league %i keeps %j in stored order, %i points a good answer',
+    async (leagueId, expected, points) => {
+      const { state } = await openQuiz({ leagueId, list: mixed });
+      drawOnce(state);
+      expect(names(state)).toEqual(expected);
+      expect(state.joueurs[0]).toEqual({ url: 'u-a3', name: 'a3' });
+      expect(state.pointsPerGoodAnswer).toBe(points);
+      expect(state.dataLoaded).toBe(true);
 
-    const good = state.indices.indexOf(state.answerIndex);
-    await state.answer(good);
-    expect(state.score).toBe(points);
-  });
+      const good = state.indices.indexOf(state.answerIndex);
+      await state.answer(good);
+      expect(state.score).toBe(points);
+    },
+  );
 
   it('is built once: later drawings keep the bank and the question', async () => {
     const { state } = await openQuiz({ list: players(6) });
@@ -60,17 +63,26 @@ describe('question bank', () => {
     ['not a list', JSON.stringify({ name: 'x', url: 'y', ligue: '1' })],
     ['an element that is not a record', JSON.stringify([...good, 'P9'])],
     ['a list element that is a list', JSON.stringify([...good, ['x']])],
-    ['a league that is not a number', JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'one' }])],
+    [
+      'a league that is not a number',
+      JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'one' }]),
+    ],
     ['a fractional league', JSON.stringify([...good, { name: 'x', url: 'y', ligue: '1.5' }])],
     ['a missing league', JSON.stringify([...good, { name: 'x', url: 'y' }])],
-    ['a bad league of another category', JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'x' }])],
+    [
+      'a bad league of another category',
+      JSON.stringify([...good, { name: 'x', url: 'y', ligue: 'x' }]),
+    ],
     ['a missing name', JSON.stringify([...good, { url: 'y', ligue: '1' }])],
     ['a url that is not text', JSON.stringify([...good, { name: 'x', url: 7, ligue: '1' }])],
   ])('%s makes the list unreadable, every time, and touches nothing', async (_case, text) => {
     const { state, fakes } = await openQuiz({ list: text, storedPrefs: { point: 42 } });
     for (let drawing = 0; drawing < 2; drawing++) {
       expect(() => drawOnce(state)).toThrow(
-        expect.objectContaining({ problem: 'unreadable', message: expect.stringMatching(/could not be read/) }),
+        expect.objectContaining({
+          problem: 'unreadable',
+          message: expect.stringMatching(/could not be read/),
+        }),
       );
     }
     expect(state.dataLoaded).toBe(false);
@@ -87,14 +99,20 @@ describe('question bank', () => {
     expect(() => drawOnce(state)).toThrow(QuizBankError);
   });
 
-  it.each([0, 1, 3])('a category of %i players gives a clear message and no question', async (count) => {
-    const list = [...players(count, '2'), ...players(6, '1', 'Other')];
-    const { state } = await openQuiz({ leagueId: 2, list });
-    expect(() => drawOnce(state)).toThrow(
-      expect.objectContaining({ problem: 'tooFewPlayers', message: expect.stringMatching(/at least 4/) }),
-    );
-    expect(state.dataLoaded).toBe(false);
-  });
+  it.each([0, 1, 3])(
+    'a category of %i players gives a clear message and no question',
+    async (count) => {
+      const list = [...players(count, '2'), ...players(6, '1', 'Other')];
+      const { state } = await openQuiz({ leagueId: 2, list });
+      expect(() => drawOnce(state)).toThrow(
+        expect.objectContaining({
+          problem: 'tooFewPlayers',
+          message: expect.stringMatching(/at least 4/),
+        }),
+      );
+      expect(state.dataLoaded).toBe(false);
+    },
+  );
 
   it('getlistindice refuses fewer than four players instead of looping', async () => {
     await openQuiz();
@@ -104,11 +122,11 @@ describe('question bank', () => {
 
 describe('drawing a question', () => {
   it('draws by rejection, then shuffles the four with a generator of its own', async () => {
-    const { fakes } = await openQuiz();
+    const { random } = await openQuiz();
     // a=5; b: 5 again, then 2; c: 5, 2, then 9; d: 2, then 0 → [5, 2, 9, 0].
     // Shuffle: swap 3↔1 → [5, 0, 9, 2], swap 2↔0 → [9, 0, 5, 2], keep 1.
-    fakes.random.queue(5, 5, 2, 5, 2, 9, 2, 0, 1, 0, 1);
-    const created = jest.spyOn(fakes.random, 'create');
+    random.queue(5, 5, 2, 5, 2, 9, 2, 0, 1, 0, 1);
+    const created = jest.spyOn(random, 'create');
     expect(getlistindice(10)).toEqual([9, 0, 5, 2]);
     expect(created).toHaveBeenCalledTimes(2);
   });
@@ -116,9 +134,9 @@ describe('drawing a question', () => {
   it.each([[0], [1], [2], [3]])(
     'the first answer is never bank position 0 (first pick at display position %i)',
     async (firstPick) => {
-      const { state, fakes } = await openQuiz({ list: players(4) });
+      const { state, random } = await openQuiz({ list: players(4) });
       // Proposals [0, 1, 2, 3] in that order; then the answer's picks.
-      fakes.random.queue(0, 1, 2, 3, 3, 2, 1, firstPick, 2);
+      random.queue(0, 1, 2, 3, 3, 2, 1, firstPick, 2);
       drawOnce(state);
       expect(state.indices).toEqual([0, 1, 2, 3]);
       expect(state.answerIndex).toBe(firstPick === 0 ? 2 : firstPick);
@@ -127,12 +145,12 @@ describe('drawing a question', () => {
   );
 
   it('two consecutive questions never share the answer position', async () => {
-    const { state, fakes } = await openQuiz({ list: players(8) });
-    fakes.random.queue(4, 5, 6, 7, 3, 2, 1, 1);
+    const { state, random } = await openQuiz({ list: players(8) });
+    random.queue(4, 5, 6, 7, 3, 2, 1, 1);
     drawOnce(state);
     expect(state.answerIndex).toBe(5);
     // Same four again; the pick of 5 is refused, 7 taken.
-    fakes.random.queue(4, 5, 6, 7, 3, 2, 1, 1, 1, 3);
+    random.queue(4, 5, 6, 7, 3, 2, 1, 1, 1, 3);
     await playRound(state);
     expect(state.answerIndex).toBe(7);
   });
@@ -153,8 +171,8 @@ describe('drawing a question', () => {
 
   it('two players of the same name: only the answer position scores', async () => {
     const list = [...players(3), { name: 'P0', url: 'https://photos.test/twin.jpg', ligue: '1' }];
-    const { state, fakes } = await openQuiz({ list });
-    fakes.random.queue(0, 1, 2, 3, 3, 2, 1, 3);
+    const { state, random } = await openQuiz({ list });
+    random.queue(0, 1, 2, 3, 3, 2, 1, 3);
     drawOnce(state);
     expect(state.answerIndex).toBe(3);
     await state.answer(0);
@@ -246,7 +264,7 @@ describe('ad break cadence', () => {
     ['an interval of 3', { cb_entre_chaque_pub: 3 }, [3, 6, 9, 12, 15, 18, 21]],
     ['an interval of 0', { cb_entre_chaque_pub: 0 }, []],
     ['a negative interval', { cb_entre_chaque_pub: -7 }, []],
-  ])('with %s, Next opens an ad break after answers %j', async (_case, prefs, expected) => {
+  ])('with %s (%j), Next opens an ad break after answers %j', async (_case, prefs, expected) => {
     expect(await adBreaksOver(22, prefs)).toEqual(expected);
   });
 
@@ -269,7 +287,6 @@ describe('ad break cadence', () => {
     expect(second.answerCount).toBe(7);
     expect(fakes.dialogs.opened.length).toBe(before + 1);
   });
-
 });
 
 describe('start without a stored identifier', () => {
@@ -277,7 +294,10 @@ describe('start without a stored identifier', () => {
     const { state, fakes, writes } = await openQuiz({
       storedPrefs: { my_uid_key: '', point: 2000, cb_entre_chaque_pub: 4 },
     });
-    expect(fakes.screens.pushed.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }, { name: 'MenuPage' }]);
+    expect(fakes.screens.pushed.map((p) => p.screen)).toEqual([
+      { name: 'MenuPage' },
+      { name: 'MenuPage' },
+    ]);
     expect(state.deliveredText).toBeUndefined();
 
     // The menus create an identifier and change the score meanwhile.
@@ -310,7 +330,11 @@ describe('start without a stored identifier', () => {
     const { state, fakes, writes } = await openQuiz({ storedPrefs: { point: 1801 } });
     expect(fakes.screens.pushed).toEqual([]);
     expect(state.deliveredText).toBeDefined();
-    const record = { path: 'rank/uid-1', kind: 'set', value: { name: 'Zizou', s: 1801, u: 'uid-1' } };
+    const record = {
+      path: 'rank/uid-1',
+      kind: 'set',
+      value: { name: 'Zizou', s: 1801, u: 'uid-1' },
+    };
     expect(writes).toEqual([record, record]);
   });
 });

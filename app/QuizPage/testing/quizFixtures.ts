@@ -66,14 +66,15 @@ export class QuizRandom implements RandomSource {
       nextInt: (bound) => {
         const next = this.script.shift();
         if (next !== undefined) {
-          if (next < 0 || next >= bound) throw new Error(`scripted ${next} outside 0..${bound - 1}`);
+          if (next < 0 || next >= bound)
+            throw new Error(`scripted ${next} outside 0..${bound - 1}`);
           return next;
         }
         // mulberry32
         this.state = (this.state + 0x6d2b79f5) | 0;
         let t = Math.imul(this.state ^ (this.state >>> 15), 1 | this.state);
         t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return (((t ^ (t >>> 14)) >>> 0) % bound);
+        return ((t ^ (t >>> 14)) >>> 0) % bound;
       },
     };
   }
@@ -81,22 +82,18 @@ export class QuizRandom implements RandomSource {
 
 export const STORED_IDENTITY = { my_uid_key: 'uid-1', my_pseudo_key: 'Zizou' };
 
-/**
- * Installs fakes with a stored identity and player list, opens a quiz screen's state, and lets
- * its start run. Pass `storedPrefs` to replace or add stored values.
- */
-export async function openQuiz(
-  options: {
-    leagueId?: number;
-    list?: StoredPlayer[] | string;
-    storedPrefs?: Record<string, string | number>;
-  } = {},
-): Promise<{
-  state: _QuizPageState;
+export interface QuizFakesOptions {
+  leagueId?: number;
+  list?: StoredPlayer[] | string;
+  storedPrefs?: Record<string, string | number>;
+}
+
+/** Installs fakes with a stored identity and player list; `storedPrefs` replaces or adds values. */
+export function installQuizFakes(options: QuizFakesOptions = {}): {
   fakes: FakeServices;
   random: QuizRandom;
   writes: RecordedWrite[];
-}> {
+} {
   const database = recordingDatabase();
   const random = new QuizRandom();
   const list = options.list ?? players(10);
@@ -108,10 +105,16 @@ export async function openQuiz(
     },
     overrides: { remoteApps: database.remoteApps, random },
   });
+  return { fakes, random, writes: database.writes };
+}
+
+/** Installs the fakes, opens a quiz screen's state and lets its start run. */
+export async function openQuiz(options: QuizFakesOptions = {}) {
+  const installed = installQuizFakes(options);
   const state = new _QuizPageState(options.leagueId ?? 1);
   state.start();
   await flushPromises();
-  return { state, fakes, random, writes: database.writes };
+  return { ...installed, state };
 }
 
 /** What the screen does at its first drawing once the text has arrived. */

@@ -1,0 +1,115 @@
+/** @jest-environment node */
+import { deleteApp, getApp, setLogLevel } from 'firebase/app';
+import { goOffline } from 'firebase/database';
+
+import { firebaseRemoteApps } from '../../platform/database/firebaseRemoteApps';
+import type { RemoteApps } from '../../platform/services';
+import {
+  flushPromises,
+  installFakeServices,
+  testSettings,
+} from '../../platform/testing/fakeServices';
+import { _QuizPageState } from '../_QuizPageState';
+import { drawOnce, players, playRound, QuizRandom } from '../testing/quizFixtures';
+
+// The local backend is plain Node; its typings are not part of the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLocalBackend } = require('../../../backend/localBackend');
+
+interface LocalBackend {
+  host: string;
+  dbPort: number;
+  tree(): Promise<{ rank?: Record<string, unknown> } | null>;
+  close(): Promise<void>;
+}
+
+const APP_NAME = 'quiz-publication-test';
+let backend: LocalBackend;
+let remoteApps: RemoteApps & { database: { firebaseDatabase?: unknown } };
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0, rulesFile: null });
+  remoteApps = firebaseRemoteApps({ host: backend.host, port: backend.dbPort }, APP_NAME);
+  await remoteApps.initializeDefault(testSettings.remoteProjectOptions);
+});
+
+afterAll(async () => {
+  const database = remoteApps.database.firebaseDatabase;
+  if (database) goOffline(database as Parameters<typeof goOffline>[0]);
+  await deleteApp(getApp(APP_NAME));
+  await backend.close();
+});
+
+let uidCount = 0;
+
+/** Opens a quiz screen for a new player with this stored score. */
+async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId = 1) {
+  installFakeServices({
+    storedPrefs: {
+      my_uid_key: uid,
+      my_pseudo_key: 'Zizou',
+      point,
+      S_json: JSON.stringify(players(6)),
+    },
+    overrides: { remoteApps, random: new QuizRandom() },
+  });
+  const state = new _QuizPageState(leagueId);
+  state.start();
+  await flushPromises();
+  drawOnce(state);
+  return { state, uid };
+}
+
+/** The record under rank/uid once the screen's earlier writes have reached the server. */
+async function recordAfterWrites(state: _QuizPageState, uid: string): Promise<unknown> {
+  // One client sends its writes in order, so an awaited write after them is answered last.
+  await state.dbRoot.child('probe').set(uid);
+  const tree = await backend.tree();
+  return tree?.rank?.[uid];
+}
+
+const rightAnswer = (state: _QuizPageState) =>
+  state.answer(state.indices.indexOf(state.answerIndex));
+
+describe('publication on opening a quiz screen', () => {
+  it.each([
+    [1800, undefined],
+    [1801, { name: 'Zizou', s: 1801, u: 'opening-1801' }],
+  ])('a stored score of %i leaves %j under rank', async (point, expected) => {
+    const { state, uid } = await openQuizFor(point, `opening-${point}`);
+    expect(await recordAfterWrites(state, uid)).toEqual(expected);
+  });
+});
+
+describe('publication on Next', () => {
+  it.each([
+    // Opened above 1800, so the whole record is there from the opening on.
+    [3498, { name: 'Zizou', s: 3498, u: 'next-3498' }],
+    [3499, { name: 'Zizou', s: 3501, u: 'next-3499' }],
+  ])('Next after a right answer from %i leaves %j', async (point, expected) => {
+    const { state, uid } = await openQuizFor(point, `next-${point}`);
+    // The player answers after the opening's writes have reached the server.
+    await recordAfterWrites(state, uid);
+    await rightAnswer(state);
+    expect(state.score).toBe(point + 2);
+    state.nextQuestion();
+    expect(await recordAfterWrites(state, uid)).toEqual(expected);
+  });
+
+  it('a climb past 3500 on a screen opened at 1800 creates an "s"-only record; the next opening completes it', async () => {
+    const uid = 'climber';
+    const { state } = await openQuizFor(1800, uid, 10);
+    // 567 right answers at 3 points: 1800 → 3501.
+    for (let n = 0; n < 567; n++) await playRound(state);
+    expect(state.score).toBe(3501);
+    expect(await recordAfterWrites(state, uid)).toEqual({ s: 3501 });
+
+    const reopened = await openQuizFor(3501, uid);
+    expect(await recordAfterWrites(reopened.state, uid)).toEqual({
+      name: 'Zizou',
+      s: 3501,
+      u: uid,
+    });
+  });
+});

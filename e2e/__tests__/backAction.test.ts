@@ -1,0 +1,58 @@
+import { type Game, openGame } from '../harness/game';
+
+const seed = {
+  maj: '1',
+  maj_other_app: '1',
+  bdd: {},
+  otherapp: {},
+  rank: { r1: { name: 'Leader', s: 5000, u: 'r1' } },
+};
+
+let game: Game;
+
+beforeAll(async () => {
+  game = await openGame({ seed });
+});
+afterAll(() => game?.close());
+
+const historyLength = () => game.page.evaluate(() => window.history.length);
+
+describe('the browser’s Back button as the back action', () => {
+  it('removes the top screen each time, down to the menu waiting beneath', async () => {
+    const { page } = game;
+    await page.getByTestId('pseudo-input').fill('Zizou');
+    const withPseudoScreen = await historyLength();
+    await page.getByTestId('go-button').click();
+    // The fresh menu pushed by Go, above the pseudo entry screen, above the root menu.
+    await page.getByTestId('menu-content').waitFor();
+    expect(await historyLength()).toBe(withPseudoScreen + 1);
+
+    await page.goBack();
+    await page.getByTestId('pseudo-input').waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="menu-content"]'));
+
+    // Leaving the pseudo entry screen lets the root menu go on with what is stored by now.
+    await page.goBack();
+    await page.getByTestId('menu-content').waitFor();
+    await page.getByText('Zizou').waitFor();
+    expect(await page.getByTestId('pseudo-input').count()).toBe(0);
+  });
+
+  it('closes a dismissible dialog with Back or Escape and leaves the screen where it is', async () => {
+    const { page } = game;
+    const top50 = page.getByRole('dialog');
+
+    await page.getByTestId('menu-header').click();
+    await top50.waitFor();
+    await page.keyboard.press('Escape');
+    await top50.waitFor({ state: 'detached' });
+
+    await page.getByTestId('menu-header').click();
+    await top50.waitFor();
+    const before = await historyLength();
+    await page.goBack();
+    await top50.waitFor({ state: 'detached' });
+    await page.getByTestId('menu-content').waitFor();
+    expect(await historyLength()).toBe(before);
+  });
+});
