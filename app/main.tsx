@@ -50,7 +50,13 @@ export class _MyApp extends StateHolder {
 }
 
 /** The application shell, with a new menu as its home; tests may give their own screens and parts. */
-export function MyApp({ screens = gameScreens, parts = appShellParts }: { screens?: GameScreens; parts?: ShellParts }) {
+export function MyApp({
+  screens = gameScreens,
+  parts = appShellParts,
+}: {
+  screens?: GameScreens;
+  parts?: ShellParts;
+}) {
   useScreenState(() => new _MyApp(), { start: (state) => state.initState() });
   return <AppShell screens={screens} parts={parts} />;
 }

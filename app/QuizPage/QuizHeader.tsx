@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    opacity: 0.15,
+    opacity: 0.5,
   },
   badge: {
     width: 100,

@@ -47,7 +47,11 @@ function FittedLine({ text, style, testID }: LabelProps) {
   };
 
   return (
-    <View style={styles.box} onLayout={onBoxLayout}>
+    <View
+      style={styles.box}
+      onLayout={onBoxLayout}
+      testID={testID === undefined ? undefined : `${testID}-box`}
+    >
       <Text
         testID={testID}
         numberOfLines={1}

@@ -29,14 +29,24 @@ export class ContentSynchroniser {
       const asset = await loadAsset();
       values.storedPlayersText = asset;
       // Without an answer the marker stays empty, so the next start with network refreshes the list.
-      this.store(PrefKeys.playersVersion, values.remotePlayersVersion ?? '', PrefKeys.playersText, asset);
+      this.store(
+        PrefKeys.playersVersion,
+        values.remotePlayersVersion ?? '',
+        PrefKeys.playersText,
+        asset,
+      );
       return;
     }
     if (values.remotePlayersVersion === undefined) return;
     if (values.remotePlayersVersion === values.storedPlayersVersion) return;
     const bdd = await this.reader.read(values.dbRoot.child('bdd'));
     if (bdd === undefined) return;
-    this.store(PrefKeys.playersVersion, values.remotePlayersVersion, PrefKeys.playersText, playerListText(bdd));
+    this.store(
+      PrefKeys.playersVersion,
+      values.remotePlayersVersion,
+      PrefKeys.playersText,
+      playerListText(bdd),
+    );
   }
 
   /** The other-apps check, on the read of "maj_other_app". */
@@ -44,7 +54,10 @@ export class ContentSynchroniser {
     const values = this.values;
     if (snapshot === undefined) return;
     values.remoteOtherAppsVersion = snapshot.textForm();
-    if (values.remoteOtherAppsVersion === values.storedOtherAppsVersion && values.storedOtherAppsText !== '') {
+    if (
+      values.remoteOtherAppsVersion === values.storedOtherAppsVersion &&
+      values.storedOtherAppsText !== ''
+    ) {
       return;
     }
     const otherapp = await this.reader.read(values.dbRoot.child('otherapp'));

@@ -49,10 +49,10 @@ describe('the browser’s Back button as the back action', () => {
 
     await page.getByTestId('menu-header').click();
     await top50.waitFor();
-    const before = await historyLength();
+    // The menu is the bottom screen: without the dialog, this Back would leave the game.
     await page.goBack();
     await top50.waitFor({ state: 'detached' });
     await page.getByTestId('menu-content').waitFor();
-    expect(await historyLength()).toBe(before);
+    expect(new URL(page.url()).origin).toBe(game.url);
   });
 });

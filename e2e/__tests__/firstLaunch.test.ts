@@ -3,12 +3,17 @@ import path from 'node:path';
 
 import { type Game, openGame, storageKey } from '../harness/game';
 
-const ASSET = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'kickwiseopentext.txt'), 'utf8');
+const ASSET = fs.readFileSync(
+  path.join(__dirname, '..', '..', 'assets', 'kickwiseopentext.txt'),
+  'utf8',
+);
 
 const seed = {
   maj: 12,
   maj_other_app: 'apps-3',
-  bdd: { p1: { name: 'Only In The Database', url: 'http://127.0.0.1:9401/photos/p001.png', ligue: '2' } },
+  bdd: {
+    p1: { name: 'Only In The Database', url: 'http://127.0.0.1:9401/photos/p001.png', ligue: '2' },
+  },
   otherapp: {
     a1: { image: 'http://127.0.0.1:9401/tiles/t1.png', url: 'https://store.example/a1' },
     a2: { image: 'http://127.0.0.1:9401/tiles/t2.png', url: 'https://store.example/a2' },

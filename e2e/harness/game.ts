@@ -80,9 +80,14 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       args: CHROMIUM_ARGS,
     });
     opened.push(browser);
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'en-US',
+    });
     const entries = Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
-      typeof value === 'number' ? [storageKey(key, 'int'), String(value)] : [storageKey(key), value],
+      typeof value === 'number'
+        ? [storageKey(key, 'int'), String(value)]
+        : [storageKey(key), value],
     );
     // Runs before the game's own code on every load; the session flag keeps a reload from
     // putting back what the game has since overwritten.

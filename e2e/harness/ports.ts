@@ -1,7 +1,6 @@
 // The web export has the backend's address compiled in, so browser tests use fixed ports.
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name];
+function port(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0 || value > 65535) {
@@ -11,8 +10,12 @@ function port(name: string, fallback: number): number {
 }
 
 export const HOST = '127.0.0.1';
-export const E2E_DB_PORT = port('KICKWISE_E2E_DB_PORT', 9400);
-export const E2E_MEDIA_PORT = port('KICKWISE_E2E_MEDIA_PORT', 9401);
+export const E2E_DB_PORT = port('KICKWISE_E2E_DB_PORT', process.env.KICKWISE_E2E_DB_PORT, 9400);
+export const E2E_MEDIA_PORT = port(
+  'KICKWISE_E2E_MEDIA_PORT',
+  process.env.KICKWISE_E2E_MEDIA_PORT,
+  9401,
+);
 /** Where the e2e backend serves photographs, tiles and the mail sink. */
 export const E2E_MEDIA_URL = `http://${HOST}:${E2E_MEDIA_PORT}`;
 export const E2E_MAIL_API_KEY = 'local-demo-key';

@@ -11,9 +11,11 @@ const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The settings of a local build; whatever else the machine has set for the game is left out. */
 function localBuildEnv(): NodeJS.ProcessEnv {
-  const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KICKWISE_')));
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('KICKWISE_')),
+  );
   return {
-    ...env,
+    ...(env as NodeJS.ProcessEnv),
     KICKWISE_LOCAL_BACKEND: `${ports.HOST}:${ports.E2E_DB_PORT}`,
     KICKWISE_SENDGRID_BASE_URL: ports.E2E_MEDIA_URL,
     KICKWISE_SENDGRID_API_KEY: ports.E2E_MAIL_API_KEY,

@@ -163,7 +163,9 @@ describe('answering on screen', () => {
   });
 
   it('announces the outcome to screen readers', async () => {
+    // React Native's test setup already made this a mock, which keeps earlier tests' calls.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     await showQuiz();
     const answer = answerPosition();
     const answerName = label(answer);
@@ -172,7 +174,6 @@ describe('answering on screen', () => {
     await tap('next-button');
     await tap(`proposal-${answerPosition()}`);
     expect(announce).toHaveBeenLastCalledWith('Right answer');
-    console.log(announce.mock.calls);
     expect(announce).toHaveBeenCalledTimes(2);
   });
 

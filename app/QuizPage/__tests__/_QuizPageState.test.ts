@@ -340,11 +340,11 @@ describe('start without a stored identifier', () => {
 });
 
 describe('leaderboard writes', () => {
-  it.each([
-    ['1800 on opening', { point: 1800 }, 0],
-    ['an empty identifier', { point: 5000, my_uid_key: '' }, 0],
-    ['an identifier that is a path', { point: 5000, my_uid_key: 'a/b' }, 0],
-    ['an identifier with a dot', { point: 5000, my_uid_key: 'a.b' }, 0],
+  it.each<[string, Record<string, string | number>]>([
+    ['1800 on opening', { point: 1800 }],
+    ['an empty identifier', { point: 5000, my_uid_key: '' }],
+    ['an identifier that is a path', { point: 5000, my_uid_key: 'a/b' }],
+    ['an identifier with a dot', { point: 5000, my_uid_key: 'a.b' }],
   ])('nothing is written with %s', async (_case, storedPrefs) => {
     const { state, writes, fakes } = await openQuiz({ storedPrefs });
     fakes.screens.back();

@@ -6,6 +6,8 @@ import { decodeUtf8 } from './decodeUtf8';
 /** The browser build: the asset is served beside the bundle. */
 export const bundledAssetReader: AssetReader = {
   async readPlayerList() {
+    // Metro bundles the asset and gives back its module id.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const asset = Asset.fromModule(require('../../../assets/kickwiseopentext.txt'));
     const response = await fetch(asset.uri);
     if (!response.ok) throw new Error(`The player list asset answered ${response.status}`);

@@ -82,20 +82,41 @@ async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Pr
 describe('list texts built from the database', () => {
   // Expected texts are written out by hand: only ", \ and U+0000–U+001F may be escaped.
   it.each([
-    ['quotation mark and reverse solidus', { name: 'Le "Roi" \\o/', url: 'http://x/a\\b.png', ligue: '1' },
-      String.raw`{"name":"Le \"Roi\" \\o/","url":"http://x/a\\b.png","ligue":"1"}`],
-    ['control characters', { name: 'tab\there\nnew\r\u0001\u001f', url: 'u', ligue: '2' },
-      String.raw`{"name":"tab\there\nnew\r\u0001\u001f","url":"u","ligue":"2"}`],
-    ['DEL and U+0020 are not control characters here', { name: '\u007f ', url: 'u', ligue: '2' },
-      '{"name":"\u007f ","url":"u","ligue":"2"}'],
-    ['non-ASCII and emoji unchanged', { name: 'Zoë Müller ⚽ 🇫🇷 Łódź', url: 'http://x/é.png', ligue: '3' },
-      '{"name":"Zoë Müller ⚽ 🇫🇷 Łódź","url":"http://x/é.png","ligue":"3"}'],
-    ['U+2028 and U+2029 unchanged', { name: 'a\u2028b\u2029c', url: 'u', ligue: '4' },
-      '{"name":"a\u2028b\u2029c","url":"u","ligue":"4"}'],
-    ['numeric league stored as a JSON string', { name: 'N', url: 'u', ligue: 3 },
-      '{"name":"N","url":"u","ligue":"3"}'],
-    ['members in fixed order, extra members left out', { ligue: '5', extra: 'x', url: 'u', name: 'N' },
-      '{"name":"N","url":"u","ligue":"5"}'],
+    [
+      'quotation mark and reverse solidus',
+      { name: 'Le "Roi" \\o/', url: 'http://x/a\\b.png', ligue: '1' },
+      String.raw`{"name":"Le \"Roi\" \\o/","url":"http://x/a\\b.png","ligue":"1"}`,
+    ],
+    [
+      'control characters',
+      { name: 'tab\there\nnew\r\u0001\u001f', url: 'u', ligue: '2' },
+      String.raw`{"name":"tab\there\nnew\r\u0001\u001f","url":"u","ligue":"2"}`,
+    ],
+    [
+      'DEL and U+0020 are not control characters here',
+      { name: '\u007f ', url: 'u', ligue: '2' },
+      '{"name":"\u007f ","url":"u","ligue":"2"}',
+    ],
+    [
+      'non-ASCII and emoji unchanged',
+      { name: 'Zoë Müller ⚽ 🇫🇷 Łódź', url: 'http://x/é.png', ligue: '3' },
+      '{"name":"Zoë Müller ⚽ 🇫🇷 Łódź","url":"http://x/é.png","ligue":"3"}',
+    ],
+    [
+      'U+2028 and U+2029 unchanged',
+      { name: 'a\u2028b\u2029c', url: 'u', ligue: '4' },
+      '{"name":"a\u2028b\u2029c","url":"u","ligue":"4"}',
+    ],
+    [
+      'numeric league stored as a JSON string',
+      { name: 'N', url: 'u', ligue: 3 },
+      '{"name":"N","url":"u","ligue":"3"}',
+    ],
+    [
+      'members in fixed order, extra members left out',
+      { ligue: '5', extra: 'x', url: 'u', name: 'N' },
+      '{"name":"N","url":"u","ligue":"5"}',
+    ],
   ])('player record: %s', async (_case, record, expected) => {
     const { prefs } = await startWith(
       { maj: '2', maj_other_app: '1', bdd: { p1: record }, otherapp: {} },
@@ -107,11 +128,21 @@ describe('list texts built from the database', () => {
 
   it.each([
     ['missing node', null, '[]'],
-    ['records in the order of their keys', { b: { ...PLAYER, name: 'B' }, a: { ...PLAYER, name: 'A' } },
-      `[${PLAYER_TEXT.replace('Hugo"', 'A"')},${PLAYER_TEXT.replace('Hugo"', 'B"')}]`],
-    ['stops at a record without "url" in the middle',
-      { a: PLAYER, b: { name: 'No url', ligue: '1' }, c: PLAYER }, `[${PLAYER_TEXT}]`],
-    ['stops at a child that is not an object', { a: PLAYER, b: 'just a text', c: PLAYER }, `[${PLAYER_TEXT}]`],
+    [
+      'records in the order of their keys',
+      { b: { ...PLAYER, name: 'B' }, a: { ...PLAYER, name: 'A' } },
+      `[${PLAYER_TEXT.replace('Hugo"', 'A"')},${PLAYER_TEXT.replace('Hugo"', 'B"')}]`,
+    ],
+    [
+      'stops at a record without "url" in the middle',
+      { a: PLAYER, b: { name: 'No url', ligue: '1' }, c: PLAYER },
+      `[${PLAYER_TEXT}]`,
+    ],
+    [
+      'stops at a child that is not an object',
+      { a: PLAYER, b: 'just a text', c: PLAYER },
+      `[${PLAYER_TEXT}]`,
+    ],
     ['first child unreadable gives an empty list', { a: { name: 'x', url: 'y' }, b: PLAYER }, '[]'],
   ])('player list: %s', async (_case, bdd, expected) => {
     const { prefs } = await startWith(
@@ -124,9 +155,16 @@ describe('list texts built from the database', () => {
 
   it.each([
     ['missing node', null, '[]'],
-    ['escaped like the player list', { a: { url: 'http://s/"x"', image: 'ünï\\' } },
-      String.raw`[{"image":"ünï\\","url":"http://s/\"x\""}]`],
-    ['stops at a record without "image"', { a: OTHER_APP, b: { url: 'u' }, c: OTHER_APP }, `[${OTHER_APP_TEXT}]`],
+    [
+      'escaped like the player list',
+      { a: { url: 'http://s/"x"', image: 'ünï\\' } },
+      String.raw`[{"image":"ünï\\","url":"http://s/\"x\""}]`,
+    ],
+    [
+      'stops at a record without "image"',
+      { a: OTHER_APP, b: { url: 'u' }, c: OTHER_APP },
+      `[${OTHER_APP_TEXT}]`,
+    ],
   ])('other-apps list: %s', async (_case, otherapp, expected) => {
     const { prefs } = await startWith(
       { maj: '1', maj_other_app: 4, bdd: {}, otherapp },
@@ -152,7 +190,12 @@ describe('when the lists are replaced', () => {
   });
 
   it('writes nothing when both markers match and both lists are stored', async () => {
-    const stored = { S_versions: '7', S_json: '["kept"]', S_versions_other_app: '3', S_json_otherapp: '["kept too"]' };
+    const stored = {
+      S_versions: '7',
+      S_json: '["kept"]',
+      S_versions_other_app: '3',
+      S_json_otherapp: '["kept too"]',
+    };
     const { prefs, writes } = await startWith(tree, stored);
     expect(writes).toEqual([]);
     expect(prefs).toEqual(stored);

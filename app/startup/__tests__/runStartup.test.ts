@@ -3,7 +3,11 @@ import type { DataSnapshot } from 'firebase/database';
 import { type DbRef, DbSnapshot } from '../../platform/database/Database';
 import { PreferenceStore } from '../../platform/preferences/PreferenceStore';
 import { overrideServices, type RemoteApps, resetServices } from '../../platform/services';
-import { type FakeServices, flushPromises, installFakeServices } from '../../platform/testing/fakeServices';
+import {
+  type FakeServices,
+  flushPromises,
+  installFakeServices,
+} from '../../platform/testing/fakeServices';
 import { runStartup, type StartupSteps } from '../runStartup';
 import { STARTUP_READ_BOUND_MS } from '../StartupReader';
 
@@ -22,7 +26,8 @@ type ReadBehaviour = 'answer' | 'never' | 'fail' | 'held';
 
 /** A snapshot over a plain tree, enough for what start-up reads of it. */
 function snapshotOf(key: string | null, value: unknown): DataSnapshot {
-  const members = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
+  const members =
+    value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : undefined;
   return {
     key,
     val: () => value ?? null,
@@ -48,7 +53,8 @@ function fakeRemoteApps(
       const behaviour = reads[path] ?? 'answer';
       if (behaviour === 'never') return new Promise(() => undefined);
       if (behaviour === 'fail') return Promise.reject(new Error('permission denied'));
-      if (behaviour === 'held') return new Promise((resolve) => held.set(path, () => resolve(answer(path))));
+      if (behaviour === 'held')
+        return new Promise((resolve) => held.set(path, () => resolve(answer(path))));
       return Promise.resolve(answer(path));
     },
   });
@@ -183,7 +189,12 @@ describe('start-up order', () => {
 
   it('makes one read per marker and nothing else when both lists are up to date', async () => {
     const run = start({
-      stored: { S_versions: '7', S_json: '["a"]', S_versions_other_app: '3', S_json_otherapp: '["b"]' },
+      stored: {
+        S_versions: '7',
+        S_json: '["a"]',
+        S_versions_other_app: '3',
+        S_json_otherapp: '["b"]',
+      },
     });
     await run.done;
     expect(run.log.filter((entry) => entry.startsWith('read') || entry === 'asset')).toEqual([
@@ -206,12 +217,18 @@ describe('start-up order', () => {
 
 describe('start-up failures', () => {
   it.each([
-    ['throws at once', () => {
-      throw new Error('duplicate app');
-    }],
-    ['rejects when awaited', async () => {
-      throw new Error('duplicate app');
-    }],
+    [
+      'throws at once',
+      () => {
+        throw new Error('duplicate app');
+      },
+    ],
+    [
+      'rejects when awaited',
+      async () => {
+        throw new Error('duplicate app');
+      },
+    ],
   ])('goes on when the remote initialisation %s', async (_case, initializeDefault) => {
     const run = start({
       remoteApps: (log) => ({ ...fakeRemoteApps(log, TREE), initializeDefault }),
@@ -224,11 +241,14 @@ describe('start-up failures', () => {
   it.each([
     ['push set-up', { setUpPushNotifications: () => Promise.reject(new Error('no messaging')) }],
     ['ads set-up', { initializeAds: () => Promise.reject(new Error('no ads')) }],
-    ['push set-up that throws at once', {
-      setUpPushNotifications: () => {
-        throw new Error('no messaging');
+    [
+      'push set-up that throws at once',
+      {
+        setUpPushNotifications: () => {
+          throw new Error('no messaging');
+        },
       },
-    }],
+    ],
   ])('still starts the shell after a failed %s', async (_case, steps) => {
     const run = start({ steps });
     await run.done;
@@ -263,7 +283,12 @@ describe('bounded wait for the database', () => {
   });
 
   it('keeps the stored lists when the markers do not answer', async () => {
-    const stored = { S_versions: '6', S_json: '["a"]', S_versions_other_app: '2', S_json_otherapp: '["b"]' };
+    const stored = {
+      S_versions: '6',
+      S_json: '["a"]',
+      S_versions_other_app: '2',
+      S_json_otherapp: '["b"]',
+    };
     const run = start({ stored, reads: { maj: 'never' } });
     await reach(run, 'read maj');
     await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
@@ -273,7 +298,12 @@ describe('bounded wait for the database', () => {
   });
 
   it('stores nothing for a list whose records do not answer, marker included', async () => {
-    const stored = { S_versions: '6', S_json: '["a"]', S_versions_other_app: '2', S_json_otherapp: '["b"]' };
+    const stored = {
+      S_versions: '6',
+      S_json: '["a"]',
+      S_versions_other_app: '2',
+      S_json_otherapp: '["b"]',
+    };
     const run = start({ stored, reads: { bdd: 'never' } });
     await reach(run, 'read bdd');
     await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
@@ -298,7 +328,9 @@ describe('bounded wait for the database', () => {
     await offline.fakes.clock.advance(STARTUP_READ_BOUND_MS);
     await offline.done;
     const stored = Object.fromEntries(
-      Object.entries(await offline.prefs()).filter((entry): entry is [string, string] => entry[1] !== undefined),
+      Object.entries(await offline.prefs()).filter(
+        (entry): entry is [string, string] => entry[1] !== undefined,
+      ),
     );
     resetServices();
 

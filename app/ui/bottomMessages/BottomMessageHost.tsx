@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text } from 'react-native';
 
 import { useStateHolder } from '../StateHolder';
@@ -10,7 +10,7 @@ const FADE_MS = 150;
 export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
   useStateHolder(queue);
   const message = queue.current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     if (!message) return;

@@ -1,8 +1,13 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useStateHolder } from '../StateHolder';
-import { DEFAULT_BARRIER_OPACITY, DEFAULT_TRANSITION_MS, type DialogStack, type ShownDialog } from './DialogStack';
+import {
+  DEFAULT_BARRIER_OPACITY,
+  DEFAULT_TRANSITION_MS,
+  type DialogStack,
+  type ShownDialog,
+} from './DialogStack';
 
 /** Draws the open dialogs over everything else and routes the back action to them. */
 export function DialogHost({ stack }: { stack: DialogStack }) {
@@ -12,7 +17,9 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
   useEffect(() => {
     if (!anyOpen) return;
     // Registered after the navigator's own listener, so it is asked first.
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.handleBack());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      stack.handleBack(),
+    );
     return () => subscription.remove();
   }, [anyOpen, stack]);
 
@@ -36,7 +43,7 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
 
 function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStack }) {
   const { spec, closing } = dialog;
-  const opacity = useRef(new Animated.Value(0)).current;
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -53,7 +60,10 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
 
   const barrier = `rgba(0, 0, 0, ${spec.barrierOpacity ?? DEFAULT_BARRIER_OPACITY})`;
   return (
-    <Animated.View pointerEvents={closing ? 'none' : 'auto'} style={[StyleSheet.absoluteFill, { opacity }]}>
+    <Animated.View
+      pointerEvents={closing ? 'none' : 'auto'}
+      style={[StyleSheet.absoluteFill, { opacity }]}
+    >
       <Pressable
         testID="dialog-barrier"
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}

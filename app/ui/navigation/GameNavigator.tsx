@@ -1,6 +1,6 @@
-import { NavigationContainer, StackActions } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { type ComponentType, useEffect, useState } from 'react';
+import { type ComponentType, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { DialogStack } from '../dialogs/DialogStack';
@@ -26,37 +26,43 @@ export function GameNavigator({
   screenStack: NavigationScreenStack;
   dialogs: DialogStack;
 }) {
-  const [history] = useState(() =>
-    Platform.OS === 'web'
-      ? new WebHistoryBridge(window.history, {
-          dialogBack: () => dialogs.handleBack(),
-          popScreens: (count) => screenStack.navigationRef.dispatch(StackActions.pop(count)),
-        })
-      : undefined,
-  );
+  const history = useRef<WebHistoryBridge | undefined>(undefined);
 
   useEffect(() => {
-    if (!history) return;
-    const onPopState = (event: PopStateEvent) => history.onPopState(event.state);
+    if (Platform.OS !== 'web') return;
+    const bridge = new WebHistoryBridge(window.history, {
+      dialogBack: () => dialogs.handleBack(),
+      popScreens: (count) => screenStack.popScreens(count),
+    });
+    // Screens pushed while the page was being set up get their entries now.
+    bridge.onStackChanged(screenStack.routeCount());
+    history.current = bridge;
+    const onPopState = (event: PopStateEvent) => bridge.onPopState(event.state);
     window.addEventListener('popstate', onPopState);
-    return () => window.removeEventListener('popstate', onPopState);
-  }, [history]);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      history.current = undefined;
+    };
+  }, [dialogs, screenStack]);
 
   const { MenuPage, NamePage, QuizPage } = screens;
+  const { container } = screenStack;
   return (
     <NavigationContainer
-      ref={screenStack.navigationRef}
+      ref={container}
       onReady={() => screenStack.onReady()}
       onStateChange={(state) => {
         screenStack.onStateChange(state);
-        history?.onStackChanged(state?.routes.length ?? 1);
+        history.current?.onStackChanged(state?.routes.length ?? 1);
       }}
       documentTitle={{ formatter: () => 'Kickwise' }}
     >
       <Stack.Navigator initialRouteName="MenuPage" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="MenuPage" component={MenuPage} />
         <Stack.Screen name="NamePage" component={NamePage} />
-        <Stack.Screen name="QuizPage">{({ route }) => <QuizPage leagueId={route.params.leagueId} />}</Stack.Screen>
+        <Stack.Screen name="QuizPage">
+          {({ route }) => <QuizPage leagueId={route.params.leagueId} />}
+        </Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -20,7 +20,7 @@ interface Waiting {
 
 /** The screen stack over React Navigation: every push waits until its own route has gone. */
 export class NavigationScreenStack implements ScreenStack {
-  readonly navigationRef = createNavigationContainerRef<RootStackParamList>();
+  readonly container = createNavigationContainerRef<RootStackParamList>();
   private readonly waiting = new Map<string, Waiting>();
   private readonly beforeReady: (() => void)[] = [];
   private pushes = 0;
@@ -30,8 +30,18 @@ export class NavigationScreenStack implements ScreenStack {
     const { name, ...params } = screen;
     return new Promise((removed) => {
       this.waiting.set(pushId, { onStack: false, removed });
-      this.whenReady(() => this.navigationRef.dispatch(StackActions.push(name, { ...params, pushId })));
+      this.whenReady(() => this.container.dispatch(StackActions.push(name, { ...params, pushId })));
     });
+  }
+
+  /** How many screens the stack holds now (the menu alone before the container is ready). */
+  routeCount(): number {
+    return this.container.isReady() ? (this.container.getRootState()?.routes.length ?? 1) : 1;
+  }
+
+  /** The back action of the browser build: removes the `count` top screens. */
+  popScreens(count: number): void {
+    this.container.dispatch(StackActions.pop(count));
   }
 
   /** The container mounted its navigator: pushes made before that go out now. */
@@ -41,7 +51,9 @@ export class NavigationScreenStack implements ScreenStack {
 
   /** Every new state of the root stack, whoever changed it (a push, the back action, a gesture). */
   onStateChange(state: NavigationState | undefined): void {
-    const present = new Set(state?.routes.map((route) => (route.params as { pushId?: string } | undefined)?.pushId));
+    const present = new Set(
+      state?.routes.map((route) => (route.params as { pushId?: string } | undefined)?.pushId),
+    );
     for (const [pushId, entry] of this.waiting) {
       if (present.has(pushId)) {
         entry.onStack = true;
@@ -53,7 +65,7 @@ export class NavigationScreenStack implements ScreenStack {
   }
 
   private whenReady(dispatch: () => void): void {
-    if (this.navigationRef.isReady()) dispatch();
+    if (this.container.isReady()) dispatch();
     else this.beforeReady.push(dispatch);
   }
 }

@@ -17,15 +17,19 @@ interface Entry {
   kickwiseDepth: number;
 }
 
-function depthOf(state: unknown): number {
+/** The entry beneath the menu's: reaching it is Back on the menu itself. */
+const BELOW_MENU = -1;
+
+function depthOf(state: unknown): number | undefined {
   const depth = (state as Partial<Entry> | null)?.kickwiseDepth;
-  return typeof depth === 'number' ? depth : 0;
+  return typeof depth === 'number' ? depth : undefined;
 }
 
 /**
- * Makes the browser's Back button the platform's back action: every screen above the menu has a
- * history entry of its own (the address never changes), and going back through one removes the
- * top screen, or closes the open dialog instead.
+ * Makes the browser's Back button the platform's back action. Every screen has a history entry of
+ * its own (the address never changes) above one entry beneath the menu: going back through a
+ * screen's entry closes the open dialog if there is one, else removes the top screen; Back on the
+ * menu without a dialog leaves the game, as the back action does on a phone.
  */
 export class WebHistoryBridge {
   private depth = 0;
@@ -34,22 +38,21 @@ export class WebHistoryBridge {
     private readonly history: BrowserHistory,
     private readonly targets: BackTargets,
   ) {
-    history.replaceState({ kickwiseDepth: 0 } satisfies Entry, '');
+    history.replaceState({ kickwiseDepth: BELOW_MENU } satisfies Entry, '');
+    history.pushState({ kickwiseDepth: 0 } satisfies Entry, '');
   }
 
   /** The stack now holds `routeCount` screens. */
   onStackChanged(routeCount: number): void {
     const depth = Math.max(0, routeCount - 1);
-    for (let d = this.depth + 1; d <= depth; d++) {
-      this.history.pushState({ kickwiseDepth: d } satisfies Entry, '');
-    }
+    this.pushEntries(this.depth + 1, depth);
     this.depth = depth;
   }
 
-  /** The browser moved to another of our entries (Back or Forward). */
+  /** The browser moved to another entry (Back or Forward). */
   onPopState(state: unknown): void {
     const target = depthOf(state);
-    if (target === this.depth) return;
+    if (target === undefined || target === this.depth) return;
     if (target > this.depth) {
       // Forward cannot bring a removed screen back: return to the entry of the top screen.
       this.history.go(this.depth - target);
@@ -57,13 +60,18 @@ export class WebHistoryBridge {
     }
     if (this.targets.dialogBack()) {
       // The dialog took the back action; the screens stay, and so must their entries.
-      for (let d = target + 1; d <= this.depth; d++) {
-        this.history.pushState({ kickwiseDepth: d } satisfies Entry, '');
-      }
+      this.pushEntries(target + 1, this.depth);
       return;
     }
-    const count = this.depth - target;
-    this.depth = target;
-    this.targets.popScreens(count);
+    const remaining = Math.max(target, 0);
+    const count = this.depth - remaining;
+    this.depth = remaining;
+    if (count > 0) this.targets.popScreens(count);
+    if (target === BELOW_MENU) this.history.go(-1);
+  }
+
+  private pushEntries(from: number, to: number): void {
+    for (let d = from; d <= to; d++)
+      this.history.pushState({ kickwiseDepth: d } satisfies Entry, '');
   }
 }

@@ -1,7 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { BottomMessageHost } from '../bottomMessages/BottomMessageHost';
 import { DialogHost } from '../dialogs/DialogHost';
@@ -35,9 +39,17 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
         {(attempt) => (
           <>
             {/* Android draws edge to edge: the status bar shows whatever lies behind it. */}
-            <View testID="status-bar-backdrop" style={{ height: insets.top, backgroundColor: colors.primary }} />
+            <View
+              testID="status-bar-backdrop"
+              style={{ height: insets.top, backgroundColor: colors.primary }}
+            />
             <View style={[styles.content, { paddingBottom: insets.bottom }]}>
-              <GameNavigator key={attempt} screens={screens} screenStack={parts.screenStack} dialogs={parts.dialogs} />
+              <GameNavigator
+                key={attempt}
+                screens={screens}
+                screenStack={parts.screenStack}
+                dialogs={parts.dialogs}
+              />
               <BottomMessageHost queue={parts.bottomMessages} />
             </View>
             <DialogHost stack={parts.dialogs} />

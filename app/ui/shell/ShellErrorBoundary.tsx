@@ -28,6 +28,11 @@ export class ShellErrorBoundary extends Component<Props, State> {
 
   render() {
     if (!this.state.failed) return this.props.children(this.state.attempt);
-    return <ShellNotice message="Something went wrong." action={{ label: 'Back to the menu', onPress: this.restart }} />;
+    return (
+      <ShellNotice
+        message="Something went wrong."
+        action={{ label: 'Back to the menu', onPress: this.restart }}
+      />
+    );
   }
 }

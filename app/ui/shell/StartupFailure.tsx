@@ -7,7 +7,11 @@ export function StartupFailure() {
   return (
     <ShellNotice
       message="Kickwise could not start. Please close the game and open it again."
-      action={Platform.OS === 'web' ? { label: 'Reload', onPress: () => window.location.reload() } : undefined}
+      action={
+        Platform.OS === 'web'
+          ? { label: 'Reload', onPress: () => window.location.reload() }
+          : undefined
+      }
     />
   );
 }

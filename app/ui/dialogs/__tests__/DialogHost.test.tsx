@@ -21,11 +21,13 @@ function fakeAndroidBack() {
 }
 
 function card(label: string): DialogSpec['render'] {
-  return (close) => (
-    <Pressable onPress={close} accessibilityRole="button">
-      <Text>{label}</Text>
-    </Pressable>
-  );
+  return function Card(close) {
+    return (
+      <Pressable onPress={close} accessibilityRole="button">
+        <Text>{label}</Text>
+      </Pressable>
+    );
+  };
 }
 
 beforeEach(() => jest.useFakeTimers());
@@ -40,13 +42,20 @@ describe('dialog host', () => {
     render(<DialogHost stack={stack} />);
     let handle!: ReturnType<DialogStack['open']>;
     act(() => {
-      handle = stack.open({ dismissible: false, barrierOpacity: 0.5, transitionMs: 200, render: card('Report') });
+      handle = stack.open({
+        dismissible: false,
+        barrierOpacity: 0.5,
+        transitionMs: 200,
+        render: card('Report'),
+      });
     });
     act(() => jest.advanceTimersByTime(250));
     expect(screen.getByText('Report')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }).props.style).backgroundColor).toBe(
-      'rgba(0, 0, 0, 0.5)',
-    );
+    expect(
+      StyleSheet.flatten(
+        screen.getByTestId('dialog-barrier', { includeHiddenElements: true }).props.style,
+      ).backgroundColor,
+    ).toBe('rgba(0, 0, 0, 0.5)');
 
     fireEvent.press(screen.getByText('Report'));
     expect(handle.isOpen).toBe(false);
@@ -75,7 +84,9 @@ describe('dialog host', () => {
     act(() => jest.advanceTimersByTime(200));
     const barriers = screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true });
     const barrier = barriers[barriers.length - 1];
-    expect(StyleSheet.flatten(barrier.props.style).backgroundColor).toBe(`rgba(0, 0, 0, ${DEFAULT_BARRIER_OPACITY})`);
+    expect(StyleSheet.flatten(barrier.props.style).backgroundColor).toBe(
+      `rgba(0, 0, 0, ${DEFAULT_BARRIER_OPACITY})`,
+    );
     fireEvent.press(barrier);
     expect(light.isOpen).toBe(false);
   });

@@ -1,11 +1,12 @@
 import { type BrowserHistory, WebHistoryBridge } from '../WebHistoryBridge';
 
-/** A browser history: a list of entries and a position, `go` moving within it. */
+/** A browser history: a list of entries and a position within it. */
 class FakeHistory implements BrowserHistory {
-  entries: unknown[] = [{ before: 'the game' }];
-  index = 0;
-  /** What a popstate would deliver after `go`, for the test to pass on. */
-  popped: unknown[] = [];
+  // The page before, then the game's page as it loaded.
+  entries: unknown[] = [{ page: 'before the game' }, null];
+  index = 1;
+  /** Entries the page itself moved to with `go`; the browser reports each as a popstate. */
+  readonly moves: unknown[] = [];
 
   get state(): unknown {
     return this.entries[this.index];
@@ -19,21 +20,21 @@ class FakeHistory implements BrowserHistory {
   }
   go(delta: number): void {
     this.index += delta;
-    this.popped.push(this.state);
+    this.moves.push(this.state);
   }
-  /** The user presses Back or Forward. */
+  /** The user presses Back (-1) or Forward (+1), or jumps several entries. */
   move(delta: number): unknown {
     this.index += delta;
     return this.state;
   }
 }
 
-function setUp(dialogOpen = () => false) {
+function setUp(dialogBack: () => boolean = () => false) {
   const history = new FakeHistory();
   const popped: number[] = [];
   let routes = 1;
   const bridge = new WebHistoryBridge(history, {
-    dialogBack: dialogOpen,
+    dialogBack,
     popScreens: (count) => {
       popped.push(count);
       routes -= count;
@@ -44,20 +45,30 @@ function setUp(dialogOpen = () => false) {
   return { history, bridge, popped, pushScreen, routes: () => routes };
 }
 
+/** A dialog that is open for the first `times` back actions. */
+function dialogOpenFor(times: number): () => boolean {
+  return () => times-- > 0;
+}
+
 describe('browser Back as the back action', () => {
-  it('gives every screen above the menu an entry, and Back removes the top screen', () => {
+  it('gives every screen an entry, and Back removes the top screen', () => {
     const { history, bridge, popped, pushScreen, routes } = setUp();
     pushScreen();
     pushScreen();
-    expect(history.entries).toHaveLength(3);
+    expect(history.index).toBe(4);
 
     bridge.onPopState(history.move(-1));
     expect(popped).toEqual([1]);
-    expect(routes()).toBe(2);
     bridge.onPopState(history.move(-1));
     expect(routes()).toBe(1);
-    // The next Back leaves the game's entries: the browser goes to the page before it.
-    expect(history.index).toBe(0);
+    expect(history.moves).toEqual([]);
+  });
+
+  it('leaves the game on Back from the menu', () => {
+    const { history, bridge, popped } = setUp();
+    bridge.onPopState(history.move(-1));
+    expect(popped).toEqual([]);
+    expect(history.state).toEqual({ page: 'before the game' });
   });
 
   it('pops several screens when the user jumps back several entries at once', () => {
@@ -69,29 +80,33 @@ describe('browser Back as the back action', () => {
     expect(popped).toEqual([3]);
   });
 
-  it('lets an open dialog take Back and keeps the screens and their entries', () => {
-    let dialogOpen = true;
-    const { history, bridge, popped, pushScreen } = setUp(() => {
-      const took = dialogOpen;
-      dialogOpen = false;
-      return took;
-    });
-    pushScreen();
-    bridge.onPopState(history.move(-1));
-    expect(popped).toEqual([]);
-    expect(history.index).toBe(1);
+  it.each([
+    ['above a screen', 1],
+    ['on the menu', 0],
+  ])(
+    'lets an open dialog take Back %s and keeps the screens and their entries',
+    (_case, screensAbove) => {
+      const { history, bridge, popped, pushScreen } = setUp(dialogOpenFor(1));
+      for (let i = 0; i < screensAbove; i++) pushScreen();
+      const top = history.index;
+      bridge.onPopState(history.move(-1));
+      expect(popped).toEqual([]);
+      expect(history.index).toBe(top);
 
-    bridge.onPopState(history.move(-1));
-    expect(popped).toEqual([1]);
-  });
+      // With the dialog gone, the next Back is the screen's (or the game's) again.
+      bridge.onPopState(history.move(-1));
+      expect(popped).toEqual(screensAbove ? [1] : []);
+    },
+  );
 
   it('returns to the top screen’s entry on Forward, since a removed screen cannot come back', () => {
     const { history, bridge, popped, pushScreen } = setUp();
     pushScreen();
     bridge.onPopState(history.move(-1));
+    const menuEntry = history.index;
     bridge.onPopState(history.move(1));
-    expect(history.index).toBe(0);
-    history.popped.forEach((state) => bridge.onPopState(state));
+    expect(history.index).toBe(menuEntry);
+    history.moves.forEach((state) => bridge.onPopState(state));
     expect(popped).toEqual([1]);
   });
 });

@@ -10,7 +10,10 @@ import { colors } from '../../theme';
 import { createShellParts, type ShellParts } from '../ShellParts';
 
 // The shell is tested with screens of its own; the game's wiring stays out of it.
-jest.mock('../../../push', () => ({ subscribeForegroundMessages: jest.fn(), setUpPushNotifications: jest.fn() }));
+jest.mock('../../../push', () => ({
+  subscribeForegroundMessages: jest.fn(),
+  setUpPushNotifications: jest.fn(),
+}));
 jest.mock('../../../ads/adsStartup', () => ({ initializeAds: jest.fn() }));
 jest.mock('../../../platform/installRealServices', () => ({ installRealServices: jest.fn() }));
 jest.mock('../../../MenuPage/MenuPage', () => ({ MenuPage: () => null }));
