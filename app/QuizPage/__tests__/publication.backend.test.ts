@@ -7,10 +7,11 @@ import type { RemoteApps } from '../../platform/services';
 import {
   flushPromises,
   installFakeServices,
+  ScriptedRandom,
   testSettings,
 } from '../../platform/testing/fakeServices';
 import { _QuizPageState } from '../_QuizPageState';
-import { drawOnce, players, playRound, QuizRandom } from '../testing/quizFixtures';
+import { drawOnce, players, playRound } from '../testing/quizFixtures';
 
 // The local backend is plain Node; its typings are not part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -52,7 +53,7 @@ async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId
       point,
       S_json: JSON.stringify(players(6)),
     },
-    overrides: { remoteApps, random: new QuizRandom() },
+    overrides: { remoteApps, random: new ScriptedRandom() },
   });
   const state = new _QuizPageState(leagueId);
   state.start();

@@ -1,10 +1,10 @@
 import type { DbRef } from '../../platform/database/Database';
-import type { RandomGenerator, RandomSource } from '../../platform/random/RandomSource';
 import type { RemoteApps } from '../../platform/services';
 import {
   type FakeServices,
   flushPromises,
   installFakeServices,
+  ScriptedRandom,
 } from '../../platform/testing/fakeServices';
 import { _QuizPageState } from '../_QuizPageState';
 
@@ -48,38 +48,6 @@ export function recordingDatabase(): { writes: RecordedWrite[]; remoteApps: Remo
   };
 }
 
-/**
- * Scripted values first, in order across all generators, then a fixed sequence. (The shared
- * ScriptedRandom's fallback multiplies past exact float range and soon returns only 0 for a
- * bound of 4, so drawing four distinct players from four never ends.)
- */
-export class QuizRandom implements RandomSource {
-  private state = 0x9e3779b9;
-  private readonly script: number[] = [];
-
-  queue(...values: number[]): void {
-    this.script.push(...values);
-  }
-
-  create(): RandomGenerator {
-    return {
-      nextInt: (bound) => {
-        const next = this.script.shift();
-        if (next !== undefined) {
-          if (next < 0 || next >= bound)
-            throw new Error(`scripted ${next} outside 0..${bound - 1}`);
-          return next;
-        }
-        // mulberry32
-        this.state = (this.state + 0x6d2b79f5) | 0;
-        let t = Math.imul(this.state ^ (this.state >>> 15), 1 | this.state);
-        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-        return ((t ^ (t >>> 14)) >>> 0) % bound;
-      },
-    };
-  }
-}
-
 export const STORED_IDENTITY = { my_uid_key: 'uid-1', my_pseudo_key: 'Zizou' };
 
 export interface QuizFakesOptions {
@@ -91,11 +59,11 @@ export interface QuizFakesOptions {
 /** Installs fakes with a stored identity and player list; `storedPrefs` replaces or adds values. */
 export function installQuizFakes(options: QuizFakesOptions = {}): {
   fakes: FakeServices;
-  random: QuizRandom;
+  random: ScriptedRandom;
   writes: RecordedWrite[];
 } {
   const database = recordingDatabase();
-  const random = new QuizRandom();
+  const random = new ScriptedRandom();
   const list = options.list ?? players(10);
   const fakes = installFakeServices({
     storedPrefs: {

@@ -125,10 +125,10 @@ export class RecordingBottomMessages implements BottomMessages {
 
 /**
  * Generators that first return the scripted values, in order across all generators made,
- * then a fixed pseudo-random sequence (a small LCG) so tests stay deterministic.
+ * then a fixed pseudo-random sequence (mulberry32) so tests stay deterministic.
  */
 export class ScriptedRandom implements RandomSource {
-  private seed = 12345;
+  private state = 0x9e3779b9;
   constructor(private readonly script: number[] = []) {}
 
   /** Appends values to be returned next. */
@@ -145,8 +145,10 @@ export class ScriptedRandom implements RandomSource {
             throw new Error(`scripted ${next} outside 0..${bound - 1}`);
           return next;
         }
-        this.seed = (this.seed * 1103515245 + 12345) % 2147483648;
-        return this.seed % bound;
+        this.state = (this.state + 0x6d2b79f5) | 0;
+        let t = Math.imul(this.state ^ (this.state >>> 15), 1 | this.state);
+        t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+        return ((t ^ (t >>> 14)) >>> 0) % bound;
       },
     };
   }
