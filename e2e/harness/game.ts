@@ -90,12 +90,15 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
         : [storageKey(key), value],
     );
     // Runs before the game's own code on every load; the session flag keeps a reload from
-    // putting back what the game has since overwritten.
-    await context.addInitScript((stored: string[][]) => {
-      if (sessionStorage.getItem('kickwise-e2e-seeded')) return;
-      sessionStorage.setItem('kickwise-e2e-seeded', '1');
-      for (const [key, value] of stored) localStorage.setItem(key, value);
-    }, entries);
+    // putting back what the game has since overwritten. Given as text: functions from this file
+    // are transpiled for Node and may call helpers the page does not have.
+    await context.addInitScript({
+      content: `if (!sessionStorage.getItem('kickwise-e2e-seeded')) {
+        sessionStorage.setItem('kickwise-e2e-seeded', '1');
+        const stored = ${JSON.stringify(Object.fromEntries(entries))};
+        Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
+      }`,
+    });
     const page = await context.newPage();
     await page.goto(server.url);
     return {
@@ -103,7 +106,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       page,
       context,
       url: server.url,
-      localStorage: () => page.evaluate(() => ({ ...localStorage })),
+      localStorage: async () => JSON.parse(await page.evaluate('JSON.stringify(localStorage)')),
       close: closeAll,
     };
   } catch (error) {

@@ -1,0 +1,116 @@
+import { routeDemoMedia } from '../harness/demoMedia';
+import { eventually } from '../harness/eventually';
+import { type Game, openGame, storageKey } from '../harness/game';
+import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
+
+interface RankRecord {
+  name: string;
+  s: number;
+  u: string;
+}
+
+const uid = (n: number) => `7c0f3a2e-1b6d-11f1-8a4e-${String(n).padStart(12, '0')}`;
+
+// 60 players whose keys run in another order than their scores, all scores different.
+const board: RankRecord[] = Array.from({ length: 60 }, (_, i) => ({
+  name: `Player ${i}`,
+  s: ((i * 37) % 60) * 10 + 100,
+  u: uid(i),
+}));
+const byScore = [...board].sort((a, b) => b.s - a.s);
+const top50 = byScore.slice(0, 50);
+
+// A record holding only "s", as an update of a player who never published makes; lowest of all.
+const PUBLISHER = uid(999);
+const seed = {
+  maj: '1',
+  maj_other_app: '1',
+  bdd: {},
+  otherapp: {},
+  rank: {
+    ...Object.fromEntries(board.map((record) => [record.u, record])),
+    [PUBLISHER]: { s: 12 },
+  },
+};
+
+let game: Game;
+let health: PageHealth;
+
+beforeAll(async () => {
+  game = await openGame({
+    seed,
+    storedPrefs: { my_pseudo_key: 'Me', my_uid_key: byScore[16].u, point: 42 },
+  });
+  // The quiz shows the shipped players, whose photographs are on the demo media address.
+  await routeDemoMedia(game.context);
+  health = await watchPageHealth(game.page);
+});
+afterAll(() => game?.close());
+afterEach(() => expectHealthyPage(game.page, health));
+
+/** Restarts the game with these preferences replaced. */
+async function restartWith(prefs: Record<string, string>) {
+  const { page } = game;
+  await page.evaluate((entries) => {
+    for (const [key, value] of entries) localStorage.setItem(key, value);
+  }, Object.entries(prefs));
+  await page.reload();
+  await page.getByTestId('menu-content').waitFor();
+}
+
+/** Every row of the open Top 50 dialog: its texts and how heavy each one is drawn. */
+function top50Rows() {
+  return game.page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="top50-row-"]')].map((row) => ({
+      testID: row.getAttribute('data-testid'),
+      texts: [...row.children].map((cell) => cell.textContent),
+      weights: [...row.children].map((cell) => getComputedStyle(cell).fontWeight),
+    })),
+  );
+}
+
+describe('the leaderboard on the menu', () => {
+  it.each([
+    { who: 'a player 17th on the board', own: byScore[16].u, rank: 17 },
+    { who: 'a player 55th on the board', own: byScore[54].u, rank: 51 },
+    { who: 'a player without a record', own: uid(500), rank: 51 },
+  ])('ranks $who and lists the 50 best, only the own row in bold', async ({ own, rank }) => {
+    const { page } = game;
+    await restartWith({ [storageKey('my_uid_key')]: own });
+    await expect(page.getByTestId('menu-rank').textContent()).resolves.toBe(String(rank));
+
+    await page.getByTestId('menu-header').click();
+    const dialog = page.getByRole('dialog', { name: 'Top 50' });
+    await dialog.getByRole('heading', { name: 'Top 50' }).waitFor();
+    const rows = await top50Rows();
+    expect(rows.map((row) => row.testID)).toEqual(top50.map((_, i) => `top50-row-${i + 1}`));
+    expect(rows.map((row) => row.texts)).toEqual(
+      top50.map((record, i) => [String(i + 1), record.name, String(record.s)]),
+    );
+    const boldRows = rows.filter((row) => row.weights.every((weight) => weight === '700'));
+    const plainRows = rows.filter((row) => row.weights.every((weight) => weight === '400'));
+    expect(boldRows.map((row) => row.testID)).toEqual(rank <= 50 ? [`top50-row-${rank}`] : []);
+    expect(plainRows).toHaveLength(50 - boldRows.length);
+
+    // A click outside the dialog, on the dimmed menu, closes it.
+    await page.mouse.click(5, 5);
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('menu-rank').waitFor();
+  });
+
+  it('publishes the whole record when a quiz opens with a score above 1800', async () => {
+    const { page } = game;
+    await restartWith({
+      [storageKey('my_uid_key')]: PUBLISHER,
+      [storageKey('my_pseudo_key')]: 'Publisher',
+      [storageKey('point', 'int')]: '2500',
+    });
+    await page.getByTestId('league-card-10').click();
+    await page.getByText('Who is this player?').waitFor();
+
+    await eventually(
+      () => game.backend.tree() as Promise<{ rank: Record<string, unknown> }>,
+      (tree) => expect(tree.rank[PUBLISHER]).toEqual({ name: 'Publisher', s: 2500, u: PUBLISHER }),
+    );
+  });
+});

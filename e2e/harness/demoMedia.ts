@@ -1,0 +1,13 @@
+import type { BrowserContext } from 'playwright-core';
+
+import { E2E_MEDIA_URL } from './ports';
+
+/** Where the demo seed and the shipped player list put photographs and tiles: the standalone backend. */
+export const DEMO_MEDIA_URL = 'http://127.0.0.1:9001';
+
+/** Serves the demo content's media from the e2e backend, unchanged addresses on the page's side. */
+export async function routeDemoMedia(context: BrowserContext): Promise<void> {
+  await context.route(`${DEMO_MEDIA_URL}/**`, (route) =>
+    route.continue({ url: E2E_MEDIA_URL + route.request().url().slice(DEMO_MEDIA_URL.length) }),
+  );
+}
