@@ -42,7 +42,7 @@ export class _MyApp extends StateHolder {
   private setUp = false;
 
   initState(): void {
-    // A remount (or React's strict double set-up) must not add a second listener.
+    // React may set the same shell up twice (strict mode); the listener is added once.
     if (this.setUp) return;
     this.setUp = true;
     subscribeForegroundMessages();

@@ -51,9 +51,11 @@ afterEach(() => expectHealthyPage(game.page, health));
 /** Restarts the game with these preferences replaced. */
 async function restartWith(prefs: Record<string, string>) {
   const { page } = game;
-  await page.evaluate((entries) => {
-    for (const [key, value] of entries) localStorage.setItem(key, value);
-  }, Object.entries(prefs));
+  // Page functions stay free of destructuring and spreads: the test transform would turn them
+  // into helpers that exist only on this side.
+  await page.evaluate((given) => {
+    for (const key of Object.keys(given)) localStorage.setItem(key, given[key]);
+  }, prefs);
   await page.reload();
   await page.getByTestId('menu-content').waitFor();
 }
@@ -61,10 +63,10 @@ async function restartWith(prefs: Record<string, string>) {
 /** Every row of the open Top 50 dialog: its texts and how heavy each one is drawn. */
 function top50Rows() {
   return game.page.evaluate(() =>
-    [...document.querySelectorAll('[data-testid^="top50-row-"]')].map((row) => ({
+    Array.from(document.querySelectorAll('[data-testid^="top50-row-"]'), (row) => ({
       testID: row.getAttribute('data-testid'),
-      texts: [...row.children].map((cell) => cell.textContent),
-      weights: [...row.children].map((cell) => getComputedStyle(cell).fontWeight),
+      texts: Array.from(row.children, (cell) => cell.textContent),
+      weights: Array.from(row.children, (cell) => getComputedStyle(cell).fontWeight),
     })),
   );
 }

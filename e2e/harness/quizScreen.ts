@@ -43,7 +43,10 @@ export async function proposalFills(page: Page): Promise<(Fill | string)[]> {
     POSITIONS.map(async (k) => {
       const colour = await proposal(page, k).evaluate((el) => getComputedStyle(el).backgroundColor);
       // Chromium rounds the alpha of 0xBF / 255 differently across versions.
-      const normalised = colour.replace(/rgba\((\d+), (\d+), (\d+), 0\.7\d+\)/, 'rgba($1, $2, $3, 0.75)');
+      const normalised = colour.replace(
+        /rgba\((\d+), (\d+), (\d+), 0\.7\d+\)/,
+        'rgba($1, $2, $3, 0.75)',
+      );
       return FILLS[normalised] ?? colour;
     }),
   );

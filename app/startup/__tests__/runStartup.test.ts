@@ -282,18 +282,22 @@ describe('bounded wait for the database', () => {
     });
   });
 
-  it('keeps the stored lists when the markers do not answer', async () => {
+  it.each([
+    ['do not answer', 'never'],
+    ['are refused', 'fail'],
+  ] as const)('keeps the stored lists when the markers %s', async (_case, behaviour) => {
     const stored = {
       S_versions: '6',
       S_json: '["a"]',
       S_versions_other_app: '2',
       S_json_otherapp: '["b"]',
     };
-    const run = start({ stored, reads: { maj: 'never' } });
+    const run = start({ stored, reads: { maj: behaviour, maj_other_app: behaviour } });
     await reach(run, 'read maj');
     await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
     await run.done;
     expect(await run.prefs()).toEqual(stored);
+    expect(run.log).not.toContain('read bdd');
     expect(run.log.at(-1)).toBe('shell');
   });
 

@@ -6,8 +6,17 @@ import type { BottomMessageQueue } from './BottomMessageQueue';
 
 const FADE_MS = 150;
 
-/** The bottom message bar: the current message at the foot of the app, announced politely. */
-export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
+/**
+ * The bottom message bar: the current message at the foot of the app, `bottom` above the frame's
+ * lower edge, announced politely.
+ */
+export function BottomMessageHost({
+  queue,
+  bottom = 0,
+}: {
+  queue: BottomMessageQueue;
+  bottom?: number;
+}) {
   useStateHolder(queue);
   const message = queue.current;
   const [opacity] = useState(() => new Animated.Value(0));
@@ -24,7 +33,7 @@ export function BottomMessageHost({ queue }: { queue: BottomMessageQueue }) {
   return (
     <Animated.View
       pointerEvents="none"
-      style={[styles.bar, { opacity }]}
+      style={[styles.bar, { bottom, opacity }]}
       accessible
       role="status"
       aria-live="polite"
@@ -39,7 +48,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
-    bottom: 0,
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,

@@ -50,8 +50,8 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
                 screenStack={parts.screenStack}
                 dialogs={parts.dialogs}
               />
-              <BottomMessageHost queue={parts.bottomMessages} />
             </View>
+            <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />
             <DialogHost stack={parts.dialogs} />
           </>
         )}
