@@ -60,7 +60,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   backgroundColor: '#F4F9FF',
   icon: './assets/icon.png',
-  splash: { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#79A9FE' },
   android: {
     package: env('KICKWISE_ANDROID_PACKAGE', 'com.kickwise.quiz'),
     googleServicesFile: optionalEnv('KICKWISE_GOOGLE_SERVICES_JSON'),
@@ -75,6 +74,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash.png', resizeMode: 'cover', backgroundColor: '#79A9FE' },
+    ],
     'expo-image',
     'expo-asset',
     // Both need the Firebase files of the app (paths from the environment, never committed).

@@ -1,5 +1,5 @@
-// Before anything that may draw a UUID: phones have no crypto.getRandomValues of their own.
-import 'react-native-get-random-values';
+// First of all: a process started for a background push message needs its handler at once.
+import './app/push/backgroundHandler';
 
 import { main } from './app/main';
 

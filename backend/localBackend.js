@@ -77,7 +77,8 @@ function closeServer(server) {
  * @returns {unknown}
  */
 function loadSeed(options) {
-  if (options.seed !== undefined) return structuredClone(options.seed);
+  // A JSON copy: the rule engine refuses objects made by another realm's structuredClone.
+  if (options.seed !== undefined) return JSON.parse(JSON.stringify(options.seed));
   const file = options.seedFile ?? DEFAULT_SEED_FILE;
   return JSON.parse(fs.readFileSync(file, 'utf8'));
 }

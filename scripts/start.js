@@ -137,7 +137,7 @@ async function main() {
 
   // Detached: its own process group, so it can be stopped as a whole. It gets
   // no terminal input, which a background process group could not read.
-  expo = spawn('npx', ['expo', 'start', '--web', '--port', String(webPort)], {
+  expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
     cwd: ROOT,
     env: appEnv,
     detached: true,

@@ -39,7 +39,11 @@ export class _MenuPageState extends StateHolder {
     super();
     this.loadResult = this.loadPrefsandDB();
     // A failed load keeps the loading screen; it is never retried.
-    this.loadResult.then(() => this.setState(() => (this.loaded = true)), ignore);
+    this.loadResult.then(() => {
+      this.setState(() => (this.loaded = true));
+      // Asked once a player has a pseudo, so a newcomer is not asked over the pseudo screen.
+      if (this.pseudo !== '') services.notificationPermission.ask().catch(ignore);
+    }, ignore);
   }
 
   async loadPrefsandDB(): Promise<void> {

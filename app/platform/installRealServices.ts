@@ -1,10 +1,10 @@
-import { v1 as uuidV1 } from 'uuid';
-
 import { adsSdk, appOpenAds } from '../ads/adsServices';
+import { askNotificationPermission } from '../push';
 import { appShellParts } from '../ui/shell/ShellParts';
 import { bundledAssetReader } from './assets/bundledAssetReader';
 import { timerClock } from './clock/Clock';
 import { firebaseRemoteApps } from './database/firebaseRemoteApps';
+import { uuidV1 } from './identity/uuidV1';
 import { fetchHttpClient } from './http/HttpClient';
 import { linkingUrlOpener } from './links/linkingUrlOpener';
 import { asyncStorageBackend } from './preferences/asyncStorageBackend';
@@ -30,9 +30,10 @@ export function realServices(): Services {
     urls: linkingUrlOpener,
     review: storeReview,
     http: fetchHttpClient,
-    uuid: () => uuidV1(),
+    uuid: uuidV1,
     ads: adsSdk,
     appOpenAds,
+    notificationPermission: { ask: askNotificationPermission },
   };
 }
 

@@ -19,6 +19,12 @@ export interface RemoteApps {
   databaseRoot(): DbRef;
 }
 
+/** The platform's permission to show notifications (Android 13+, iOS). */
+export interface NotificationPermission {
+  /** Asks the player once per process; never fails. */
+  ask(): Promise<void>;
+}
+
 /** Every outside service the game uses. The entry point installs the real ones; tests install fakes. */
 export interface Services {
   settings: Settings;
@@ -36,6 +42,7 @@ export interface Services {
   uuid: () => string;
   ads: AdsSdk;
   appOpenAds: AppOpenAdService;
+  notificationPermission: NotificationPermission;
 }
 
 let installed: Partial<Services> = {};

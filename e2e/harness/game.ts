@@ -66,12 +66,15 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
     for (const item of opened.reverse()) await item.close().catch(() => undefined);
   };
   try {
+    const seedFile = options.seed ? writeSeedFile(options.seed) : undefined;
     const backend = await startLocalBackend({
       host: HOST,
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
-      ...(options.seed ? { seedFile: writeSeedFile(options.seed) } : {}),
-    });
+      ...(seedFile ? { seedFile } : {}),
+    }).finally(
+      () => seedFile && fs.rmSync(path.dirname(seedFile), { recursive: true, force: true }),
+    );
     opened.push(backend);
     const server: StaticServer = await serveStatic(exportDir);
     opened.push(server);

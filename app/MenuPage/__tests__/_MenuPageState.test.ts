@@ -396,6 +396,8 @@ describe('first launch', () => {
     await fresh.loadResult;
     expect([fresh.pseudo, fresh.uid, fresh.rank]).toEqual(['Zizou', uid, 51]);
     expect(fresh.loaded).toBe(true);
+    // Notifications are asked for once a pseudo exists, not over the pseudo screen.
+    expect(fakes.notificationPermission.asked).toBe(1);
 
     // The quiz publishes the new player's score before the player comes back.
     await backend.remoteApps
@@ -435,6 +437,8 @@ describe('first launch', () => {
 
     fakes.screens.back();
     await root.loadResult;
+    await flushPromises();
     expect([root.pseudo, root.uid, root.rank]).toEqual(['', '', 51]);
+    expect(fakes.notificationPermission.asked).toBe(0);
   });
 });

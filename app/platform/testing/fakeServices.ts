@@ -308,6 +308,13 @@ export class FakeAppOpenAds implements AppOpenAdService {
   }
 }
 
+export class FakeNotificationPermission {
+  asked = 0;
+  async ask(): Promise<void> {
+    this.asked++;
+  }
+}
+
 const noDatabase: RemoteApps = {
   async initializeDefault() {},
   databaseRoot() {
@@ -336,6 +343,7 @@ export interface FakeServices extends Services {
   http: FakeHttp;
   ads: FakeAdsSdk;
   appOpenAds: FakeAppOpenAds;
+  notificationPermission: FakeNotificationPermission;
 }
 
 /**
@@ -373,6 +381,7 @@ export function installFakeServices(
     uuid: fakeUuids(),
     ads: new FakeAdsSdk(),
     appOpenAds: new FakeAppOpenAds(),
+    notificationPermission: new FakeNotificationPermission(),
     ...options.overrides,
   } as FakeServices;
   installServices(fakes);
