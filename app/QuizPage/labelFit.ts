@@ -11,5 +11,7 @@ export function nextLabelSize(
   availableWidth: number,
   minSize: number = LABEL_MIN_SIZE,
 ): number {
-  return textWidth > availableWidth && size > minSize ? size - 1 : size;
+  // Layout widths come rounded to whole pixels: a text measured as wide as its room may still
+  // overflow by a fraction and be cut, so only a strictly narrower text counts as fitting.
+  return textWidth >= availableWidth && size > minSize ? size - 1 : size;
 }

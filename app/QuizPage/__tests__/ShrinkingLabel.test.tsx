@@ -8,7 +8,9 @@ describe('nextLabelSize', () => {
   it.each([
     // size, text width at that size, available width, next size
     [20, 90, 100, 20],
-    [20, 100, 100, 20],
+    [20, 99, 100, 20],
+    // a rounded width equal to the room may hide a fraction that would be cut
+    [20, 100, 100, 19],
     [20, 101, 100, 19],
     [13, 150, 100, 12],
     [12, 150, 100, 12],
@@ -59,7 +61,7 @@ describe('ShrinkingLabel', () => {
     expect(fontSize()).toBe(20);
     expect(layOut(100, (size) => size * 2)).toEqual([20]);
 
-    expect(layOut(30, (size) => size * 2)).toEqual([20, 19, 18, 17, 16, 15]);
+    expect(layOut(31, (size) => size * 2)).toEqual([20, 19, 18, 17, 16, 15]);
     expect(fontSize()).toBe(15);
   });
 });
