@@ -1,7 +1,6 @@
 // Draws "ballfoot", the small icon of our notifications: a white football on a transparent
 // background, as Android notification icons are (only their alpha counts), at every density.
 // Run: node scripts/art/ballfoot.js
-/* global __dirname */
 const fs = require('fs');
 const path = require('path');
 const { createCanvas } = require('@napi-rs/canvas');

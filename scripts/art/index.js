@@ -6,6 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { writeBallfootIcons } = require('./ballfoot');
 const { drawIcon, drawSplash, drawTile } = require('./brandImages');
 const { savePng } = require('./canvas');
 const { OTHER_APPS, demoPlayers, demoSeed, playerListAsset } = require('./demoContent');
@@ -40,6 +41,7 @@ function main() {
   savePng(drawBallWatermark(), images('fondballon'));
   savePng(drawIcon(), at('assets', 'icon.png'));
   savePng(drawSplash(), at('assets', 'splash.png'));
+  writeBallfootIcons();
 
   fs.writeFileSync(at('assets', 'kickwiseopentext.txt'), playerListAsset());
   fs.mkdirSync(at('backend', 'seed'), { recursive: true });
