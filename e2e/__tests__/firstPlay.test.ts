@@ -24,7 +24,9 @@ beforeAll(async () => {
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());
-afterEach(() => expectHealthyPage(game.page, health));
+afterEach(async () => {
+  if (health) await expectHealthyPage(game.page, health);
+});
 
 /** The quiz's current question: who is in the photograph, and where the proposals put him. */
 async function currentQuestion() {

@@ -46,7 +46,9 @@ beforeAll(async () => {
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());
-afterEach(() => expectHealthyPage(game.page, health));
+afterEach(async () => {
+  if (health) await expectHealthyPage(game.page, health);
+});
 
 /** Restarts the game with these preferences replaced. */
 async function restartWith(prefs: Record<string, string>) {

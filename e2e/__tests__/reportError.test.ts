@@ -9,7 +9,7 @@ const REASONS = [
   'The person is not the right one',
 ];
 
-// Premier League players whose photographs the e2e backend serves; names as players type them.
+// League 2 players with photographs on the e2e backend; the mail must carry their names unchanged.
 const players = [
   { name: "Callum O'Rourke", url: `${E2E_MEDIA_URL}/photos/p011.png`, ligue: '2' },
   { name: 'Jack Pembleton', url: `${E2E_MEDIA_URL}/photos/p012.png`, ligue: '2' },
@@ -40,7 +40,9 @@ beforeAll(async () => {
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());
-afterEach(() => expectHealthyPage(game.page, health));
+afterEach(async () => {
+  if (health) await expectHealthyPage(game.page, health);
+});
 
 /** A fresh start (no bottom message left over) up to a question; who is in its photograph. */
 async function openQuiz() {

@@ -41,7 +41,9 @@ afterAll(async () => {
   await otherPlayers?.close();
   await game?.close();
 });
-afterEach(() => expectHealthyPage(game.page, health));
+afterEach(async () => {
+  if (health) await expectHealthyPage(game.page, health);
+});
 
 /** Waits for the menu's rank to read `rank`. */
 function waitForRank(rank: number) {
