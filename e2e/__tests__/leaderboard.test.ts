@@ -44,6 +44,9 @@ beforeAll(async () => {
   // The quiz shows the shipped players, whose photographs are on the demo media address.
   await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
+  // The tests restart the game, which must not cut the first start's connection short: the
+  // game does not come back from that (robustness.test.ts).
+  await game.page.getByTestId('menu-content').waitFor();
 });
 afterAll(() => game?.close());
 afterEach(async () => {

@@ -38,6 +38,9 @@ let health: PageHealth;
 beforeAll(async () => {
   game = await openGame({ seed, storedPrefs });
   health = await watchPageHealth(game.page);
+  // The tests restart the game, which must not cut the first start's connection short: the
+  // game does not come back from that (robustness.test.ts).
+  await game.page.getByTestId('menu-content').waitFor();
 });
 afterAll(() => game?.close());
 afterEach(async () => {

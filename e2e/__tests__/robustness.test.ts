@@ -2,6 +2,7 @@ import { routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame } from '../harness/game';
 import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
+import { E2E_DB_PORT } from '../harness/ports';
 import { isShowing, loadedPhotoUrl, proposal } from '../harness/quizScreen';
 
 const OWN_UID = '5d2b7e10-1b6d-11f1-8a4e-0242ac120003';
@@ -111,5 +112,27 @@ describe('the browser build', () => {
     await expect(page.locator('iframe, ins').count()).resolves.toBe(0);
     const elsewhere = requested.filter((url) => new URL(url).hostname !== '127.0.0.1');
     expect(elsewhere).toEqual([]);
+  });
+
+  it('comes up on the next load after a load left while still connecting', async () => {
+    const { page } = game;
+    const database = new RegExp(`^ws://127\\.0\\.0\\.1:${E2E_DB_PORT}/`);
+    let connecting!: () => void;
+    const opened = new Promise<void>((resolve) => (connecting = resolve));
+    // A database that takes the connection and never answers, like a network that stalls.
+    await page.routeWebSocket(database, () => connecting());
+    try {
+      await page.reload();
+      await opened;
+      await page.unrouteAll();
+      await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
+      await page.reload();
+      // Fails while the database client, after a cut-short WebSocket, starts with long polling,
+      // which the local backend does not serve: the menu then waits for ever.
+      await page.getByTestId('menu-content').waitFor({ timeout: 15000 });
+    } finally {
+      // Whatever happened, leave no stalled-connection mark for the next load.
+      await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
+    }
   });
 });
