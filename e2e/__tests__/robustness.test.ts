@@ -1,4 +1,4 @@
-import { routeDemoMedia } from '../harness/demoMedia';
+import { DEMO_MEDIA_URL, routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame } from '../harness/game';
 import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
@@ -14,7 +14,7 @@ const seed = {
   bdd: {},
   otherapp: {
     app1: {
-      image: 'http://127.0.0.1:9001/tiles/pitch-painter.png',
+      image: `${DEMO_MEDIA_URL}/tiles/pitch-painter.png`,
       url: 'https://store.example/a1',
     },
   },
@@ -116,16 +116,19 @@ describe('the browser build', () => {
 
   it('comes up on the next load after a load left while still connecting', async () => {
     const { page } = game;
-    const database = new RegExp(`^ws://127\\.0\\.0\\.1:${E2E_DB_PORT}/`);
+    let stalled = true;
     let connecting!: () => void;
     const opened = new Promise<void>((resolve) => (connecting = resolve));
-    // A database that takes the connection and never answers, like a network that stalls.
-    await page.routeWebSocket(database, () => connecting());
+    // While stalled, the database takes the connection and never answers, as on a bad network.
+    await page.routeWebSocket(new RegExp(`^ws://127\\.0\\.0\\.1:${E2E_DB_PORT}/`), (socket) => {
+      if (stalled) connecting();
+      else socket.connectToServer();
+    });
     try {
       await page.reload();
       await opened;
-      await page.unrouteAll();
-      await page.evaluate(() => localStorage.removeItem('firebase:previous_websocket_failure'));
+      // The player gives up waiting and reloads; the database answers again.
+      stalled = false;
       await page.reload();
       // Fails while the database client, after a cut-short WebSocket, starts with long polling,
       // which the local backend does not serve: the menu then waits for ever.
