@@ -44,8 +44,7 @@ export function NamePage() {
         testID="go-button"
         accessibilityRole="button"
         accessibilityLabel="Go"
-        accessibilityElementsHidden={!state.valid}
-        importantForAccessibility={state.valid ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!state.valid}
         focusable={state.valid}
         disabled={!state.valid}
         onPress={state.valid ? () => void state.onGo() : undefined}

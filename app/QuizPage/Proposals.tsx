@@ -34,7 +34,7 @@ export function Proposals({
         onPress={() => onAnswer(k)}
         accessibilityRole="button"
         accessibilityLabel={name + outcome}
-        accessibilityState={{ selected: pressed }}
+        aria-selected={pressed}
         style={[styles.proposal, { backgroundColor: proposalColor(answered, isAnswer, pressed) }]}
       >
         <ShrinkingLabel text={name} style={styles.proposalLabel} testID={`proposal-${k}-label`} />

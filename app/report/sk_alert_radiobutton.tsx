@@ -106,7 +106,7 @@ function RadioRow(props: { label: string; selected: boolean; onPress: () => void
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={props.label}
-      accessibilityState={{ checked: props.selected }}
+      aria-checked={props.selected}
       onPress={props.onPress}
       style={styles.radioRow}
     >

@@ -5,6 +5,7 @@ import {
   type Query,
   child as childOf,
   connectDatabaseEmulator,
+  forceWebSockets,
   getDatabase,
   limitToLast,
   onValue,
@@ -106,6 +107,11 @@ export class RealtimeDatabase {
 
   root(): DbRef {
     if (!this.db) {
+      if (this.localBackend) {
+        // The local backend speaks WebSocket only; without this, a browser that once saw a
+        // socket fail falls back to long polling for good and never reaches it again.
+        forceWebSockets();
+      }
       this.db = getDatabase(this.app());
       if (this.localBackend) {
         connectDatabaseEmulator(this.db, this.localBackend.host, this.localBackend.port);
