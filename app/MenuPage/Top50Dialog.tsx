@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import type { DialogSpec } from '../platform/navigation/Dialogs';
+import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
 import { colors } from '../ui/theme';
 
@@ -39,7 +39,7 @@ function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: numb
 }
 
 /** The Top 50 dialog: no buttons, closed by a tap outside or the back action. */
-export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): DialogSpec {
+export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): DialogOptions {
   return {
     render: () => <Top50List ranking={ranking} rank={rank} />,
     dismissible: true,

@@ -1,5 +1,5 @@
 import type { DbRef } from '../platform/database/Database';
-import type { DialogSpec } from '../platform/navigation/Dialogs';
+import type { DialogOptions } from '../platform/navigation/Dialogs';
 import { PrefKeys } from '../platform/preferences/keys';
 import { services } from '../platform/services';
 import type { otherappPOJO } from '../records/otherappPOJO';
@@ -14,7 +14,7 @@ import {
 import { decodeOtherApps } from './otherApps';
 
 /** Builds the Top 50 dialog from the entries and the own rank as they are when it opens. */
-export type Top50DialogFactory = (ranking: readonly rankPOJO[], rank: number) => DialogSpec;
+export type Top50DialogFactory = (ranking: readonly rankPOJO[], rank: number) => DialogOptions;
 
 const ignore = (): void => undefined;
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import type { DialogSpec } from '../platform/navigation/Dialogs';
+import type { DialogOptions } from '../platform/navigation/Dialogs';
 import { colors } from '../ui/theme';
 
 export const LOADING_AD_TEXT = 'Loading ad...';
@@ -21,7 +21,7 @@ function LoadingAdCard() {
 }
 
 /** The short dialog of an ad break; a tap outside or the back action closes it. */
-export const loadingAdDialog: DialogSpec = {
+export const loadingAdDialog: DialogOptions = {
   render: () => <LoadingAdCard />,
   dismissible: true,
   accessibilityLabel: LOADING_AD_TEXT,

@@ -203,7 +203,7 @@ describe('Top 50 dialog', () => {
     await userEvent.setup().press(screen.getByTestId('menu-header'));
     expect(fakes.dialogs.opened).toHaveLength(1);
     const dialog = fakes.dialogs.opened[0];
-    render(<>{dialog.spec.render(() => dialog.close())}</>);
+    render(<>{dialog.options.render(() => dialog.close())}</>);
     return dialog;
   }
 
@@ -211,7 +211,7 @@ describe('Top 50 dialog', () => {
     openMenu();
     await answerReading();
     const dialog = await openTop50();
-    expect(dialog.spec.dismissible).toBe(true);
+    expect(dialog.options.dismissible).toBe(true);
     expect(screen.getByText('Top 50')).toHaveStyle({ textAlign: 'center' });
     expect(screen.queryByRole('button')).toBeNull();
 

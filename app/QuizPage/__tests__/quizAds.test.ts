@@ -75,7 +75,7 @@ describe('interstitial loads', () => {
     for (let n = 0; n < 7; n++) await playRound(state);
     const [dialog] = fakes.dialogs.opened;
     expect(dialog.isOpen).toBe(false);
-    expect(dialog.spec.dismissible).toBe(true);
+    expect(dialog.options.dismissible).toBe(true);
     await fakes.clock.advance(5000);
     expect(fakes.ads.interstitialLoads).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-export interface DialogSpec {
+export interface DialogOptions {
   /** Draws the dialog's card; `close` closes this dialog. */
   render(close: () => void): ReactNode;
   /** A tap on the barrier or the back action closes the dialog. */
@@ -22,7 +22,7 @@ export interface DialogHandle {
 
 /** Modal dialogs over the whole app. */
 export interface DialogPresenter {
-  open(spec: DialogSpec): DialogHandle;
+  open(options: DialogOptions): DialogHandle;
 }
 
 /** The bottom message bar (snackbar). */

@@ -14,7 +14,7 @@ import type {
   BottomMessages,
   DialogHandle,
   DialogPresenter,
-  DialogSpec,
+  DialogOptions,
 } from '../navigation/Dialogs';
 import type { Screen, ScreenStack } from '../navigation/ScreenStack';
 import { MemoryPreferenceBackend } from '../preferences/memoryBackend';
@@ -97,7 +97,7 @@ export class FakeDialog implements DialogHandle {
   private resolveClosed!: () => void;
   readonly closed = new Promise<void>((resolve) => (this.resolveClosed = resolve));
 
-  constructor(readonly spec: DialogSpec) {}
+  constructor(readonly options: DialogOptions) {}
 
   close(): void {
     if (!this.isOpen) return;
@@ -109,8 +109,8 @@ export class FakeDialog implements DialogHandle {
 export class RecordingDialogs implements DialogPresenter {
   readonly opened: FakeDialog[] = [];
 
-  open(spec: DialogSpec): FakeDialog {
-    const dialog = new FakeDialog(spec);
+  open(options: DialogOptions): FakeDialog {
+    const dialog = new FakeDialog(options);
     this.opened.push(dialog);
     return dialog;
   }

@@ -24,7 +24,7 @@ afterEach(resetServices);
 function openReport(): FakeDialog {
   showPopUpError(NAME, URL, { dialogs: fakes.dialogs, bottomMessages: fakes.bottomMessages });
   const dialog = fakes.dialogs.opened.at(-1)!;
-  render(<>{dialog.spec.render(() => dialog.close())}</>);
+  render(<>{dialog.options.render(() => dialog.close())}</>);
   return dialog;
 }
 
@@ -34,7 +34,7 @@ const tap = (role: 'radio' | 'button', name: string) =>
 describe('report dialog', () => {
   it('opens as a modal the barrier cannot close', () => {
     const dialog = openReport();
-    expect(dialog.spec).toMatchObject({
+    expect(dialog.options).toMatchObject({
       dismissible: false,
       barrierOpacity: 0.5,
       transitionMs: 200,

@@ -42,13 +42,13 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
 }
 
 function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStack }) {
-  const { spec, closing } = dialog;
+  const { options, closing } = dialog;
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const fade = Animated.timing(opacity, {
       toValue: closing ? 0 : 1,
-      duration: spec.transitionMs ?? DEFAULT_TRANSITION_MS,
+      duration: options.transitionMs ?? DEFAULT_TRANSITION_MS,
       // Driven from JS on every platform: the browser has no native driver, and a short fade needs none.
       useNativeDriver: false,
     });
@@ -56,9 +56,9 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
       if (closing) stack.removed(dialog.id);
     });
     return () => fade.stop();
-  }, [closing, dialog.id, opacity, spec.transitionMs, stack]);
+  }, [closing, dialog.id, opacity, options.transitionMs, stack]);
 
-  const barrier = `rgba(0, 0, 0, ${spec.barrierOpacity ?? DEFAULT_BARRIER_OPACITY})`;
+  const barrier = `rgba(0, 0, 0, ${options.barrierOpacity ?? DEFAULT_BARRIER_OPACITY})`;
   return (
     <Animated.View
       pointerEvents={closing ? 'none' : 'auto'}
@@ -68,9 +68,9 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
         testID="dialog-barrier"
         style={[StyleSheet.absoluteFill, { backgroundColor: barrier }]}
         onPress={() => stack.barrierPressed(dialog.id)}
-        accessible={spec.dismissible}
-        accessibilityRole={spec.dismissible ? 'button' : undefined}
-        accessibilityLabel={spec.dismissible ? 'Dismiss' : undefined}
+        accessible={options.dismissible}
+        accessibilityRole={options.dismissible ? 'button' : undefined}
+        accessibilityLabel={options.dismissible ? 'Dismiss' : undefined}
       />
       <View
         pointerEvents="box-none"
@@ -78,9 +78,9 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
         role="dialog"
         aria-modal
         accessibilityViewIsModal
-        accessibilityLabel={spec.accessibilityLabel}
+        accessibilityLabel={options.accessibilityLabel}
       >
-        {spec.render(dialog.close)}
+        {options.render(dialog.close)}
       </View>
     </Animated.View>
   );

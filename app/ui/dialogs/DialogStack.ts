@@ -1,4 +1,8 @@
-import type { DialogHandle, DialogPresenter, DialogSpec } from '../../platform/navigation/Dialogs';
+import type {
+  DialogHandle,
+  DialogPresenter,
+  DialogOptions,
+} from '../../platform/navigation/Dialogs';
 import { StateHolder } from '../StateHolder';
 
 // The toolkit's plain dialog: a black barrier at 54 % and a 150 ms fade.
@@ -8,7 +12,7 @@ export const DEFAULT_TRANSITION_MS = 150;
 /** One dialog the host draws; `closing` while it fades out. */
 export interface ShownDialog {
   readonly id: number;
-  readonly spec: DialogSpec;
+  readonly options: DialogOptions;
   readonly closing: boolean;
   readonly close: () => void;
 }
@@ -20,7 +24,7 @@ class StackedDialog implements DialogHandle, ShownDialog {
 
   constructor(
     readonly id: number,
-    readonly spec: DialogSpec,
+    readonly options: DialogOptions,
     private readonly onClose: (dialog: StackedDialog) => void,
   ) {}
 
@@ -49,8 +53,8 @@ export class DialogStack extends StateHolder implements DialogPresenter {
     return this.shown.some((dialog) => dialog.isOpen);
   }
 
-  open(spec: DialogSpec): DialogHandle {
-    const dialog = new StackedDialog(++this.opened, spec, () => this.setState());
+  open(options: DialogOptions): DialogHandle {
+    const dialog = new StackedDialog(++this.opened, options, () => this.setState());
     this.setState(() => (this.shown = [...this.shown, dialog]));
     return dialog;
   }
@@ -58,7 +62,7 @@ export class DialogStack extends StateHolder implements DialogPresenter {
   /** A tap on the barrier behind dialog `id`. */
   barrierPressed(id: number): void {
     const dialog = this.shown.find((d) => d.id === id);
-    if (dialog?.isOpen && dialog.spec.dismissible) dialog.close();
+    if (dialog?.isOpen && dialog.options.dismissible) dialog.close();
   }
 
   /**
@@ -69,7 +73,7 @@ export class DialogStack extends StateHolder implements DialogPresenter {
   handleBack(): boolean {
     const top = this.shown.findLast((dialog) => dialog.isOpen);
     if (!top) return false;
-    if (top.spec.dismissible) top.close();
+    if (top.options.dismissible) top.close();
     return true;
   }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
 
-import type { DialogSpec } from '../../../platform/navigation/Dialogs';
+import type { DialogOptions } from '../../../platform/navigation/Dialogs';
 import { DialogHost } from '../DialogHost';
 import { DEFAULT_BARRIER_OPACITY, DialogStack } from '../DialogStack';
 
@@ -20,7 +20,7 @@ function fakeAndroidBack() {
   };
 }
 
-function card(label: string): DialogSpec['render'] {
+function card(label: string): DialogOptions['render'] {
   return function Card(close) {
     return (
       <Pressable onPress={close} accessibilityRole="button">

@@ -1,7 +1,7 @@
-import type { DialogSpec } from '../../../platform/navigation/Dialogs';
+import type { DialogOptions } from '../../../platform/navigation/Dialogs';
 import { DialogStack } from '../DialogStack';
 
-const spec = (dismissible: boolean): DialogSpec => ({ dismissible, render: () => null });
+const options = (dismissible: boolean): DialogOptions => ({ dismissible, render: () => null });
 
 async function settled(promise: Promise<void>): Promise<boolean> {
   let done = false;
@@ -13,7 +13,7 @@ async function settled(promise: Promise<void>): Promise<boolean> {
 describe('dialog stack', () => {
   it('settles `closed` once however often it is closed, and reports itself closed at once', async () => {
     const stack = new DialogStack();
-    const handle = stack.open(spec(false));
+    const handle = stack.open(options(false));
     expect(handle.isOpen).toBe(true);
     expect(await settled(handle.closed)).toBe(false);
     handle.close();
@@ -27,7 +27,7 @@ describe('dialog stack', () => {
     [false, true],
   ])('barrier tap on a dialog with dismissible=%s leaves it open: %s', (dismissible, staysOpen) => {
     const stack = new DialogStack();
-    const handle = stack.open(spec(dismissible));
+    const handle = stack.open(options(dismissible));
     stack.barrierPressed(stack.dialogs[0].id);
     expect(handle.isOpen).toBe(staysOpen);
   });
@@ -36,8 +36,8 @@ describe('dialog stack', () => {
     const stack = new DialogStack();
     expect(stack.handleBack()).toBe(false);
 
-    const below = stack.open(spec(true));
-    const modal = stack.open(spec(false));
+    const below = stack.open(options(true));
+    const modal = stack.open(options(false));
     // A dialog that may not be dismissed keeps the back action from the dialog and screen beneath.
     expect(stack.handleBack()).toBe(true);
     expect([below.isOpen, modal.isOpen]).toEqual([true, true]);
@@ -50,7 +50,7 @@ describe('dialog stack', () => {
 
   it('keeps a closed dialog drawn until the host has faded it out', () => {
     const stack = new DialogStack();
-    const handle = stack.open(spec(true));
+    const handle = stack.open(options(true));
     const redraws = jest.fn();
     stack.subscribe(redraws);
     handle.close();
@@ -63,7 +63,7 @@ describe('dialog stack', () => {
 
   it('closes every dialog when the shell starts over', async () => {
     const stack = new DialogStack();
-    const handles = [stack.open(spec(true)), stack.open(spec(false))];
+    const handles = [stack.open(options(true)), stack.open(options(false))];
     stack.closeAll();
     expect(stack.dialogs).toEqual([]);
     expect(await Promise.all(handles.map((h) => settled(h.closed)))).toEqual([true, true]);
