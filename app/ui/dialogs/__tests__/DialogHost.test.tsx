@@ -1,24 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { DialogOptions } from '../../../platform/navigation/Dialogs';
 import { DialogHost } from '../DialogHost';
+import { fakeAndroidBack } from '../../testing/fakeAndroidBack';
 import { DEFAULT_BARRIER_OPACITY, DialogStack } from '../DialogStack';
-
-type BackListener = () => boolean | null | undefined;
-
-/** Android's back dispatch: the newest listener first, until one takes it. */
-function fakeAndroidBack() {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener as BackListener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener as BackListener), 1) };
-  });
-  return {
-    press: () => [...listeners].reverse().some((listener) => listener() === true),
-    count: () => listeners.length,
-  };
-}
 
 function card(label: string): DialogOptions['render'] {
   return function Card(close) {

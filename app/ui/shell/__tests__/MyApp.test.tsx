@@ -1,12 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { MyApp } from '../../../main';
 import { subscribeForegroundMessages } from '../../../push';
 import type { Screen } from '../../../platform/navigation/ScreenStack';
 import type { GameScreens } from '../../navigation/GameNavigator';
 import { colors } from '../../theme';
+import { fakeAndroidBack } from '../../testing/fakeAndroidBack';
 import { createShellParts, type ShellParts } from '../ShellParts';
 
 // The shell is tested with screens of its own; the game's wiring stays out of it.
@@ -25,16 +26,10 @@ jest.mock('react-native-safe-area-context', () => {
   return { ...mock, useSafeAreaInsets: () => ({ top: 24, right: 0, bottom: 16, left: 0 }) };
 });
 
-type BackListener = () => boolean | null | undefined;
-
-/** Android's back dispatch: the newest listener first, until one takes it. */
-function fakeAndroidBack() {
-  const listeners: BackListener[] = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-    listeners.push(listener as BackListener);
-    return { remove: () => listeners.splice(listeners.indexOf(listener as BackListener), 1) };
-  });
-  return () => act(() => void [...listeners].reverse().some((listener) => listener() === true));
+/** Presses Android's back inside act(). */
+function androidBack(): () => void {
+  const back = fakeAndroidBack();
+  return () => act(() => void back.press());
 }
 
 let menus = 0;
@@ -98,7 +93,7 @@ describe('shell', () => {
 
 describe('screen stack', () => {
   it('settles each push only when its own screen leaves, with the same screen stacked twice', async () => {
-    const back = fakeAndroidBack();
+    const back = androidBack();
     const parts = createShellParts();
     render(<MyApp screens={screens} parts={parts} />);
 
@@ -140,7 +135,7 @@ describe('screen stack', () => {
   });
 
   it('lets an open dialog take the back action before the screen beneath it', async () => {
-    const back = fakeAndroidBack();
+    const back = androidBack();
     const parts = createShellParts();
     render(<MyApp screens={screens} parts={parts} />);
     const quiz = push(parts, { name: 'QuizPage', leagueId: 1 });
