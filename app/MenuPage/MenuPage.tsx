@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
+import { ScoreBadge } from '../ui/ScoreBadge';
 import { colors, headerGradient } from '../ui/theme';
 import { _MenuPageState } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
@@ -97,10 +98,7 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
           <Text style={styles.pseudo} numberOfLines={1}>
             {state.pseudo}
           </Text>
-          <View style={styles.badge}>
-            <Image source={menuImages['assets/images/trophee.png']} style={styles.trophy} />
-            <Text style={styles.point}>{' ' + state.point}</Text>
-          </View>
+          <ScoreBadge score={state.point} style={styles.badge} />
         </View>
         <View style={styles.rankRow}>
           <Image source={menuImages['assets/images/barre.png']} style={styles.bar} />
@@ -167,18 +165,7 @@ const styles = StyleSheet.create({
   },
   identity: { alignItems: 'center' },
   pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white },
-  badge: {
-    width: 100,
-    marginTop: 8,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: colors.translucentWhite,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  trophy: { width: 21, height: 21 },
-  point: { fontWeight: 'bold', color: colors.white },
+  badge: { marginTop: 8 },
   rankRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 50, height: 20, resizeMode: 'contain' },
   rankBox: { alignItems: 'center', marginHorizontal: 16 },

@@ -10,5 +10,4 @@ export const menuImages: Record<string, ImageSourcePropType> = {
   'assets/images/allleague.png': require('../../assets/images/allleague.png'),
   'assets/images/commingsoon.png': require('../../assets/images/commingsoon.png'),
   'assets/images/barre.png': require('../../assets/images/barre.png'),
-  'assets/images/trophee.png': require('../../assets/images/trophee.png'),
 };

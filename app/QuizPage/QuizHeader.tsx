@@ -3,11 +3,11 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { joueursPOJO } from '../records/joueursPOJO';
+import { ScoreBadge } from '../ui/ScoreBadge';
 import { colors, headerGradient } from '../ui/theme';
 import { PlayerPhoto } from './PlayerPhoto';
 
 const watermark = require('../../assets/images/fondballon.png');
-const trophy = require('../../assets/images/trophee.png');
 
 export const REPORT_LINK_TEXT = 'Click to report an error';
 
@@ -38,7 +38,7 @@ export function QuizHeader({
           accessible={false}
         />
       </View>
-      <ScoreBadge score={score} />
+      <ScoreBadge score={score} testID="score-badge" textTestID="score-text" />
       <View style={styles.photoGroup}>
         <PlayerPhoto url={player.url} width={0.45 * height} height={0.35 * height} />
         <Pressable
@@ -52,24 +52,6 @@ export function QuizHeader({
           <Text style={styles.reportLink}>{REPORT_LINK_TEXT}</Text>
         </Pressable>
       </View>
-    </View>
-  );
-}
-
-function ScoreBadge({ score }: { score: number }) {
-  const label = ` ${score}`;
-  return (
-    <View
-      testID="score-badge"
-      style={styles.badge}
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={`Score ${score}`}
-    >
-      <Image source={trophy} style={styles.trophy} accessible={false} />
-      <Text testID="score-text" style={styles.scoreText}>
-        {label}
-      </Text>
     </View>
   );
 }
@@ -89,17 +71,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     opacity: 0.5,
   },
-  badge: {
-    width: 100,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 5,
-    borderRadius: 8,
-    backgroundColor: colors.translucentWhite,
-  },
-  trophy: { width: 21, height: 21 },
-  scoreText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
   photoGroup: { alignItems: 'center' },
   reportLink: { marginTop: 8, color: colors.translucentWhite, fontSize: 14 },
 });

@@ -1,7 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
@@ -44,16 +40,6 @@ export interface GameOptions {
 }
 
 /**
- * The seed goes through a file: the backend copies a given object with the host's
- * structuredClone, whose objects the rule engine does not accept inside Jest's sandbox.
- */
-function writeSeedFile(seed: Record<string, unknown>): string {
-  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-seed-')), 'seed.json');
-  fs.writeFileSync(file, JSON.stringify(seed));
-  return file;
-}
-
-/**
  * Starts the local backend on the export's ports, serves the web export and opens it in a new
  * Chromium. One per test file: the ports are fixed.
  */
@@ -66,15 +52,12 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
     for (const item of opened.reverse()) await item.close().catch(() => undefined);
   };
   try {
-    const seedFile = options.seed ? writeSeedFile(options.seed) : undefined;
     const backend = await startLocalBackend({
       host: HOST,
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
-      ...(seedFile ? { seedFile } : {}),
-    }).finally(
-      () => seedFile && fs.rmSync(path.dirname(seedFile), { recursive: true, force: true }),
-    );
+      ...(options.seed ? { seed: options.seed } : {}),
+    });
     opened.push(backend);
     const server: StaticServer = await serveStatic(exportDir);
     opened.push(server);

@@ -1,15 +1,15 @@
 /** @jest-environment node */
-import { deleteApp, getApp, setLogLevel } from 'firebase/app';
-import { goOffline } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
 
-import { firebaseRemoteApps } from '../../platform/database/firebaseRemoteApps';
-import type { RemoteApps } from '../../platform/services';
 import {
   flushPromises,
   installFakeServices,
   ScriptedRandom,
-  testSettings,
 } from '../../platform/testing/fakeServices';
+import {
+  connectTestDatabase,
+  type TestDatabaseClient,
+} from '../../platform/testing/testDatabaseClient';
 import { _QuizPageState } from '../_QuizPageState';
 import { drawOnce, players, playRound } from '../testing/quizFixtures';
 
@@ -24,21 +24,17 @@ interface LocalBackend {
   close(): Promise<void>;
 }
 
-const APP_NAME = 'quiz-publication-test';
 let backend: LocalBackend;
-let remoteApps: RemoteApps & { database: { firebaseDatabase?: unknown } };
+let client: TestDatabaseClient;
 
 beforeAll(async () => {
   setLogLevel('silent');
   backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0, rulesFile: null });
-  remoteApps = firebaseRemoteApps({ host: backend.host, port: backend.dbPort }, APP_NAME);
-  await remoteApps.initializeDefault(testSettings.remoteProjectOptions);
+  client = await connectTestDatabase(backend.dbPort);
 });
 
 afterAll(async () => {
-  const database = remoteApps.database.firebaseDatabase;
-  if (database) goOffline(database as Parameters<typeof goOffline>[0]);
-  await deleteApp(getApp(APP_NAME));
+  await client.close();
   await backend.close();
 });
 
@@ -53,7 +49,7 @@ async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId
       point,
       S_json: JSON.stringify(players(6)),
     },
-    overrides: { remoteApps, random: new ScriptedRandom() },
+    overrides: { remoteApps: client.remoteApps, random: new ScriptedRandom() },
   });
   const state = new _QuizPageState(leagueId);
   state.start();

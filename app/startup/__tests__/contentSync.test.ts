@@ -1,11 +1,10 @@
 /** @jest-environment node */
-import { deleteApp, getApp, setLogLevel } from 'firebase/app';
-import { goOffline } from 'firebase/database';
+import { setLogLevel } from 'firebase/app';
 
 import { type LocalBackend, startLocalBackend } from '../../../backend/localBackend';
-import { firebaseRemoteApps } from '../../platform/database/firebaseRemoteApps';
 import { resetServices } from '../../platform/services';
 import { type FakeServices, installFakeServices } from '../../platform/testing/fakeServices';
+import { connectTestDatabase } from '../../platform/testing/testDatabaseClient';
 import { runStartup } from '../runStartup';
 
 // Deliberately unlike anything the synchroniser would build: spaces, a numeric league, a
@@ -27,7 +26,6 @@ interface StartResult {
 }
 
 let backend: LocalBackend | undefined;
-let appCount = 0;
 
 beforeAll(() => setLogLevel('silent'));
 
@@ -40,8 +38,8 @@ afterEach(async () => {
 /** Runs the whole start-up once against a local backend holding `tree`. */
 async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Promise<StartResult> {
   backend ??= await startLocalBackend({ seed: tree });
-  const appName = `sync-${++appCount}`;
-  const remoteApps = firebaseRemoteApps({ host: '127.0.0.1', port: backend.dbPort }, appName);
+  const client = await connectTestDatabase(backend.dbPort);
+  const remoteApps = client.remoteApps;
   const fakes: FakeServices = installFakeServices({
     storedPrefs: stored,
     playerListAsset: ASSET,
@@ -65,9 +63,7 @@ async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Pr
       },
     });
   } finally {
-    const db = remoteApps.database.firebaseDatabase;
-    if (db) goOffline(db);
-    await deleteApp(getApp(appName));
+    await client.close();
   }
   expect(shellStarted).toBe(true);
   const store = await fakes.preferences();

@@ -1,0 +1,48 @@
+import { Image } from 'expo-image';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+const trophy = require('../../assets/images/trophee.png');
+
+/** The trophy and " " + score on a translucent badge, as the menu and the quiz show it. */
+export function ScoreBadge({
+  score,
+  style,
+  testID,
+  textTestID,
+}: {
+  score: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  textTestID?: string;
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[styles.badge, style]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={`Score ${score}`}
+    >
+      <Image source={trophy} style={styles.trophy} accessible={false} />
+      <Text testID={textTestID} style={styles.scoreText}>
+        {` ${score}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    width: 100,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 5,
+    borderRadius: 8,
+    backgroundColor: colors.translucentWhite,
+  },
+  trophy: { width: 21, height: 21 },
+  scoreText: { color: colors.white, fontWeight: 'bold', fontSize: 16 },
+});
