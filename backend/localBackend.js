@@ -140,24 +140,29 @@ function initialAuthState(accountsFile, warn) {
 }
 
 /**
- * firebase-server hands the write's time to the rule engine as a priority, so the rules'
- * `now` would differ from the time a server timestamp resolves to; this passes it as the time.
+ * Puts right two faults between firebase-server and its rule engine (targaryen):
+ * - the engine kept after a write carries that writer's account, and asking it "as"
+ *   no account keeps it, so a client never signed in would write as the last writer;
+ * - a set hands the write's time as a priority, so the rules' `now` would differ from
+ *   the time a server timestamp resolves to.
  * @param {any} database
  */
-function passWriteTimeToRules(database) {
+function mendRuleChecks(database) {
   let engine = database.targaryen;
   const as = (/** @type {any} */ auth) => {
-    const asAuth = engine.as(auth);
+    const checked = auth
+      ? engine.as(auth)
+      : new engine.constructor({ rules: engine.rules, data: engine.root, auth: null });
     return {
-      read: (/** @type {string} */ p) => asAuth.read(p),
+      read: (/** @type {string} */ p) => checked.read(p),
       update: (/** @type {string} */ p, /** @type {any} */ patch, /** @type {number} */ now) =>
-        asAuth.update(p, patch, now),
+        checked.update(p, patch, now),
       write: (/** @type {string} */ p, /** @type {any} */ value, /** @type {number} */ now) =>
-        asAuth.write(p, value, { now }),
+        checked.write(p, value, { now }),
     };
   };
   Object.defineProperty(database, 'targaryen', {
-    get: () => ({ as, with: (/** @type {any} */ o) => engine.with(o) }),
+    get: () => ({ as, with: (/** @type {any} */ changes) => engine.with(changes) }),
     set: (value) => {
       engine = value;
     },
@@ -213,7 +218,7 @@ async function startLocalBackend(options = {}) {
       tree,
     );
     if (rules) database.setRules(rules);
-    passWriteTimeToRules(database);
+    mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     database.setAuthSecret(authState.secret);
     const sockets = hardenDatabaseSockets(database, {
