@@ -31,7 +31,6 @@ function normalisedPath(path) {
  * Call before firebase-server handles its first connection.
  * @param {any} database a FirebaseServer
  * @param {{ onSocketError?: (error: Error) => void }} [options]
- * @returns {{ listenerCount: () => number }}
  */
 function hardenDatabaseSockets(database, options = {}) {
   const onSocketError = options.onSocketError ?? (() => undefined);
@@ -141,14 +140,6 @@ function hardenDatabaseSockets(database, options = {}) {
       return true;
     };
   });
-
-  return {
-    listenerCount: () => {
-      let count = 0;
-      for (const listeners of listenersBySocket.values()) count += listeners.length;
-      return count;
-    },
-  };
 }
 
 /**

@@ -54,7 +54,6 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => Promise<void>} close saves the tree, then stops every server
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
- * @property {() => number} listenerCount database listeners held for connected clients
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  */
 
@@ -120,7 +119,9 @@ function initialTree(options, treeFile, warn) {
     const read = treeFile.read();
     if ('value' in read) return read.value;
     const aside = treeFile.setAside();
-    warn(`The data file ${treeFile.file} could not be read (${read.error}); it was moved to ${aside} and the seed loaded instead.`);
+    warn(
+      `The data file ${treeFile.file} could not be read (${read.error}); it was moved to ${aside} and the seed loaded instead.`,
+    );
   }
   return loadSeed(options);
 }
@@ -135,7 +136,9 @@ function initialAuthState(accountsFile, warn) {
   const read = accountsFile.read();
   if ('value' in read && isAuthState(read.value)) return read.value;
   const aside = accountsFile.setAside();
-  warn(`The accounts file ${accountsFile.file} could not be read; it was moved to ${aside}, and every player signs in anew.`);
+  warn(
+    `The accounts file ${accountsFile.file} could not be read; it was moved to ${aside}, and every player signs in anew.`,
+  );
   return newAuthState();
 }
 
@@ -221,9 +224,7 @@ async function startLocalBackend(options = {}) {
     mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     database.setAuthSecret(authState.secret);
-    const sockets = hardenDatabaseSockets(database, {
-      onSocketError: () => undefined,
-    });
+    hardenDatabaseSockets(database);
     if (treeFile) {
       database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(snap.val()));
     }
@@ -250,7 +251,6 @@ async function startLocalBackend(options = {}) {
       },
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
-      listenerCount: sockets.listenerCount,
       idToken: auth.idToken,
     };
   } catch (error) {

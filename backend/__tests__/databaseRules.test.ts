@@ -162,7 +162,12 @@ describe('leaderboard writes, by who makes them', () => {
       after: { name: 'Min', s: -9007199254740991 },
     },
     // Another account.
-    { label: 'another account replacing the record', given: 'record', who: 'other', write: opening },
+    {
+      label: 'another account replacing the record',
+      given: 'record',
+      who: 'other',
+      write: opening,
+    },
     {
       label: 'another account updating the score without claiming',
       given: 'record',
@@ -233,14 +238,12 @@ describe('leaderboard writes, by who makes them', () => {
         ['an extra member', { name: 'Extra', s: 2500, admin: true }],
         ['u other than the key', { name: 'Who', s: 2500, u: EXISTING }],
       ] as const
-    ).map(
-      ([label, record]): WriteCase => ({
-        label: `a whole record with ${label}`,
-        given: 'nothing',
-        who: 'owner',
-        write: (key, a) => whole(key, a, record),
-      }),
-    ),
+    ).map(([label, record]): WriteCase => ({
+      label: `a whole record with ${label}`,
+      given: 'nothing',
+      who: 'owner',
+      write: (key, a) => whole(key, a, record),
+    })),
     {
       label: 'a server timestamp as the score',
       given: 'record',

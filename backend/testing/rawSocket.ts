@@ -8,7 +8,9 @@ import WebSocket from 'ws';
 export interface RawDatabaseSocket {
   /** Sends each message and resolves with the answers to their request numbers, in order. */
   exchange(messages: object[]): Promise<unknown[]>;
-  send(text: string): void;
+  /** Resolves with the answer to request `r`, sent by other means. */
+  answer(r: number): Promise<unknown>;
+  send(text: string | Buffer): void;
   /** Resolves with the close code once the server has closed the socket. */
   closed: Promise<number>;
   close(): void;
@@ -17,6 +19,7 @@ export interface RawDatabaseSocket {
 export function rawSocket(port: number): Promise<RawDatabaseSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
   const answers = new Map<number, (answer: unknown) => void>();
+  const answer = (r: number) => new Promise((done) => answers.set(r, done));
   socket.on('message', (data: Buffer | string) => {
     const text = data.toString();
     // firebase-server announces each message with its frame count.
@@ -34,11 +37,12 @@ export function rawSocket(port: number): Promise<RawDatabaseSocket> {
         exchange: (messages) =>
           Promise.all(
             messages.map((message: any) => {
-              const answer = new Promise((done) => answers.set(message.d.r, done));
+              const answered = answer(message.d.r);
               socket.send(JSON.stringify(message));
-              return answer;
+              return answered;
             }),
           ),
+        answer,
         send: (text) => socket.send(text),
         closed,
         close: () => socket.close(),
