@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { resolveMediaUrl } from '../platform/media/mediaUrl';
 import { services } from '../platform/services';
 import { CARD_HEIGHT, MenuCard } from './MenuCard';
 
@@ -39,7 +40,11 @@ export function AutreAppWidget({
         _launchURL(url).catch(() => undefined);
       }}
     >
-      <Image source={{ uri: image }} style={[styles.image, { width }]} onLoad={onLoad} />
+      <Image
+        source={{ uri: resolveMediaUrl(image, services.settings.localMediaOrigin) }}
+        style={[styles.image, { width }]}
+        onLoad={onLoad}
+      />
     </MenuCard>
   );
 }

@@ -10,7 +10,9 @@ const seed = JSON.parse(fs.readFileSync(path.join(ROOT, 'backend', 'seed', 'demo
 
 /** The file a local media URL points at, or null for any other URL. */
 function mediaFile(url: string): string | null {
-  const match = /^http:\/\/127\.0\.0\.1:9001\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/.exec(url);
+  const match = /^http:\/\/media\.kickwise\.invalid\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/.exec(
+    url,
+  );
   return match ? path.join(ROOT, 'backend', 'media', match[1], `${match[2]}.png`) : null;
 }
 

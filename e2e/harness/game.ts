@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
-import { E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
+import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const CHROMIUM_ARGS = [
@@ -25,6 +25,8 @@ export interface Game {
   backend: LocalBackend;
   page: Page;
   context: BrowserContext;
+  /** Another player's device beside the first: a browser context of its own, its own storage. */
+  openAnotherPlayer(storedPrefs: StoredPrefs): Promise<Page>;
   /** The address of the game's page. */
   url: string;
   /** Every localStorage entry of the page. */
@@ -37,6 +39,31 @@ export interface GameOptions {
   seed?: Record<string, unknown>;
   /** Preferences stored before the game first loads (not again on a reload). */
   storedPrefs?: StoredPrefs;
+}
+
+/** A browser context whose game finds `storedPrefs` in its storage at its first load. */
+async function newPlayerContext(
+  browser: Browser,
+  storedPrefs?: StoredPrefs,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+  const entries = Object.entries(storedPrefs ?? {}).map(([key, value]) =>
+    typeof value === 'number' ? [storageKey(key, 'int'), String(value)] : [storageKey(key), value],
+  );
+  // Runs before the game's own code on every load; the session flag keeps a reload from
+  // putting back what the game has since overwritten. Given as text: functions from this file
+  // are transpiled for Node and may call helpers the page does not have.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('kickwise-e2e-seeded')) {
+      sessionStorage.setItem('kickwise-e2e-seeded', '1');
+      const stored = ${JSON.stringify(Object.fromEntries(entries))};
+      Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
+    }`,
+  });
+  return context;
 }
 
 /**
@@ -56,6 +83,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       host: HOST,
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
+      authPort: E2E_AUTH_PORT,
       ...(options.seed ? { seed: options.seed } : {}),
     });
     opened.push(backend);
@@ -66,31 +94,20 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       args: CHROMIUM_ARGS,
     });
     opened.push(browser);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'en-US',
-    });
-    const entries = Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
-      typeof value === 'number'
-        ? [storageKey(key, 'int'), String(value)]
-        : [storageKey(key), value],
-    );
-    // Runs before the game's own code on every load; the session flag keeps a reload from
-    // putting back what the game has since overwritten. Given as text: functions from this file
-    // are transpiled for Node and may call helpers the page does not have.
-    await context.addInitScript({
-      content: `if (!sessionStorage.getItem('kickwise-e2e-seeded')) {
-        sessionStorage.setItem('kickwise-e2e-seeded', '1');
-        const stored = ${JSON.stringify(Object.fromEntries(entries))};
-        Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
-      }`,
-    });
+    const context = await newPlayerContext(browser, options.storedPrefs);
     const page = await context.newPage();
     await page.goto(server.url);
     return {
       backend,
       page,
       context,
+      async openAnotherPlayer(storedPrefs) {
+        const another = await newPlayerContext(browser, storedPrefs);
+        opened.push(another);
+        const anotherPage = await another.newPage();
+        await anotherPage.goto(server.url);
+        return anotherPage;
+      },
       url: server.url,
       localStorage: async () => JSON.parse(await page.evaluate('JSON.stringify(localStorage)')),
       close: closeAll,

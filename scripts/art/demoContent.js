@@ -5,7 +5,8 @@
 
 const { seededRandom } = require('./random');
 
-const MEDIA_URL = 'http://127.0.0.1:9001';
+// A placeholder origin: the local backend and local builds map it to their own media port.
+const MEDIA_URL = 'http://media.kickwise.invalid';
 
 /** Leagues by identifier, as the menu's cards use them. */
 const LEAGUES = { 1: 'Ligue 1', 2: 'Premier League', 3: 'La Liga', 4: 'Bundesliga', 5: 'Serie A' };
