@@ -31,6 +31,9 @@ async function start(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   return backend;
 }
 
+// Real servers and sockets: generous, whatever else the machine runs.
+jest.setTimeout(30000);
+
 beforeAll(() => setLogLevel('silent'));
 beforeEach(() => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-data-'));

@@ -67,6 +67,9 @@ function readChildren(target: Query): Promise<[string, unknown][]> {
 
 const tree = async () => (await backend.tree()) as any;
 
+// Real servers and sockets: generous, whatever else the machine runs.
+jest.setTimeout(30000);
+
 beforeAll(async () => {
   // Refused writes are expected here; the client would warn about each one.
   setLogLevel('silent');

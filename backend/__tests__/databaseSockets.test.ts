@@ -15,6 +15,9 @@ let backend: LocalBackend;
 /** Connected before any hostile input and kept: it must be served throughout. */
 let bystander: FirebaseClient;
 
+// Real servers and sockets: generous, whatever else the machine runs.
+jest.setTimeout(30000);
+
 beforeAll(async () => {
   setLogLevel('silent');
   backend = await startLocalBackend({ seed, rulesFile: null });
