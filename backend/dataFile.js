@@ -22,7 +22,10 @@ function dataFile(dir, name, onError = (/** @type {Error} */ _error) => undefine
   async function writeNow(value) {
     await fs.promises.mkdir(dir, { recursive: true });
     const temporary = `${file}.${process.pid}.tmp`;
-    await fs.promises.writeFile(temporary, JSON.stringify(value));
+    await fs.promises.writeFile(
+      temporary,
+      JSON.stringify(typeof value === 'function' ? value() : value),
+    );
     await fs.promises.rename(temporary, file);
   }
 
@@ -54,7 +57,8 @@ function dataFile(dir, name, onError = (/** @type {Error} */ _error) => undefine
     },
 
     /**
-     * Saves `value` soon; several saves asked for meanwhile make one write.
+     * Saves `value` soon (a function gives it when the save runs); several saves asked for
+     * meanwhile make one write.
      * @param {unknown} value
      */
     save(value) {

@@ -226,7 +226,8 @@ async function startLocalBackend(options = {}) {
     database.setAuthSecret(authState.secret);
     hardenDatabaseSockets(database);
     if (treeFile) {
-      database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(snap.val()));
+      // The snapshot's value is taken when the save runs: one per batch of changes.
+      database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(() => snap.val()));
     }
     if (accountsFile && !accountsFile.exists()) accountsFile.save(authState);
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
