@@ -84,7 +84,7 @@ export function readCsvList(text: string, kind: ListKind): SourceList {
       info: true,
       relax_column_count: true,
       skip_empty_lines: true,
-    }) as { record: string[]; info: { lines: number } }[];
+    }) as unknown as { record: string[]; info: { lines: number } }[];
   } catch (error) {
     return { records: [], fault: `the file is not valid CSV (${(error as Error).message})` };
   }
