@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 // The backend is plain JavaScript run by Node; its token file rule is shared with this tool.
 import { defaultAdminTokenFile } from '../../backend/adminRoute';
+import { type HttpAnswer, httpRequest } from './httpRequest';
 
 /** The database the content lists are published to. */
 export interface ContentDatabase {
@@ -37,20 +38,27 @@ export function localBackendDatabase(options: {
   };
 
   async function call(route: string, body: unknown): Promise<Record<string, unknown>> {
-    let response: Response;
+    const bearer = token();
+    let response: HttpAnswer;
     try {
-      response = await fetch(`http://${host}:${options.port}/.admin/${route}`, {
+      response = await httpRequest(`http://${host}:${options.port}/.admin/${route}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token()}` },
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${bearer}` },
         body: JSON.stringify(body),
       });
-    } catch (error) {
-      if ((error as Error).message.startsWith('No admin token')) throw error;
+    } catch {
       throw new Error(`${description} does not answer: is it running (npm start)?`);
     }
-    const answer = (await response.json().catch(() => ({}))) as Record<string, unknown>;
-    if (!response.ok) {
-      throw new Error(`${description} refused: ${String(answer.error ?? response.status)}`);
+    let answer: Record<string, unknown> = {};
+    try {
+      answer = JSON.parse(response.body.toString('utf8'));
+    } catch {
+      // Told by the status below.
+    }
+    if (response.status !== 200) {
+      throw new Error(
+        `${description} refused: ${String(answer.error ?? `HTTP ${response.status}`)}`,
+      );
     }
     return answer;
   }

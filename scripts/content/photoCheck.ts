@@ -1,4 +1,5 @@
 import type { Finding } from './checkList';
+import { type HttpAnswer, httpRequest } from './httpRequest';
 import type { ReferenceScreen } from './nameFit';
 
 /** Where the demo content's photographs and tiles say they are; a setting maps it to a server. */
@@ -81,34 +82,29 @@ function fetchedAddress(url: string, mediaUrl: string | undefined): string {
 /** One address's problem, or null when it serves an image at least as large as it is drawn. */
 async function addressProblem(url: string, options: PhotoCheckOptions): Promise<string | null> {
   const signal = options.timeLimit();
-  let response: Response;
+  let response: HttpAnswer;
   try {
-    response = await fetch(fetchedAddress(url, options.mediaUrl), { signal, redirect: 'follow' });
+    response = await httpRequest(fetchedAddress(url, options.mediaUrl), { signal, redirects: 5 });
   } catch (error) {
     if (signal.aborted) return `${url} did not answer in time`;
-    const cause = (error as { cause?: { code?: string } }).cause?.code;
-    return `${url} could not be fetched${cause ? ` (${cause})` : ''}`;
+    const code = (error as { code?: string }).code;
+    return `${url} could not be fetched${code ? ` (${code})` : ''}`;
   }
-  try {
-    if (response.status < 200 || response.status > 299) {
-      return `${url} answered HTTP ${response.status}`;
-    }
-    const type = response.headers.get('content-type') ?? '';
-    if (!type.toLowerCase().startsWith('image/')) {
-      return `${url} is not an image (${type || 'no content type'})`;
-    }
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const size = imageSize(bytes);
-    if (!size) return `${url} is an image whose size could not be read`;
-    const box = photoBox(options.screen);
-    // Drawn to fit the box: an image smaller than the box on both sides is blown up.
-    if (size.width < box.width && size.height < box.height) {
-      return `${url} is ${size.width}×${size.height}, smaller than the ${box.width}×${box.height} the quiz draws it at`;
-    }
-    return null;
-  } catch {
-    return signal.aborted ? `${url} did not answer in time` : `${url} broke off while loading`;
+  if (response.status < 200 || response.status > 299) {
+    return `${url} answered HTTP ${response.status}`;
   }
+  const type = String(response.headers['content-type'] ?? '');
+  if (!type.toLowerCase().startsWith('image/')) {
+    return `${url} is not an image (${type || 'no content type'})`;
+  }
+  const size = imageSize(response.body);
+  if (!size) return `${url} is an image whose size could not be read`;
+  const box = photoBox(options.screen);
+  // Drawn to fit the box: an image smaller than the box on both sides is blown up.
+  if (size.width < box.width && size.height < box.height) {
+    return `${url} is ${size.width}×${size.height}, smaller than the ${box.width}×${box.height} the quiz draws it at`;
+  }
+  return null;
 }
 
 /** Fetches every distinct address once, `concurrency` at a time; a warning per bad address. */
