@@ -10,8 +10,8 @@ export interface PhotoCheckOptions {
   /** Base URL that stands for the demo origin when fetching (the local backend's media server). */
   mediaUrl?: string;
   concurrency: number;
-  /** A signal that ends one fetch when its time is up. */
-  timeLimit: () => AbortSignal;
+  /** A signal that ends the fetch of `url` when its time is up. */
+  timeLimit: (url: string) => AbortSignal;
   /** Called after each address, for a progress bar. */
   onProgress?: (done: number, total: number) => void;
 }
@@ -81,7 +81,7 @@ function fetchedAddress(url: string, mediaUrl: string | undefined): string {
 
 /** One address's problem, or null when it serves an image at least as large as it is drawn. */
 async function addressProblem(url: string, options: PhotoCheckOptions): Promise<string | null> {
-  const signal = options.timeLimit();
+  const signal = options.timeLimit(url);
   let response: HttpAnswer;
   try {
     response = await httpRequest(fetchedAddress(url, options.mediaUrl), { signal, redirects: 5 });

@@ -5,7 +5,7 @@ import { SingleBar } from 'cli-progress';
 import { Command, CommanderError, InvalidArgumentError } from 'commander';
 
 import { textForm } from '../../app/platform/database/textForm';
-import { type CheckedList, checkList, hasErrors } from './checkList';
+import { type CheckedList, checkList, type Finding, hasErrors } from './checkList';
 import { openContentDatabase } from './contentDatabase';
 import { type ListKind, OTHER_APPS, PLAYERS, readListFile } from './contentList';
 import { nodeValue, syncedListText } from './databaseForm';
@@ -23,8 +23,8 @@ export interface ContentIo {
   now(): Date;
   /** The name measure for a font family; the canvas package's by default. */
   measure?: (family: string) => TextMeasure;
-  /** A signal that aborts after `ms`; AbortSignal.timeout by default. */
-  timeLimit?: (ms: number) => AbortSignal;
+  /** A signal that aborts the fetch of `url` after `ms`; AbortSignal.timeout by default. */
+  timeLimit?: (ms: number, url: string) => AbortSignal;
   /** Draw progress bars (on a terminal). */
   progress?: boolean;
 }
@@ -118,11 +118,15 @@ export function createProgram(io: ContentIo): Command {
       screen,
       mediaUrl: flags.mediaUrl,
       concurrency: flags.concurrency,
-      timeLimit: () => limit(flags.timeout),
+      timeLimit: (url) => limit(flags.timeout, url),
       onProgress: (done) => bar?.update(done),
     });
     bar?.stop();
-    return { ...checked, findings: [...checked.findings, ...warnings] };
+    // Record by record, as the list check tells them; findings of the whole list stay last.
+    const position = new Map(checked.records.map((record, i) => [record.where, i]));
+    const at = (finding: Finding) => position.get(finding.where ?? '') ?? Infinity;
+    const findings = [...checked.findings, ...warnings].sort((a, b) => at(a) - at(b));
+    return { ...checked, findings };
   }
 
   function resolvedFlags(flags: CheckFlags & { pixelRatio?: number }): CheckFlags {
