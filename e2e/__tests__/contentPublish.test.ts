@@ -89,7 +89,10 @@ describe('content published on the local backend', () => {
     const { page } = game;
     await page.getByTestId('league-card-2').click();
     await page.getByText('Who is this player?').waitFor();
-    const league = PLAYERS.filter((p) => String(p.ligue) === '2');
+    const league = PLAYERS.filter((p) => String(p.ligue) === '2').map((p) => ({
+      ...p,
+      ligue: String(p.ligue),
+    }));
     const names = await proposalNames(page);
     expect(names.every((name) => league.some((p) => p.name === name))).toBe(true);
     const answer = nameOfPhoto(league, await loadedPhotoUrl(page));
