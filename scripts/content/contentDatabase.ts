@@ -83,14 +83,19 @@ export async function projectDatabase(
   databaseUrl: string,
   env: NodeJS.ProcessEnv,
 ): Promise<ContentDatabase> {
-  const { applicationDefault, deleteApp, initializeApp } = await import('firebase-admin/app');
-  const { getDatabase } = await import('firebase-admin/database');
   // An emulator (FIREBASE_DATABASE_EMULATOR_HOST) needs no account.
   if (!env.GOOGLE_APPLICATION_CREDENTIALS && !env.FIREBASE_DATABASE_EMULATOR_HOST) {
     throw new Error(
       'Set GOOGLE_APPLICATION_CREDENTIALS to the path of a service-account file of the project.',
     );
   }
+  // Loaded only for a real project: the local backend needs none of it.
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { applicationDefault, deleteApp, initializeApp } =
+    require('firebase-admin/app') as typeof import('firebase-admin/app');
+  const { getDatabase } =
+    require('firebase-admin/database') as typeof import('firebase-admin/database');
+  /* eslint-enable @typescript-eslint/no-require-imports */
   const app = initializeApp(
     {
       ...(env.FIREBASE_DATABASE_EMULATOR_HOST ? {} : { credential: applicationDefault() }),
