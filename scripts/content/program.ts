@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { SingleBar } from 'cli-progress';
-import { Command, CommanderError, InvalidArgumentError } from 'commander';
+import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 
 import { textForm } from '../../app/platform/database/textForm';
 import { type CheckedList, checkList, type Finding, hasErrors } from './checkList';
@@ -54,10 +54,10 @@ function positiveNumber(text: string): number {
   return value;
 }
 
-function screenSize(text: string, previous: ReferenceScreen): ReferenceScreen {
+function screenSize(text: string): ReferenceScreen {
   const match = /^(\d+)x(\d+)$/.exec(text);
   if (!match) throw new InvalidArgumentError('Give WIDTHxHEIGHT in logical pixels, e.g. 360x800.');
-  return { ...previous, width: Number(match[1]), height: Number(match[2]) };
+  return { ...DEFAULT_SCREEN, width: Number(match[1]), height: Number(match[2]) };
 }
 
 function withCheckOptions(command: Command, io: ContentIo): Command {
@@ -69,11 +69,13 @@ function withCheckOptions(command: Command, io: ContentIo): Command {
       'where the demo media origin is served when fetching',
       io.env.KICKWISE_MEDIA_URL || `http://127.0.0.1:${mediaPort}`,
     )
-    .option(
-      '--screen <WxH>',
-      'the phone screen to judge names and photos on, in logical pixels',
-      screenSize,
-      DEFAULT_SCREEN,
+    .addOption(
+      new Option(
+        '--screen <WxH>',
+        'the phone screen to judge names and photos on, in logical pixels',
+      )
+        .argParser(screenSize)
+        .default(DEFAULT_SCREEN, `${DEFAULT_SCREEN.width}x${DEFAULT_SCREEN.height}`),
     )
     .option('--pixel-ratio <n>', 'physical pixels per logical pixel of that screen', positiveNumber)
     .option('--font <family>', 'font family to measure names with', 'sans-serif')
@@ -99,7 +101,7 @@ export function createProgram(io: ContentIo): Command {
     });
 
   async function fullCheck(file: string, kind: ListKind, flags: CheckFlags): Promise<CheckedList> {
-    const screen = { ...flags.screen, pixelRatio: flags.screen.pixelRatio };
+    const { screen } = flags;
     const measure =
       kind === PLAYERS && flags.names ? (io.measure ?? canvasMeasure)(flags.font) : undefined;
     const checked = await checkList(readListFile(file, kind), kind, { measure, screen });
