@@ -195,6 +195,11 @@ export function createProgram(io: ContentIo): Command {
           `Against "${kind.node}" of ${db.description}, marker "${kind.marker}" ${JSON.stringify(textForm(await db.read(kind.marker)))}:`,
         );
         diffReport(kind, diffLists(kind, before, after)).forEach((line) => io.out(line));
+        const errors = checked.findings.filter((finding) => finding.level === 'error').length;
+        if (errors > 0)
+          io.out(
+            `The list has ${errors} error${errors === 1 ? '' : 's'}: publish would refuse it (see check).`,
+          );
       } finally {
         await db.close();
       }

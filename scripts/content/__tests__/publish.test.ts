@@ -173,6 +173,8 @@ describe('diff against the local backend', () => {
       'Serie A (league 5): 0 added, 1 removed, 0 changed',
       '  - "Old 5-4"',
       '4 changes, 17 players the same.',
+      // Serie A is left with three players.
+      'The list has 1 error: publish would refuse it (see check).',
     ]);
   });
 });
