@@ -89,15 +89,8 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
   return (
     <View style={styles.screen}>
       <View
-        style={[
-          styles.column,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
+        // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
+        style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         {showQuestion ? (
           <>
