@@ -83,6 +83,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
     QuizPage.showPopUpError(player.name, player.url, {
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,
+      reports: state.reports,
     });
   };
 

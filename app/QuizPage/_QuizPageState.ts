@@ -7,6 +7,7 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { RandomGenerator } from '../platform/random/RandomSource';
 import { services } from '../platform/services';
 import type { joueursPOJO } from '../records/joueursPOJO';
+import { ReportMailbox } from '../report/reportFlow';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { pointsPerGoodAnswerFor, readBank } from './questionBank';
@@ -59,6 +60,8 @@ export class _QuizPageState extends StateHolder {
   answerCount = 0;
   dataLoaded = false;
   readonly dbRoot: DbRef;
+  /** This screen's report mails, one at a time. */
+  readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
 
   /** The text `loadResult` delivered, once it has; the screen draws from it. */

@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { ReportMailbox } from '../../report/reportFlow';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
@@ -187,6 +189,8 @@ describe('answering on screen', () => {
     expect(report).toHaveBeenCalledWith(player.name, player.url, {
       dialogs: fakes.dialogs,
       bottomMessages: fakes.bottomMessages,
+      // One mailbox per screen, so a second Report cannot send a duplicate.
+      reports: expect.any(ReportMailbox),
     });
     expect(fakes.dialogs.opened).toHaveLength(1);
   });
