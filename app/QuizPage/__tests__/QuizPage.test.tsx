@@ -1,10 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-
-import { ReportMailbox } from '../../report/reportFlow';
 import { Image } from 'expo-image';
 import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
+import { ReportMailbox } from '../../report/reportFlow';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
 import { NEXT_LABEL } from '../Proposals';
