@@ -5,7 +5,7 @@ import { initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
 import { NamePage } from './NamePage/NamePage';
 import { installRealServices } from './platform/installRealServices';
-import { setUpPushNotifications, subscribeForegroundMessages } from './push';
+import { setUpPushNotifications, subscribeForegroundMessages, untilLaunchedWithUi } from './push';
 import { QuizPage } from './QuizPage/QuizPage';
 import { runStartup } from './startup/runStartup';
 import { ShellGate } from './startup/ShellGate';
@@ -30,6 +30,7 @@ export async function main(): Promise<void> {
     bindToolkit: () => registerRootComponent(KickwiseRoot),
     waitForUi: async () => {
       await uiLaunch.launched;
+      await untilLaunchedWithUi();
       installRealServices();
     },
     setUpPushNotifications,
@@ -41,7 +42,8 @@ export async function main(): Promise<void> {
 
 /**
  * The root the platform runs: nothing (the launch screen stays) until start-up has finished.
- * iOS mounts it with `isHeadless` for a background launch; Android's headless task never mounts it.
+ * iOS mounts it, with `isHeadless` when the app delegate passes it, for a background launch;
+ * Android's headless task never mounts it.
  */
 function KickwiseRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const gate = useStateHolder(shellGate);

@@ -157,6 +157,27 @@ describe('a launch with the UI', () => {
     ]);
   });
 
+  it('waits for the app to come to the foreground when iOS says the launch was in the background', async () => {
+    launchProcess();
+    mockPush.headless = true;
+    render(<RootOf />);
+    await mockPush.backgroundHandler!(MESSAGE);
+    await settle();
+    expect(startupEvents()).toEqual(['background app test-background']);
+
+    // The player opens the app: the AppState listener of this process's React Native hears it.
+    const { AppState } = require('react-native') as typeof import('react-native');
+    const listen = jest.mocked(AppState.addEventListener);
+    expect(listen).toHaveBeenCalledWith('change', expect.any(Function));
+    const onChange = listen.mock.calls[0][1];
+    onChange('inactive');
+    await settle();
+    expect(startupEvents()).not.toContain('services installed');
+    onChange('active');
+    await settle();
+    expect(startupEvents()).toContain('services installed');
+  });
+
   it('starts once when the headless root of a background launch is later shown', async () => {
     launchProcess();
     const view = render(<RootOf isHeadless />);
