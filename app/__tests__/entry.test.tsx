@@ -5,7 +5,7 @@ import type { DbRef } from '../platform/database/Database';
 import type { FakeServices } from '../platform/testing/fakeServices';
 import type { PushMessage, RemoteAppRegistry } from '../push/PushPlatform';
 import { FakePushPlatform } from '../push/testing/fakePush';
-import { STARTUP_READ_BOUND_MS } from '../startup/StartupReader';
+import { STARTUP_READ_BOUND_MS } from '../startup/startupBound';
 
 // The whole entry file, as the platform loads it, with every outside service faked: what a
 // process does is read off the calls it makes.

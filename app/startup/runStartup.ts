@@ -1,6 +1,6 @@
 import { services } from '../platform/services';
 import { ContentSynchroniser } from './contentSync';
-import { STARTUP_READ_BOUND_MS } from './StartupReader';
+import { STARTUP_READ_BOUND_MS } from './startupBound';
 import { readStartupValues } from './StartupValues';
 
 /** The steps of start-up that belong to other parts of the game. */

@@ -9,7 +9,7 @@ import {
   installFakeServices,
 } from '../../platform/testing/fakeServices';
 import { runStartup, type StartupSteps } from '../runStartup';
-import { STARTUP_READ_BOUND_MS } from '../StartupReader';
+import { STARTUP_READ_BOUND_MS } from '../startupBound';
 
 const ASSET = '[{"name":"Asset","url":"http://a/1.png","ligue":"1"}]';
 const TREE = {
