@@ -149,3 +149,39 @@ describe('damaged storage, markers equal to the database’s', () => {
     RECONNECTED_MS,
   );
 });
+
+describe('a storage that refuses the score', () => {
+  it(
+    'says once that the score could not be saved, and the game goes on',
+    async () => {
+      game = await openGame({ storedPrefs: { my_pseudo_key: 'Full', my_uid_key: OWN_UID } });
+      await routeDemoMedia(game.context);
+      const { page } = game;
+      // As a full localStorage does, for the score only.
+      await game.context.addInitScript({
+        content: `{
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key, value) {
+          if (key === ${JSON.stringify(storageKey('point', 'int'))}) {
+            throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+          }
+          return setItem.call(this, key, value);
+        };
+      }`,
+      });
+      await page.reload();
+      await page.getByTestId('menu-content').waitFor();
+
+      await answerOnce();
+      await page.getByText('Your score could not be saved on this device').waitFor();
+      await page.getByTestId('next-button').click();
+      await loadedPhotoUrl(page);
+      await proposal(page, 0).click();
+      await page.getByTestId('next-button').waitFor();
+      // Two answers of +3 or -1 never sum to 0: the score on screen went on.
+      await expect(page.getByTestId('score-text').textContent()).resolves.toMatch(/^ (6|2|-2)$/);
+      expect(await stored('point', 'int')).toBeUndefined();
+    },
+    RECONNECTED_MS,
+  );
+});
