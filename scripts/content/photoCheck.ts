@@ -7,6 +7,8 @@ export const DEMO_MEDIA_ORIGIN = 'http://media.kickwise.invalid';
 
 export interface PhotoCheckOptions {
   screen: ReferenceScreen;
+  /** Tiles of the menu's other-apps row rather than the quiz's photographs. */
+  tiles?: boolean;
   /** Base URL that stands for the demo origin when fetching (the local backend's media server). */
   mediaUrl?: string;
   concurrency: number;
@@ -64,6 +66,9 @@ export function imageSize(bytes: Uint8Array): { width: number; height: number } 
   return null;
 }
 
+/** Height of the menu's other-app cards, in logical pixels. */
+const TILE_HEIGHT = 100;
+
 /** The photograph box of the quiz, in physical pixels: 0.45 H wide, 0.35 H high. */
 export function photoBox(screen: ReferenceScreen): { width: number; height: number } {
   return {
@@ -99,6 +104,13 @@ async function addressProblem(url: string, options: PhotoCheckOptions): Promise<
   }
   const size = imageSize(response.body);
   if (!size) return `${url} is an image whose size could not be read`;
+  if (options.tiles) {
+    // A tile is drawn at the card's height, as wide as that makes it.
+    const height = Math.round(TILE_HEIGHT * options.screen.pixelRatio);
+    return size.height < height
+      ? `${url} is ${size.width}×${size.height}, lower than the ${height} the menu draws its tile at`
+      : null;
+  }
   const box = photoBox(options.screen);
   // Drawn to fit the box: an image smaller than the box on both sides is blown up.
   if (size.width < box.width && size.height < box.height) {

@@ -118,6 +118,7 @@ export function createProgram(io: ContentIo): Command {
     const limit = io.timeLimit ?? ((ms: number) => AbortSignal.timeout(ms));
     const warnings = await checkAddresses(addresses, {
       screen,
+      tiles: kind === OTHER_APPS,
       mediaUrl: flags.mediaUrl,
       concurrency: flags.concurrency,
       timeLimit: (url) => limit(flags.timeout, url),

@@ -88,6 +88,26 @@ test('check --photos fetches each address once and warns about what the quiz can
   expect(fetched).toHaveLength(7);
 });
 
+test('check --apps --photos judges tiles by the height of the menu card', async () => {
+  const apps = ['big', 'wide'].map((tile) => ({
+    image: `http://media.kickwise.invalid/photos/${tile}.png`,
+    url: `https://store.test/${tile}`,
+  }));
+  const result = await content([
+    'check',
+    files.file('tiles.json', apps),
+    '--apps',
+    '--photos',
+    '--media-url',
+    mediaUrl,
+    '--pixel-ratio',
+    '2.5',
+  ]);
+  expect(result.out.filter((line) => line.startsWith('warning'))).toEqual([
+    'warning: index 1: http://media.kickwise.invalid/photos/wide.png is 360×100, lower than the 250 the menu draws its tile at',
+  ]);
+});
+
 test.each([
   ['GIF', Buffer.from('474946383961c8002c01', 'hex'), { width: 200, height: 300 }],
   [
