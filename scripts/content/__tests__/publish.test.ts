@@ -150,6 +150,19 @@ describe('publish on the local backend', () => {
   );
 });
 
+test('asset refuses a list with errors and writes nothing', async () => {
+  const out = `${files.dir}/refused-asset.txt`;
+  const refused = await content([
+    'asset',
+    files.file('no-url.json', [{ name: 'A', ligue: '1' }]),
+    '--out',
+    out,
+  ]);
+  expect(refused.status).toBe(1);
+  expect(refused.err).toEqual(['No asset written: the list has errors.']);
+  expect(fs.existsSync(out)).toBe(false);
+});
+
 describe('diff against the local backend', () => {
   test('lists the added, removed and changed players by league', async () => {
     const players = playerList('Old');
