@@ -49,6 +49,8 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
                 screens={screens}
                 screenStack={parts.screenStack}
                 dialogs={parts.dialogs}
+                // A bottom message belongs to the screen that showed it.
+                onTopScreenChanged={() => parts.bottomMessages.clear()}
               />
             </View>
             <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />
