@@ -48,7 +48,7 @@ export function AutreAppWidget({
         style={[styles.image, { width }]}
         onLoad={onLoad}
         accessible={false}
-        alt=""
+        accessibilityLabel=""
       />
     </MenuCard>
   );

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -93,14 +93,19 @@ function MenuContent({ state }: { state: _MenuPageState }) {
 
 function MenuHeader({ state }: { state: _MenuPageState }) {
   const { height } = useWindowDimensions();
-  const summary = `${state.pseudo}, Score ${state.point}, Rank ${state.rank}`;
-  return (
+  const hintId = useId();
+  const web = Platform.OS === 'web';
+  const header = (
     <Pressable
       testID="menu-header"
       accessibilityRole="button"
-      // Browsers have no hints: there the label says what a press does.
-      accessibilityLabel={Platform.OS === 'web' ? `${summary}. Opens the Top 50` : summary}
+      // A browser names the button from what it shows (the badge is named "Score …") and has no
+      // hints: there a hidden description says what a press does.
+      accessibilityLabel={
+        web ? undefined : `${state.pseudo}, Score ${state.point}, Rank ${state.rank}`
+      }
       accessibilityHint="Opens the Top 50"
+      aria-describedby={web ? hintId : undefined}
       onPress={() => void state._showMyDialog()}
     >
       <LinearGradient
@@ -127,6 +132,15 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
         </View>
       </LinearGradient>
     </Pressable>
+  );
+  if (!web) return header;
+  return (
+    <>
+      {header}
+      <Text nativeID={hintId} style={visuallyHidden}>
+        Opens the Top 50
+      </Text>
+    </>
   );
 }
 

@@ -36,7 +36,7 @@ export function QuizHeader({
           contentFit="contain"
           tintColor={colors.white}
           accessible={false}
-          alt=""
+          accessibilityLabel=""
         />
       </View>
       <ScoreBadge score={score} testID="score-badge" textTestID="score-text" />

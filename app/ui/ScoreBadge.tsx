@@ -27,7 +27,7 @@ export function ScoreBadge({
       accessibilityRole={Platform.OS === 'web' ? undefined : 'text'}
       accessibilityLabel={`Score ${score}`}
     >
-      <Image source={trophy} style={styles.trophy} accessible={false} alt="" />
+      <Image source={trophy} style={styles.trophy} accessible={false} accessibilityLabel="" />
       <Text testID={textTestID} style={styles.scoreText}>
         {` ${score}`}
       </Text>

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/accessibility';
 import { routeDemoMedia } from '../harness/demoMedia';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
@@ -98,6 +99,7 @@ describe('the leaderboard on the menu', () => {
     const plainRows = rows.filter((row) => row.weights.every((weight) => weight === '400'));
     expect(boldRows.map((row) => row.testID)).toEqual(rank <= 50 ? [`top50-row-${rank}`] : []);
     expect(plainRows).toHaveLength(50 - boldRows.length);
+    await expectAccessible(page, `Top 50 of ${rank <= 50 ? 'a listed' : 'an unlisted'} player`);
 
     // A click outside the dialog, on the dimmed menu, closes it.
     await page.mouse.click(5, 5);
