@@ -21,7 +21,7 @@ function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO;
       </Text>
       <Text style={weight}>{entry.score}</Text>
       {/* A browser reads a list item's text rather than its label. */}
-      {own && Platform.OS === 'web' ? <Text style={visuallyHidden}>, you</Text> : null}
+      {own && Platform.OS === 'web' ? <Text style={[weight, visuallyHidden]}>, you</Text> : null}
     </View>
   );
 }

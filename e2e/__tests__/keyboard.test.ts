@@ -72,7 +72,9 @@ describe('the whole road with the keyboard alone', () => {
     await tabTo(page, byTestId('proposal-0'));
     await page.keyboard.press('Space');
     await page.waitForFunction(() =>
-      /answer/.test(document.querySelector('[data-testid="answer-announcement"]')?.textContent ?? ''),
+      /answer/.test(
+        document.querySelector('[data-testid="answer-announcement"]')?.textContent ?? '',
+      ),
     );
     expect(await liveText(page, 'answer-announcement')).toMatch(/^(Right answer|Wrong answer)/);
 
@@ -106,7 +108,10 @@ describe('the whole road with the keyboard alone', () => {
     await tabTo(page, (focus) => focus.label === 'Report');
     await page.keyboard.press('Space');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
-    await page.getByRole('status').getByText('Report sent').waitFor();
+    await page.getByTestId('bottom-message').getByText('Report sent').waitFor();
+    await expect(page.getByTestId('bottom-message').getAttribute('aria-live')).resolves.toBe(
+      'polite',
+    );
     expect((await focused(page)).testId).toBe('report-link');
 
     // Back to the menu: the quiz's message stays with the quiz.

@@ -93,7 +93,13 @@ describe('the leaderboard on the menu', () => {
     const rows = await top50Rows();
     expect(rows.map((row) => row.testID)).toEqual(top50.map((_, i) => `top50-row-${i + 1}`));
     expect(rows.map((row) => row.texts)).toEqual(
-      top50.map((record, i) => [String(i + 1), record.name, String(record.s)]),
+      // The own row also says so to screen readers, in a text out of sight.
+      top50.map((record, i) => [
+        String(i + 1),
+        record.name,
+        String(record.s),
+        ...(i + 1 === rank ? [', you'] : []),
+      ]),
     );
     const boldRows = rows.filter((row) => row.weights.every((weight) => weight === '700'));
     const plainRows = rows.filter((row) => row.weights.every((weight) => weight === '400'));

@@ -88,9 +88,9 @@ const reportMail = (reason: string, name: string, url: string) => ({
   content: [{ type: 'text/plain', value: `Ligue : ${reason}\nName : ${name}\n\n\nUrl : ${url}` }],
 });
 
-/** The first bottom message that shows. */
+/** The first bottom message that shows (the bar's live region stays, empty, in between). */
 async function firstBottomMessage() {
-  const bar = game.page.getByRole('status');
+  const bar = game.page.getByTestId('bottom-message');
   await bar.waitFor();
   return bar.textContent();
 }
@@ -200,6 +200,6 @@ describe('reporting a faulty question', () => {
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.getByRole('status').count()).resolves.toBe(0);
+    await expect(page.getByTestId('bottom-message').textContent()).resolves.toBe('');
   });
 });

@@ -34,6 +34,7 @@ export function BottomMessageHost({
   if (!message && Platform.OS !== 'web') return null;
   return (
     <Animated.View
+      testID="bottom-message"
       pointerEvents="none"
       style={message ? [styles.bar, { bottom, opacity }] : styles.empty}
       accessible
