@@ -19,7 +19,11 @@ const QUIET_MS = 300;
  * The ads plugin warns about its missing phone app ids every time the config is read; a
  * browser run has no use for them (the README says so once).
  */
-const DROPPED_LINES = [/Google Mobile Ads SDK will crash on (Android|iOS)/];
+const DROPPED_LINES = [
+  /Google Mobile Ads SDK will crash on (Android|iOS)/,
+  // Offline on purpose: the fallback DevTools serve as well.
+  /Failed to download the latest version of React Native DevTools/,
+];
 
 /**
  * @param {string} name
