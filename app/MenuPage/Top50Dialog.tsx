@@ -33,7 +33,8 @@ function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: numb
       <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Top 50
       </Text>
-      <ScrollView testID="top50-list">
+      {/* Focusable, so that the keyboard can scroll it: the dialog has nothing else to focus. */}
+      <ScrollView testID="top50-list" focusable>
         <View role="list" aria-label="Top 50">
           {ranking.map((entry, index) => (
             <Top50Row key={index} position={index + 1} entry={entry} own={rank === index + 1} />

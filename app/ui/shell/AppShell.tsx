@@ -43,7 +43,8 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
               testID="status-bar-backdrop"
               style={{ height: insets.top, backgroundColor: colors.primary }}
             />
-            <View style={[styles.content, { paddingBottom: insets.bottom }]}>
+            {/* The screens are the page's main landmark; messages and dialogs lie outside it. */}
+            <View style={[styles.content, { paddingBottom: insets.bottom }]} role="main">
               <GameNavigator
                 key={attempt}
                 screens={screens}
