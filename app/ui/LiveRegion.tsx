@@ -8,6 +8,8 @@ export const visuallyHidden = StyleSheet.create({
     height: 1,
     overflow: 'hidden',
     opacity: 0,
+    // Never in the way of a tap on what it happens to lie over.
+    pointerEvents: 'none',
   },
 }).style;
 
