@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StateHolder, useStateHolder } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
@@ -139,8 +139,12 @@ export function SKAlertRadioButton({ model, close }: { model: SKAlertModel; clos
 
 type RadioKeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
 
-/** react-native-web passes key handlers on to the element; React Native's types do not list them. */
-const webKeys = (props: { onKeyDown: (event: RadioKeyEvent) => void }): object => props;
+/**
+ * The browser's keyboard handling, which react-native-web passes on to the element (React
+ * Native's types do not list the handler); phones keep their own focus order.
+ */
+const webKeys = (props: { onKeyDown: (event: RadioKeyEvent) => void; tabIndex: 0 | -1 }): object =>
+  Platform.OS === 'web' ? props : {};
 
 function RadioRow({
   ref,
@@ -159,8 +163,7 @@ function RadioRow({
       accessibilityLabel={props.label}
       aria-checked={props.selected}
       onPress={props.onPress}
-      tabIndex={props.selected ? 0 : -1}
-      {...webKeys({ onKeyDown: props.onKeyDown })}
+      {...webKeys({ onKeyDown: props.onKeyDown, tabIndex: props.selected ? 0 : -1 })}
       style={styles.radioRow}
     >
       <View style={[styles.radioOuter, props.selected && styles.radioOuterSelected]}>

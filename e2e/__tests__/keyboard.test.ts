@@ -103,6 +103,9 @@ describe('the whole road with the keyboard alone', () => {
     await expect(
       page.getByRole('radio', { name: 'The image is not displayed' }).getAttribute('aria-checked'),
     ).resolves.toBe('true');
+    // The group is one Tab stop: the next Tab leaves it for the buttons.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).label).toBe('Cancel');
 
     // Report with Space: the dialog goes, focus is back on the link, the bar is read out.
     await tabTo(page, (focus) => focus.label === 'Report');
