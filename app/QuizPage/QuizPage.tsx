@@ -87,21 +87,15 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
     QuizPage.showPopUpError(player.name, player.url, {
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,
+      reports: state.reports,
     });
   };
 
   return (
     <View style={styles.screen}>
       <View
-        style={[
-          styles.column,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
+        // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
+        style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         {showQuestion ? (
           <>
