@@ -201,7 +201,10 @@ describe('check of an other-apps list', () => {
       [{ image: 'ftp://tiles.test/a.png', url: 'https://store.test/a' }],
       ['error: index 0: "image" is not an http or https address'],
     ],
-    [[{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: 'Pitch Painter' }], []],
+    [
+      [{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: 'Pitch Painter' }],
+      [],
+    ],
     [
       [{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: '' }],
       ['error: index 0: "name" is empty'],
