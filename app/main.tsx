@@ -1,27 +1,38 @@
 import { registerRootComponent } from 'expo';
+import { useEffect } from 'react';
 
 import { initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
 import { NamePage } from './NamePage/NamePage';
 import { installRealServices } from './platform/installRealServices';
-import { setUpPushNotifications, subscribeForegroundMessages } from './push';
+import { setUpPushNotifications, subscribeForegroundMessages, untilLaunchedWithUi } from './push';
 import { QuizPage } from './QuizPage/QuizPage';
 import { runStartup } from './startup/runStartup';
 import { ShellGate } from './startup/ShellGate';
+import { UiLaunch } from './startup/UiLaunch';
 import type { GameScreens } from './ui/navigation/GameNavigator';
 import { AppShell } from './ui/shell/AppShell';
+import { hideLaunchScreen, holdLaunchScreen } from './ui/shell/launchScreen';
 import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
 import { StartupFailure } from './ui/shell/StartupFailure';
 import { StateHolder, useScreenState, useStateHolder } from './ui/StateHolder';
 
+// Before the first mount, which would otherwise take the launch screen away over an empty root.
+holdLaunchScreen();
+
 const gameScreens: GameScreens = { MenuPage, NamePage, QuizPage };
 const shellGate = new ShellGate();
+const uiLaunch = new UiLaunch();
 
 /** The process entry: brings every service up in order, then starts the shell. */
 export async function main(): Promise<void> {
-  installRealServices();
   await runStartup({
     bindToolkit: () => registerRootComponent(KickwiseRoot),
+    waitForUi: async () => {
+      await uiLaunch.launched;
+      await untilLaunchedWithUi();
+      installRealServices();
+    },
     setUpPushNotifications,
     initializeAds,
     runShell: () => shellGate.start(),
@@ -29,10 +40,21 @@ export async function main(): Promise<void> {
   });
 }
 
-/** The root the platform runs: nothing (the launch screen stays) until start-up has finished. */
-function KickwiseRoot() {
+/**
+ * The root the platform runs: nothing (the launch screen stays) until start-up has finished.
+ * iOS mounts it, with `isHeadless` when the app delegate passes it, for a background launch;
+ * Android's headless task never mounts it.
+ */
+function KickwiseRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const gate = useStateHolder(shellGate);
-  if (gate.phase === 'starting') return null;
+  useEffect(() => {
+    if (!isHeadless) uiLaunch.open();
+  }, [isHeadless]);
+  const drawn = gate.phase !== 'starting';
+  useEffect(() => {
+    if (drawn) hideLaunchScreen();
+  }, [drawn]);
+  if (isHeadless || gate.phase === 'starting') return null;
   if (gate.phase === 'failed') return <StartupFailure />;
   return <MyApp />;
 }

@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const FirebaseServer = require('firebase-server');
 
+const { createAdminRoute } = require('./adminRoute');
 const { createAuthEmulator, isAuthState, newAuthState } = require('./authEmulator');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
 const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
@@ -40,6 +41,7 @@ const PROJECT_ID = 'demo-kickwise';
  *   restarts; null (the default) keeps them in memory only
  * @property {boolean} [reset] start from the seed even when the data folder holds a tree
  * @property {(message: string) => void} [warn] told of a data file set aside or not saved
+ * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
  */
 
 /**
@@ -55,6 +57,7 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
  * @property {(localId: string) => string} idToken a fresh ID token of that account
+ * @property {string} adminTokenFile the token file of the content tool's write route
  */
 
 /**
@@ -165,7 +168,7 @@ function mendRuleChecks(database) {
     };
   };
   Object.defineProperty(database, 'targaryen', {
-    get: () => ({ as, with: (/** @type {any} */ changes) => engine.with(changes) }),
+    get: () => new Proxy(engine, { get: (target, name) => (name === 'as' ? as : target[name]) }),
     set: (value) => {
       engine = value;
     },
@@ -192,14 +195,15 @@ async function startLocalBackend(options = {}) {
 
   /** @type {any} */
   let database = null;
-  const dbHttp = http.createServer(
-    createDatabaseRequestHandler({
-      value: () => database.getValue(),
-      // firebase-server keeps its rule engine (targaryen) here; reads go through it
-      // so the REST view shows no more than a client could read.
-      canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
-    }),
-  );
+  /** @type {ReturnType<typeof createAdminRoute> | null} */
+  let admin = null;
+  const restView = createDatabaseRequestHandler({
+    value: () => database.getValue(),
+    // firebase-server keeps its rule engine (targaryen) here; reads go through it
+    // so the REST view shows no more than a client could read.
+    canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
+  });
+  const dbHttp = http.createServer((req, res) => admin?.handle(req, res) || restView(req, res));
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
@@ -230,6 +234,7 @@ async function startLocalBackend(options = {}) {
       database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(() => snap.val()));
     }
     if (accountsFile && !accountsFile.exists()) accountsFile.save(authState);
+    admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
     const authPort = await listen(authHttp, options.authPort ?? 0, host);
 
@@ -245,6 +250,7 @@ async function startLocalBackend(options = {}) {
       async close() {
         if (closed) return;
         closed = true;
+        admin?.close();
         await database.close();
         await Promise.all(servers.map(closeServer));
         await Promise.all([treeFile?.flushed(), accountsFile?.flushed()]);
@@ -253,8 +259,10 @@ async function startLocalBackend(options = {}) {
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
       idToken: auth.idToken,
+      adminTokenFile: admin.tokenFile,
     };
   } catch (error) {
+    admin?.close();
     if (database) await database.close().catch(() => undefined);
     await Promise.all(servers.map(closeServer));
     throw error;

@@ -1,4 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import { proposalColor } from './proposalColor';
@@ -25,16 +26,23 @@ export function Proposals({
   onAnswer: (position: number) => void;
   onNext: () => void;
 }) {
+  // After Next the keyboard goes on from the first proposal of the new question.
+  const first = useRef<View>(null);
+  const next = () => {
+    onNext();
+    if (Platform.OS === 'web') first.current?.focus();
+  };
   const button = (k: number) => {
     const { name, isAnswer, pressed } = proposals[k];
     const outcome = !answered ? '' : isAnswer ? ', right answer' : pressed ? ', wrong answer' : '';
     return (
       <Pressable
         testID={`proposal-${k}`}
+        ref={k === 0 ? first : undefined}
         onPress={() => onAnswer(k)}
         accessibilityRole="button"
         accessibilityLabel={name + outcome}
-        aria-selected={pressed}
+        aria-pressed={pressed}
         style={[styles.proposal, { backgroundColor: proposalColor(answered, isAnswer, pressed) }]}
       >
         <ShrinkingLabel text={name} style={styles.proposalLabel} testID={`proposal-${k}-label`} />
@@ -55,7 +63,7 @@ export function Proposals({
       <View style={styles.nextRow}>
         <Pressable
           testID="next-button"
-          onPress={onNext}
+          onPress={next}
           disabled={!answered}
           pointerEvents={answered ? 'auto' : 'none'}
           aria-hidden={!answered}
@@ -88,6 +96,8 @@ const styles = StyleSheet.create({
   proposalLabel: { color: colors.darkGrey },
   nextRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   next: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 8,

@@ -2,6 +2,7 @@ import { Component, useContext, useEffect } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -11,6 +12,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
 import { _sendAnalyticsEvent, showPopUpError } from '../report/reportFlow';
+import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { useScreenState } from '../ui/StateHolder';
 import { BannerSlot } from './BannerSlot';
@@ -75,7 +77,9 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
         : `Wrong answer. The answer was ${answerName}.`;
 
   useEffect(() => {
-    if (announcement !== null) AccessibilityInfo.announceForAccessibility(announcement);
+    if (announcement !== null && Platform.OS !== 'web') {
+      AccessibilityInfo.announceForAccessibility(announcement);
+    }
   }, [announcement, state.answerCount]);
 
   const report = () => {
@@ -83,21 +87,15 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
     QuizPage.showPopUpError(player.name, player.url, {
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,
+      reports: state.reports,
     });
   };
 
   return (
     <View style={styles.screen}>
       <View
-        style={[
-          styles.column,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
+        // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
+        style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         {showQuestion ? (
           <>
@@ -108,7 +106,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
               player={state.joueurs[state.answerIndex]}
               onReport={report}
             />
-            <Text style={styles.question} accessibilityRole="header">
+            <Text style={styles.question} accessibilityRole="header" aria-level={1}>
               {QUESTION_TEXT}
             </Text>
             <Proposals
@@ -121,6 +119,9 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
               onAnswer={(k) => void state.answer(k)}
               onNext={() => state.nextQuestion()}
             />
+            {Platform.OS === 'web' ? (
+              <LiveRegion testID="answer-announcement" text={announcement ?? ''} />
+            ) : null}
           </>
         ) : problem !== null ? (
           <View testID="quiz-problem" style={styles.problem} accessibilityRole="alert">
@@ -128,7 +129,12 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
             <Text style={styles.problemText}>{problem}</Text>
           </View>
         ) : (
-          <ActivityIndicator testID="quiz-loading" size="large" color={colors.primary} />
+          <ActivityIndicator
+            testID="quiz-loading"
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading"
+          />
         )}
         {/* Always the last child, so the banner keeps its view from creation to load. */}
         {state.bannerAd !== null ? (

@@ -13,15 +13,24 @@ export function jsonString(text: string): string {
  * Record texts of the children, in the order delivered, up to the first child that is not an
  * object holding every member; that child and the ones after it are left out.
  */
-function listText(children: DbSnapshot[], members: readonly string[]): string {
+function listText(
+  children: DbSnapshot[],
+  members: readonly string[],
+  optional: readonly string[] = [],
+): string {
   const records: string[] = [];
   for (const record of children) {
     const value = record.value();
     if (value === null || typeof value !== 'object') break;
     const fields = members.map((name) => record.child(name));
     if (fields.some((field) => !field.exists)) break;
+    const named = members.map((name, i) => [name, fields[i]] as const);
+    for (const name of optional) {
+      const field = record.child(name);
+      if (field.exists) named.push([name, field]);
+    }
     records.push(
-      `{${fields.map((field, i) => `${jsonString(members[i])}:${jsonString(field.textForm())}`).join(',')}}`,
+      `{${named.map(([name, field]) => `${jsonString(name)}:${jsonString(field.textForm())}`).join(',')}}`,
     );
   }
   return `[${records.join(',')}]`;
@@ -35,7 +44,7 @@ export function playerListText(bdd: DbSnapshot): string {
   return listText(bdd.children(), PLAYER_MEMBERS);
 }
 
-/** The other-apps list text built from the children of "otherapp". */
+/** The other-apps list text built from the children of "otherapp"; a tile's "name" is kept when given. */
 export function otherAppsListText(otherapp: DbSnapshot): string {
-  return listText(otherapp.children(), OTHER_APP_MEMBERS);
+  return listText(otherapp.children(), OTHER_APP_MEMBERS, ['name']);
 }

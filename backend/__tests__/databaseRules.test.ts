@@ -300,6 +300,8 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     ['a player record', 'bdd/p001', (r) => set(r, { name: 'X', url: 'u', ligue: '1' })],
     ['an other-app record', 'otherapp/app9', (r) => set(r, { image: 'i', url: 'u' })],
     ['the root', '', (r) => update(r, { hidden: null })],
+    ['a list and its marker in one update', '', (r) => update(r, { bdd: {}, maj: '5' })],
+    ['the other apps and their marker', '', (r) => update(r, { otherapp: {}, maj_other_app: '3' })],
   ])('%s', async (_label, path, write) => {
     for (const client of [owner, anonymous]) {
       const before = await tree();

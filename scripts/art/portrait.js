@@ -5,7 +5,13 @@
 const { FONT, newCanvas } = require('./canvas');
 const { pick, seededRandom } = require('./random');
 
+/** The portraits are designed on a 240-unit square... */
 const SIZE = 240;
+/**
+ * ...and drawn at 900 px: three times the largest box the quiz shows them in (0.35 of a window
+ * about 860 px high, some 300 CSS px), so they stay sharp on 3x screens.
+ */
+const PIXELS = 900;
 
 const SKIN = [
   '#F7DCC8',
@@ -71,7 +77,8 @@ function drawPortrait(name) {
   const number = 1 + Math.floor(random() * 29);
   const headWidth = 44 + Math.floor(random() * 8);
 
-  const { canvas, ctx } = newCanvas(SIZE, SIZE);
+  const { canvas, ctx } = newCanvas(PIXELS, PIXELS);
+  ctx.scale(PIXELS / SIZE, PIXELS / SIZE);
   const cx = SIZE / 2;
 
   // Background with a soft spotlight behind the head.

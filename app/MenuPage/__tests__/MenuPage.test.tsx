@@ -78,8 +78,12 @@ describe('loading', () => {
   test('shows the welcome texts and a spinner until the load completes', async () => {
     openMenu();
     expect(screen.getByText('Welcome !')).toBeOnTheScreen();
-    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.primary);
+    // Reading the preferences needs no network; only the leaderboard's read does.
+    expect(screen.queryByText('Need internet connection')).toBeNull();
+    await act(flushPromises);
+    expect(board.reads).toHaveLength(1);
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
     expect(screen.queryByText('League Categories')).toBeNull();
 
     await answerReading();
@@ -87,13 +91,27 @@ describe('loading', () => {
     expect(screen.getByText('League Categories')).toBeOnTheScreen();
   });
 
-  test('stays on the welcome texts for good when no other-apps list is stored', async () => {
-    openMenu({ [PrefKeys.otherAppsText]: '' });
+  test('says nothing of the network while it waits beneath the pseudo screen', async () => {
+    openMenu({ [PrefKeys.pseudo]: '' });
+    await act(flushPromises);
+    expect(fakes.screens.onStack.map((pushed) => pushed.screen.name)).toEqual(['NamePage']);
+    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
+    expect(screen.queryByText('Need internet connection')).toBeNull();
+  });
+
+  test.each([
+    ['no other-apps list is stored', ''],
+    ['the stored list cannot be read', '[{"image":'],
+  ])('shows everything but other-app tiles when %s', async (_case, text) => {
+    openMenu({ [PrefKeys.otherAppsText]: text });
     await answerReading();
     await act(flushPromises);
-    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
-    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
-    expect(screen.queryByTestId('menu-header')).toBeNull();
+    expect(screen.queryByText('Welcome !')).toBeNull();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
+    expect(screen.getByTestId('league-card-1')).toBeOnTheScreen();
+    // The row keeps its title over no tiles, as for an empty list.
+    expect(screen.getByText('Other Apps')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^other-app-/)).toEqual([]);
   });
 });
 
@@ -107,10 +125,21 @@ describe('content', () => {
     expect(header.getByText('Rank')).toBeOnTheScreen();
     expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
 
-    const titles = screen
-      .getAllByRole('header')
-      .map((element) => (element.props as { children: string }).children);
-    expect(titles).toEqual(['League Categories', 'Bonus Categories', 'Other Apps']);
+    const headings = screen
+      .getAllByRole('header', { includeHiddenElements: true })
+      .map((element) => {
+        const props = element.props as { children: string; 'aria-level'?: number };
+        return [props.children, props['aria-level']];
+      });
+    expect(headings).toEqual([
+      ['Kickwise', 1],
+      ['League Categories', 2],
+      ['Bonus Categories', 2],
+      ['Other Apps', 2],
+    ]);
+    // A screen reader hears who, the score and the rank, and that a press opens the Top 50.
+    expect(screen.getByTestId('menu-header')).toHaveAccessibleName('Zizou, Score 120, Rank 3');
+    expect(screen.getByTestId('menu-header').props.accessibilityHint).toBe('Opens the Top 50');
     expect(screen.getByText('Good answer : 2 points')).toBeOnTheScreen();
     expect(screen.getByText('Good answer : 3 points')).toBeOnTheScreen();
 
@@ -229,6 +258,10 @@ describe('Top 50 dialog', () => {
       ['normal', 'normal', 'normal'],
     ]);
     expect(screen.queryByTestId('top50-row-5')).toBeNull();
+    // The own row says so, not only by its weight.
+    expect(
+      [1, 2, 3, 4].map((i) => screen.getByTestId(`top50-row-${i}`).props.accessibilityLabel),
+    ).toEqual(['1, Ann, 900', '2, Bea, 300', '3, Zizou, 120, you', '4, Dan, 5']);
   });
 
   test('no row is bold for a player outside the list', async () => {

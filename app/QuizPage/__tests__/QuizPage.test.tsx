@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
+import { ReportMailbox } from '../../report/reportFlow';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
 import { NEXT_LABEL } from '../Proposals';
@@ -162,6 +163,15 @@ describe('answering on screen', () => {
     expect(styleOf('next-button').opacity).toBe(0);
   });
 
+  it('tells screen readers which proposal was pressed, as a state a button may carry', async () => {
+    await showQuiz();
+    const state = (k: number) => screen.getByTestId(`proposal-${k}`).props;
+    expect([0, 1, 2, 3].map((k) => state(k)['aria-pressed'])).toEqual([false, false, false, false]);
+    await tap('proposal-2');
+    expect([0, 1, 2, 3].map((k) => state(k)['aria-pressed'])).toEqual([false, false, true, false]);
+    expect([0, 1, 2, 3].some((k) => 'aria-selected' in state(k))).toBe(false);
+  });
+
   it('announces the outcome to screen readers', async () => {
     // React Native's test setup already made this a mock, which keeps earlier tests' calls.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
@@ -187,6 +197,8 @@ describe('answering on screen', () => {
     expect(report).toHaveBeenCalledWith(player.name, player.url, {
       dialogs: fakes.dialogs,
       bottomMessages: fakes.bottomMessages,
+      // One mailbox per screen, so a second Report cannot send a duplicate.
+      reports: expect.any(ReportMailbox),
     });
     expect(fakes.dialogs.opened).toHaveLength(1);
   });
