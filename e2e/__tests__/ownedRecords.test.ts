@@ -1,3 +1,4 @@
+import { setLogLevel } from 'firebase/app';
 import type { Page } from 'playwright-core';
 
 import { routeDemoMedia } from '../harness/demoMedia';
@@ -25,6 +26,8 @@ let beta: Page;
 let intruder: LeaderboardClient;
 
 beforeAll(async () => {
+  // The third client's refused writes are expected; the SDK would warn of each.
+  setLogLevel('silent');
   game = await openGame({
     seed,
     storedPrefs: { my_pseudo_key: 'Alpha', my_uid_key: ALPHA, point: 2500 },
@@ -41,13 +44,13 @@ afterAll(async () => {
 
 const tree = () => game.backend.tree() as Promise<Tree>;
 
-/** The rows of the Top 50 dialog as texts: place, name, score. */
+/** The rows of the Top 50 dialog as texts: place, name, score (what is only read out is left). */
 async function top50(page: Page): Promise<string[][]> {
   await page.getByTestId('menu-header').click();
   await page.getByRole('dialog', { name: 'Top 50' }).getByRole('heading').waitFor();
   return page.evaluate(() =>
     Array.from(document.querySelectorAll('[data-testid^="top50-row-"]'), (row) =>
-      Array.from(row.children, (cell) => cell.textContent ?? ''),
+      Array.from(row.children, (cell) => cell.textContent ?? '').slice(0, 3),
     ),
   );
 }
