@@ -1,7 +1,7 @@
 // A Firebase JS client of the local backend, as another device would be: its own app, its own
 // anonymous account (or none), the database under the access rules.
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
 import { FetchProvider } from '@firebase/auth/internal';
 import {
   type Database,
@@ -49,9 +49,10 @@ export async function connectFirebaseClient(
     `backend-client-${++clientCount}`,
   );
   let authUid: string | null = null;
+  let auth: Auth | null = null;
   if (signIn) {
     signInThroughNodeFetch();
-    const auth = getAuth(app);
+    auth = getAuth(app);
     connectAuthEmulator(auth, backend.authUrl, { disableWarnings: true });
     authUid = (await signInAnonymously(auth)).user.uid;
   }
@@ -64,6 +65,8 @@ export async function connectFirebaseClient(
     authUid,
     async close() {
       goOffline(db);
+      // Signing out stops the token's refresh timer, which would keep Node running.
+      if (auth) await signOut(auth);
       await deleteApp(app);
     },
   };

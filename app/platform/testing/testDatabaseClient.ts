@@ -1,6 +1,6 @@
 import { FetchProvider } from '@firebase/auth/internal';
 import { deleteApp, getApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
+import { getAuth, signOut } from 'firebase/auth';
 import { goOffline } from 'firebase/database';
 
 import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
@@ -41,6 +41,8 @@ export async function connectTestDatabase(
     async close() {
       const db = remoteApps.database.firebaseDatabase;
       if (db) goOffline(db);
+      // Signing out stops the token's refresh timer, which would keep Node running.
+      await signOut(getAuth(getApp(appName)));
       await deleteApp(getApp(appName));
     },
   };
