@@ -1,30 +1,32 @@
 import type { DbSnapshot } from '../platform/database/Database';
+import { textForm } from '../platform/database/textForm';
+
+type Members = readonly string[];
 
 /**
- * A JSON string holding `text`: only the quotation mark, the reverse solidus and U+0000–U+001F
- * are escaped, every other character is written as it is (JSON.stringify does exactly that for
- * well-formed texts, which is all a database can hold).
- */
-export function jsonString(text: string): string {
-  return JSON.stringify(text);
-}
-
-/**
- * Record texts of the children, in the order delivered, up to the first child that is not an
+ * The list text of the children, in the order delivered, up to the first child that is not an
  * object holding every member; that child and the ones after it are left out.
+ *
+ * Each child is exported once, and the whole list goes through one JSON.stringify: records of
+ * text members in a fixed order are written exactly as the stored format wants them, compact and
+ * with only the required escapes.
  */
-function listText(children: DbSnapshot[], members: readonly string[]): string {
-  const records: string[] = [];
-  for (const record of children) {
-    const value = record.value();
-    if (value === null || typeof value !== 'object') break;
-    const fields = members.map((name) => record.child(name));
-    if (fields.some((field) => !field.exists)) break;
-    records.push(
-      `{${fields.map((field, i) => `${jsonString(members[i])}:${jsonString(field.textForm())}`).join(',')}}`,
-    );
-  }
-  return `[${records.join(',')}]`;
+function listText(parent: DbSnapshot, members: Members): string {
+  const records: Record<string, string>[] = [];
+  parent.everyChildValue((value) => {
+    if (value === null || typeof value !== 'object') return false;
+    const source = value as Record<string, unknown>;
+    const record: Record<string, string> = {};
+    for (const name of members) {
+      // An exported value never holds null members: undefined is the only missing one.
+      const member = source[name];
+      if (member === undefined) return false;
+      record[name] = textForm(member);
+    }
+    records.push(record);
+    return true;
+  });
+  return JSON.stringify(records);
 }
 
 const PLAYER_MEMBERS = ['name', 'url', 'ligue'] as const;
@@ -32,10 +34,10 @@ const OTHER_APP_MEMBERS = ['image', 'url'] as const;
 
 /** The player list text built from the children of "bdd". */
 export function playerListText(bdd: DbSnapshot): string {
-  return listText(bdd.children(), PLAYER_MEMBERS);
+  return listText(bdd, PLAYER_MEMBERS);
 }
 
 /** The other-apps list text built from the children of "otherapp". */
 export function otherAppsListText(otherapp: DbSnapshot): string {
-  return listText(otherapp.children(), OTHER_APP_MEMBERS);
+  return listText(otherapp, OTHER_APP_MEMBERS);
 }
