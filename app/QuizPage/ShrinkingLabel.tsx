@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type StyleProp,
@@ -21,10 +21,10 @@ interface LabelProps {
  * 12 at least), then ending in an ellipsis. The text is measured on invisible copies, the same way
  * on every platform: once at the top size, then once to confirm the size computed from that.
  */
-export function ShrinkingLabel(props: LabelProps) {
+export const ShrinkingLabel = memo(function ShrinkingLabel(props: LabelProps) {
   // A new text measures again from the top size.
   return <FittedLine key={props.text} {...props} />;
-}
+});
 
 interface Fit {
   /** The room's width, once known. */

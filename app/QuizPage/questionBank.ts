@@ -76,3 +76,31 @@ export function readBank(text: string, leagueId: number): joueursPOJO[] {
 export function pointsPerGoodAnswerFor(leagueId: number): number {
   return leagueId >= ALL_LEAGUES_FROM ? 3 : 2;
 }
+
+/** The category a league id plays: the league itself, or every player. */
+function categoryOf(leagueId: number): string {
+  return leagueId >= ALL_LEAGUES_FROM ? 'all' : String(leagueId);
+}
+
+// The latest bank of each category with the text it was read from. The list is read-only, so
+// every screen of the category can start from it; a new stored text reads again.
+const latestBanks = new Map<string, { text: string; bank: joueursPOJO[] | QuizBankError }>();
+
+/** `readBank`, read once per stored text and category. */
+export function bankFor(text: string, leagueId: number): joueursPOJO[] {
+  const category = categoryOf(leagueId);
+  let latest = latestBanks.get(category);
+  if (latest === undefined || latest.text !== text) {
+    let bank: joueursPOJO[] | QuizBankError;
+    try {
+      bank = readBank(text, leagueId);
+    } catch (error) {
+      if (!(error instanceof QuizBankError)) throw error;
+      bank = error;
+    }
+    latest = { text, bank };
+    latestBanks.set(category, latest);
+  }
+  if (latest.bank instanceof QuizBankError) throw latest.bank;
+  return latest.bank;
+}
