@@ -2,19 +2,23 @@ import { registerRootComponent } from 'expo';
 
 import { initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
-import { NamePage } from './NamePage/NamePage';
 import { installRealServices } from './platform/installRealServices';
 import { setUpPushNotifications, subscribeForegroundMessages } from './push';
-import { QuizPage } from './QuizPage/QuizPage';
 import { runStartup } from './startup/runStartup';
 import { ShellGate } from './startup/ShellGate';
 import type { GameScreens } from './ui/navigation/GameNavigator';
+import { lazyScreen } from './ui/navigation/lazyScreen';
 import { AppShell } from './ui/shell/AppShell';
 import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
 import { StartupFailure } from './ui/shell/StartupFailure';
 import { StateHolder, useScreenState, useStateHolder } from './ui/StateHolder';
 
-const gameScreens: GameScreens = { MenuPage, NamePage, QuizPage };
+const gameScreens: GameScreens = {
+  MenuPage,
+  // Loaded when first shown: a returning player starts on the menu alone.
+  NamePage: lazyScreen(() => import('./NamePage/NamePage').then((module) => module.NamePage)),
+  QuizPage: lazyScreen(() => import('./QuizPage/QuizPage').then((module) => module.QuizPage)),
+};
 const shellGate = new ShellGate();
 
 /** The process entry: brings every service up in order, then starts the shell. */

@@ -10,7 +10,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
-import { _sendAnalyticsEvent, showPopUpError } from '../report/reportFlow';
+import type { DialogContext } from '../report/sk_alert_dialog';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
 import { useOwnedState, useStateSelector } from '../ui/StateHolder';
@@ -22,8 +22,8 @@ import { QuizHeader } from './QuizHeader';
 
 export const QUESTION_TEXT = 'Who is this player?';
 
-/** What the report dialog is opened through: the dialogs and this screen's bottom message bar. */
-type ReportContext = Parameters<typeof showPopUpError>[2];
+/** The report dialog and its mail, loaded at the first report. */
+const reportFlow = () => import('../report/reportFlow');
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -31,16 +31,13 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export class QuizPage extends Component<{ leagueId: number }> {
   static getlistindice = getlistindice;
 
-  static showPopUpError(name: string, url: string, context: ReportContext): void {
-    showPopUpError(name, url, context);
+  /** Opens the report dialog through the dialogs and this screen's bottom message bar. */
+  static showPopUpError(name: string, url: string, context: DialogContext): void {
+    void reportFlow().then((flow) => flow.showPopUpError(name, url, context));
   }
 
-  static _sendAnalyticsEvent(
-    name: string,
-    url: string,
-    reason: string,
-  ): ReturnType<typeof _sendAnalyticsEvent> {
-    return _sendAnalyticsEvent(name, url, reason);
+  static _sendAnalyticsEvent(name: string, url: string, reason: string): Promise<boolean> {
+    return reportFlow().then((flow) => flow._sendAnalyticsEvent(name, url, reason));
   }
 
   render() {
