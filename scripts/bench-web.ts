@@ -189,6 +189,11 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
 
+  const gameStarts: number[] = [];
+  const helloStarts: number[] = [];
+  const refreshStarts: number[] = [];
+  const gameTaps: number[] = [];
+  const bareTaps: number[] = [];
   const startRatios: number[] = [];
   const refreshRatios: number[] = [];
   const tapRatios: number[] = [];
@@ -267,6 +272,11 @@ async function main(): Promise<void> {
         game = await returningRound();
         helloResult = await helloRound();
       }
+      gameStarts.push(game.painted);
+      helloStarts.push(helloResult.painted);
+      refreshStarts.push(refresh);
+      gameTaps.push(...game.taps);
+      bareTaps.push(...helloResult.taps);
       startRatios.push(game.painted / helloResult.painted);
       refreshRatios.push(refresh / game.painted);
       game.taps.forEach((tap, i) => tapRatios.push(tap / helloResult.taps[i]));
@@ -282,12 +292,18 @@ async function main(): Promise<void> {
     hello.remove();
   }
 
+  const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
   line('cold start returning / hello-world', median(startRatios).toFixed(3));
+  line(
+    'cold start medians',
+    `returning ${ms(gameStarts)}, refresh ${ms(refreshStarts)}, hello-world ${ms(helloStarts)}`,
+  );
   line('first-screen js / hello-world', (gameBytes.raw / helloBytes.raw).toFixed(3));
   line('first-screen js gzip / hello-world', (gameBytes.gzip / helloBytes.gzip).toFixed(3));
   line('first-screen js bytes', `${gameBytes.raw} raw, ${gameBytes.gzip} gzip`);
   line('hello-world js bytes', `${helloBytes.raw} raw, ${helloBytes.gzip} gzip`);
   line('tap to paint / bare pressable', median(tapRatios).toFixed(3));
+  line('tap to paint medians', `proposal ${ms(gameTaps)}, bare pressable ${ms(bareTaps)}`);
   line('next to labels settled p95 ms', percentile(nextTimes, 95).toFixed(1));
   line('next to labels settled p50 ms', percentile(nextTimes, 50).toFixed(1));
   line(`category entry ${PLAYERS} ms`, median(entryTimes).toFixed(1));
