@@ -33,6 +33,7 @@ const WEB_PORT = setting('KICKWISE_BENCH_WEB_PORT', 8092);
 const HELLO_PORT = setting('KICKWISE_BENCH_HELLO_PORT', 9522);
 const ROUNDS = setting('KICKWISE_BENCH_ROUNDS', 9);
 const TAPS_PER_ROUND = 8;
+const PAUSE_MS = 300;
 const VIEWPORT = { width: 390, height: 844 };
 
 // The export has the backend's address compiled in: the harness builds it for these ports.
@@ -141,6 +142,15 @@ async function coldStart(
   return { page, painted, scripts, close: () => context.close() };
 }
 
+/**
+ * A player's pause before the next tap: the photograph has arrived and its fade is over, so a tap
+ * is timed on a page at rest, as the player's would be. The same pause on both pages.
+ */
+async function pause(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="quiz-photo-loading"]'));
+  await page.waitForTimeout(PAUSE_MS);
+}
+
 /** Time from the pointerup on `selector` to the frame in which `check` holds, ms. */
 async function tapUntil(page: Page, selector: string, check: string): Promise<number> {
   await page.evaluate(
@@ -210,6 +220,7 @@ async function main(): Promise<void> {
     const bare = byTestId(BARE_PRESSABLE_ID);
     const taps: number[] = [];
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
+      await pause(start.page);
       const before = await start.page.evaluate(colourOf(bare));
       taps.push(
         await tapUntil(start.page, bare, `${colourOf(bare)} !== ${JSON.stringify(before)}`),
@@ -224,14 +235,17 @@ async function main(): Promise<void> {
     const start = await coldStart(browser, gameServer.url, MENU, storage);
     gameScripts = start.scripts;
     const { page } = start;
+    await pause(page);
     entryTimes.push(await tapUntil(page, byTestId('league-card-1'), settled));
     const taps: number[] = [];
     for (let i = 0; i < TAPS_PER_ROUND; i++) {
       const proposal = byTestId('proposal-0');
+      await pause(page);
       const before = await page.evaluate(colourOf(proposal));
       taps.push(
         await tapUntil(page, proposal, `${colourOf(proposal)} !== ${JSON.stringify(before)}`),
       );
+      await pause(page);
       const names = await page.evaluate(labelsText);
       nextTimes.push(
         await tapUntil(
