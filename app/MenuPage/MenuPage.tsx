@@ -38,16 +38,20 @@ export function MenuPage() {
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      {state.loaded ? <MenuContent state={state} /> : <MenuLoading />}
+      {state.loaded ? (
+        <MenuContent state={state} />
+      ) : (
+        <MenuLoading waitingForNetwork={state.waitingForNetwork} />
+      )}
     </View>
   );
 }
 
-function MenuLoading() {
+function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
   return (
     <View style={styles.loading} accessibilityLiveRegion="polite">
       <Text style={styles.welcome}>Welcome !</Text>
-      <Text style={styles.connection}>Need internet connection</Text>
+      {waitingForNetwork ? <Text style={styles.connection}>Need internet connection</Text> : null}
       <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
     </View>
   );

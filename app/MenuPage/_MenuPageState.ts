@@ -32,6 +32,8 @@ export class _MenuPageState extends StateHolder {
   otherApps: otherappPOJO[] = [];
   /** True once `loadResult` has completed; a failed load leaves it false for good. */
   loaded = false;
+  /** True while the load waits for the leaderboard, the one thing it needs the network for. */
+  waitingForNetwork = false;
   readonly review = services.review;
   readonly loadResult: Promise<void>;
 
@@ -51,7 +53,12 @@ export class _MenuPageState extends StateHolder {
 
   async loadPrefsandDB(): Promise<void> {
     await this.getSharedPrefs();
-    await this.getDataBase();
+    this.setState(() => (this.waitingForNetwork = true));
+    try {
+      await this.getDataBase();
+    } finally {
+      this.setState(() => (this.waitingForNetwork = false));
+    }
     this.otherApps = await this.loadJsonOtherApp();
   }
 
@@ -70,10 +77,18 @@ export class _MenuPageState extends StateHolder {
     this.uid = uid;
   }
 
+  /**
+   * The stored other apps; none while no list could be stored yet (a first launch offline) or
+   * the stored one cannot be read, so the rest of the menu never waits on them.
+   */
   async loadJsonOtherApp(): Promise<otherappPOJO[]> {
     await this.getSharedPrefs();
     const prefs = await services.preferences();
-    return decodeOtherApps(prefs.getString(PrefKeys.otherAppsText) ?? '');
+    try {
+      return decodeOtherApps(prefs.getString(PrefKeys.otherAppsText) ?? '');
+    } catch {
+      return [];
+    }
   }
 
   /** Reads the 50 best records; each answer rebuilds the ranking from scratch, so the last wins. */
@@ -84,7 +99,8 @@ export class _MenuPageState extends StateHolder {
       this.ranking = ranking;
       this.getrank();
     });
-    if (this.point > REVIEW_SCORE_THRESHOLD) await this.askForReview();
+    // Not awaited: the menu must not wait on the store's review service to show itself.
+    if (this.point > REVIEW_SCORE_THRESHOLD) void this.askForReview();
   }
 
   getrank(): void {

@@ -10,7 +10,8 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
-import type { DialogContext } from '../report/sk_alert_dialog';
+import type { ReportContext } from '../report/reportFlow';
+import { _sendAnalyticsEvent } from '../report/reportMailbox';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
 import { useOwnedState, useStateSelector } from '../ui/StateHolder';
@@ -22,7 +23,7 @@ import { QuizHeader } from './QuizHeader';
 
 export const QUESTION_TEXT = 'Who is this player?';
 
-/** The report dialog and its mail, loaded at the first report. */
+/** The report dialog, loaded at the first report. */
 const reportFlow = () => import('../report/reportFlow');
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
@@ -31,13 +32,17 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export class QuizPage extends Component<{ leagueId: number }> {
   static getlistindice = getlistindice;
 
-  /** Opens the report dialog through the dialogs and this screen's bottom message bar. */
-  static showPopUpError(name: string, url: string, context: DialogContext): void {
+  /** Opens the report dialog through the dialogs, this screen's message bar and mailbox. */
+  static showPopUpError(name: string, url: string, context: ReportContext): void {
     void reportFlow().then((flow) => flow.showPopUpError(name, url, context));
   }
 
-  static _sendAnalyticsEvent(name: string, url: string, reason: string): Promise<boolean> {
-    return reportFlow().then((flow) => flow._sendAnalyticsEvent(name, url, reason));
+  static _sendAnalyticsEvent(
+    name: string,
+    url: string,
+    reason: string,
+  ): ReturnType<typeof _sendAnalyticsEvent> {
+    return _sendAnalyticsEvent(name, url, reason);
   }
 
   render() {
@@ -63,15 +68,8 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
   return (
     <View style={styles.screen}>
       <View
-        style={[
-          styles.column,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
+        // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
+        style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}
       >
         {showQuestion ? (
           <>
@@ -114,6 +112,7 @@ function QuestionHeader({
     QuizPage.showPopUpError(shown.name, shown.url, {
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,
+      reports: state.reports,
     });
   };
   return (

@@ -3,9 +3,11 @@ import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
+import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { RandomGenerator } from '../platform/random/RandomSource';
 import { services } from '../platform/services';
 import type { joueursPOJO } from '../records/joueursPOJO';
+import { ReportMailbox } from '../report/reportMailbox';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
@@ -14,6 +16,9 @@ import { getlistindice, pickAnswer } from './questionDraw';
 /** Scores must exceed these to reach the leaderboard: on opening a quiz, and on each Next. */
 export const PUBLISH_ON_OPEN_ABOVE = 1800;
 export const UPDATE_ON_NEXT_ABOVE = 3500;
+
+/** Shown when the device refuses to store the score (full or read-only storage). */
+export const SCORE_NOT_SAVED = 'Your score could not be saved on this device';
 
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 const AD_BREAK_WAIT_MS = 2000;
@@ -55,6 +60,8 @@ export class _QuizPageState extends StateHolder {
   answerCount = 0;
   dataLoaded = false;
   readonly dbRoot: DbRef;
+  /** This screen's report mails, one at a time. */
+  readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
 
   /** The text `loadResult` delivered, once it has. */
@@ -66,6 +73,7 @@ export class _QuizPageState extends StateHolder {
   private _bannerAd: BannerAd | null = null;
   private started = false;
   private disposed = false;
+  private scoreUnsavedTold = false;
 
   constructor(readonly leagueId: number) {
     super();
@@ -169,11 +177,26 @@ export class _QuizPageState extends StateHolder {
       this.pressed = this.pressed.map((flag, k) => flag || k === position);
       this.score += this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
       this.answerCount++;
-      try {
-        void prefs.setInt(PrefKeys.point, this.score);
-      } catch {
-        // The store keeps whole numbers it can represent exactly; beyond that the score stays unsaved.
+    });
+    this._saveScore(prefs);
+  }
+
+  /** Not awaited; a refusal is told once, until a later answer is saved again. */
+  private _saveScore(prefs: PreferenceStore): void {
+    let saved: Promise<boolean>;
+    try {
+      saved = prefs.setInt(PrefKeys.point, this.score);
+    } catch {
+      // The store keeps whole numbers it can represent exactly; beyond that the score stays unsaved.
+      saved = Promise.resolve(false);
+    }
+    void saved.then((ok) => {
+      if (ok || this.scoreUnsavedTold) {
+        this.scoreUnsavedTold = !ok;
+        return;
       }
+      this.scoreUnsavedTold = true;
+      services.bottomMessages.show(SCORE_NOT_SAVED);
     });
   }
 

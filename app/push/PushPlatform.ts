@@ -26,6 +26,8 @@ export interface MessagingClient {
   onMessage(listener: (message: PushMessage) => void): void;
   /** How the platform presents a notification that arrives in the foreground (iOS only). */
   setForegroundPresentationOptions(options: ForegroundPresentationOptions): Promise<void>;
+  /** Whether iOS launched this process in the background for a message. */
+  launchedInBackground(): Promise<boolean>;
 }
 
 export interface NotificationChannel {

@@ -1,3 +1,5 @@
+import { AppState } from 'react-native';
+
 import { _firebaseMessagingBackgroundHandler } from './backgroundHandler';
 import { createForegroundListener } from './foregroundListener';
 import { notifeeLocalNotifications } from './localNotifications.native';
@@ -44,4 +46,25 @@ export async function askNotificationPermission(): Promise<void> {
   if (permissionAsked) return;
   permissionAsked = true;
   await service.requestPermission().catch(() => {});
+}
+
+/**
+ * Settles once the app is in the foreground with its UI: at once for an ordinary launch, after
+ * the player opens the app for one that iOS started in the background for a message.
+ */
+export async function untilLaunchedWithUi(): Promise<void> {
+  const inBackground = await firebaseMessagingClient()
+    .launchedInBackground()
+    .catch(() => false);
+  if (inBackground && AppState.currentState !== 'active') await appBecomesActive();
+}
+
+function appBecomesActive(): Promise<void> {
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
 }

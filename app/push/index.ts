@@ -9,3 +9,6 @@ export function subscribeForegroundMessages(): void {}
 
 /** Asks the player once per process to allow notifications; never fails. */
 export async function askNotificationPermission(): Promise<void> {}
+
+/** Settles once the app is in the foreground with its UI: the browser has no background launch. */
+export async function untilLaunchedWithUi(): Promise<void> {}

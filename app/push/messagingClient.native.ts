@@ -1,5 +1,6 @@
 import { jsonGetAll } from '@react-native-firebase/app';
 import {
+  getIsHeadless,
   getMessaging,
   onMessage,
   setBackgroundMessageHandler,
@@ -39,5 +40,7 @@ export function firebaseMessagingClient(os: typeof Platform.OS = Platform.OS): M
     setForegroundPresentationOptions: async (options) => {
       if (os === 'ios') await confirmPresentationOptions(options);
     },
+    // Android runs background messages in a headless task that never mounts the root.
+    launchedInBackground: async () => os === 'ios' && (await getIsHeadless(messaging)),
   };
 }

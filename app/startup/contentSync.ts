@@ -1,8 +1,10 @@
+import { decodeOtherApps } from '../MenuPage/otherApps';
+import type { Clock } from '../platform/clock/Clock';
 import type { DbSnapshot } from '../platform/database/Database';
 import { PrefKeys } from '../platform/preferences/keys';
 import { services } from '../platform/services';
+import { ALL_LEAGUES_FROM, QuizBankError, readBank } from '../QuizPage/questionBank';
 import { otherAppsListText, playerListText } from './listText';
-import type { StartupReader } from './StartupReader';
 import type { StartupValues } from './StartupValues';
 
 /** Reads the shipped player list "assets/kickwiseopentext.txt" as UTF-8. */
@@ -10,49 +12,110 @@ export function loadAsset(): Promise<string> {
   return services.assets.readPlayerList();
 }
 
+/** Whether the quiz can read `text`; a list too short for a question is still readable. */
+function isReadablePlayerList(text: string): boolean {
+  try {
+    readBank(text, ALL_LEAGUES_FROM);
+    return true;
+  } catch (error) {
+    return !(error instanceof QuizBankError && error.problem === 'unreadable');
+  }
+}
+
+function isReadableOtherAppsList(text: string): boolean {
+  try {
+    decodeOtherApps(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function dropFailure(check: () => Promise<void>): Promise<void> {
+  try {
+    await check();
+  } catch {
+    // A refused read ends that check before it writes anything; the other one still runs.
+  }
+}
+
 /**
- * Brings the two stored content lists up to date with the database, once per start. A snapshot
- * of `undefined` means the marker's read got no answer: the stored list is kept, and only a
- * first launch seeds the player list from the asset.
+ * Brings the two stored content lists up to date with the database, once per start. Every read
+ * waits as long as the database takes: start-up stops waiting at its bound, but an answer that
+ * comes later is still stored, so the next menu or quiz of this session uses it.
  */
 export class ContentSynchroniser {
-  constructor(
-    private readonly values: StartupValues,
-    private readonly reader: StartupReader,
-  ) {}
+  private asset: Promise<string> | undefined;
+  private playersStored = false;
 
-  /** The players check, on the read of "maj". */
-  async syncPlayerList(snapshot: DbSnapshot | undefined): Promise<void> {
+  constructor(private readonly values: StartupValues) {}
+
+  /**
+   * Replaces a stored list that its reader could not read, so the skip rule cannot keep it for
+   * good: the player list by the asset, the other-apps list by nothing, each under an empty
+   * marker so that the next answer of the database rebuilds it.
+   */
+  async repairDamagedLists(): Promise<void> {
     const values = this.values;
-    values.remotePlayersVersion = snapshot?.textForm();
-    if (values.storedPlayersText === '') {
-      const asset = await loadAsset();
-      values.storedPlayersText = asset;
-      // Without an answer the marker stays empty, so the next start with network refreshes the list.
-      this.store(
-        PrefKeys.playersVersion,
-        values.remotePlayersVersion ?? '',
-        PrefKeys.playersText,
-        asset,
-      );
-      return;
+    if (values.storedPlayersText !== '' && !isReadablePlayerList(values.storedPlayersText)) {
+      values.storedPlayersText = await this.shippedList();
+      values.storedPlayersVersion = '';
+      this.store(PrefKeys.playersVersion, '', PrefKeys.playersText, values.storedPlayersText);
     }
-    if (values.remotePlayersVersion === undefined) return;
-    if (values.remotePlayersVersion === values.storedPlayersVersion) return;
-    const bdd = await this.reader.read(values.dbRoot.child('bdd'));
-    if (bdd === undefined) return;
-    this.store(
-      PrefKeys.playersVersion,
-      values.remotePlayersVersion,
-      PrefKeys.playersText,
-      playerListText(bdd),
+    if (values.storedOtherAppsText !== '' && !isReadableOtherAppsList(values.storedOtherAppsText)) {
+      values.storedOtherAppsText = '';
+      values.storedOtherAppsVersion = '';
+      this.store(PrefKeys.otherAppsVersion, '', PrefKeys.otherAppsText, '');
+    }
+  }
+
+  /**
+   * Both checks, waited for at most `boundMs`. A first launch that got no answer in time (or a
+   * refused one) is seeded from the asset under an empty marker, so the quiz has a list; a late
+   * answer then stores the list again under the database's marker.
+   */
+  async synchroniseWithin(clock: Clock, boundMs: number): Promise<void> {
+    const firstLaunch = this.values.storedPlayersText === '';
+    const checks = this.synchronise();
+    await Promise.race([checks, clock.delay(boundMs)]);
+    if (!firstLaunch || this.playersStored) return;
+    const asset = await this.shippedList();
+    // The players check may have stored it under its marker while the asset was read.
+    if (this.playersStored) return;
+    this.store(PrefKeys.playersVersion, '', PrefKeys.playersText, asset);
+  }
+
+  /** The players check, then the other-apps check, each on a one-shot read of its marker. */
+  async synchronise(): Promise<void> {
+    const root = this.values.dbRoot;
+    await dropFailure(async () => this.syncPlayerList(await root.child('maj').readOnce()));
+    await dropFailure(async () =>
+      this.syncOtherAppsList(await root.child('maj_other_app').readOnce()),
     );
   }
 
-  /** The other-apps check, on the read of "maj_other_app". */
-  async syncOtherAppsList(snapshot: DbSnapshot | undefined): Promise<void> {
+  /** The players check, on the read of "maj". */
+  async syncPlayerList(snapshot: DbSnapshot): Promise<void> {
     const values = this.values;
-    if (snapshot === undefined) return;
+    values.remotePlayersVersion = snapshot.textForm();
+    if (
+      values.remotePlayersVersion === values.storedPlayersVersion &&
+      values.storedPlayersText !== ''
+    ) {
+      return;
+    }
+    if (values.storedPlayersText === '') {
+      values.storedPlayersText = await this.shippedList();
+      this.storePlayers(values.remotePlayersVersion, values.storedPlayersText);
+      return;
+    }
+    const bdd = await values.dbRoot.child('bdd').readOnce();
+    this.storePlayers(values.remotePlayersVersion, playerListText(bdd));
+  }
+
+  /** The other-apps check, on the read of "maj_other_app". */
+  async syncOtherAppsList(snapshot: DbSnapshot): Promise<void> {
+    const values = this.values;
     values.remoteOtherAppsVersion = snapshot.textForm();
     if (
       values.remoteOtherAppsVersion === values.storedOtherAppsVersion &&
@@ -60,8 +123,7 @@ export class ContentSynchroniser {
     ) {
       return;
     }
-    const otherapp = await this.reader.read(values.dbRoot.child('otherapp'));
-    if (otherapp === undefined) return;
+    const otherapp = await values.dbRoot.child('otherapp').readOnce();
     this.store(
       PrefKeys.otherAppsVersion,
       values.remoteOtherAppsVersion,
@@ -70,9 +132,25 @@ export class ContentSynchroniser {
     );
   }
 
-  /** Marker first, then its list; the store makes both visible at once, so neither is awaited. */
+  /** Read once per start, whoever needs it first. */
+  private shippedList(): Promise<string> {
+    this.asset ??= loadAsset();
+    return this.asset;
+  }
+
+  private storePlayers(marker: string, list: string): void {
+    this.playersStored = true;
+    this.store(PrefKeys.playersVersion, marker, PrefKeys.playersText, list);
+  }
+
+  /**
+   * Marker and list in one storage operation, so a kill cannot keep a new marker over an old
+   * list; readers in this process see the marker first. Not awaited: the store shows both at once.
+   */
   private store(markerKey: string, marker: string, listKey: string, list: string): void {
-    void this.values.preferences.setString(markerKey, marker);
-    void this.values.preferences.setString(listKey, list);
+    void this.values.preferences.setStrings([
+      [markerKey, marker],
+      [listKey, list],
+    ]);
   }
 }

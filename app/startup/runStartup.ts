@@ -1,12 +1,18 @@
 import { services } from '../platform/services';
 import { ContentSynchroniser } from './contentSync';
-import { StartupReader } from './StartupReader';
+import { STARTUP_READ_BOUND_MS } from './startupBound';
 import { readStartupValues } from './StartupValues';
 
 /** The steps of start-up that belong to other parts of the game. */
 export interface StartupSteps {
   /** Binds the UI toolkit to the platform; comes before every other platform call. */
   bindToolkit(): void;
+  /**
+   * Settles when the app is launched with its UI. A process started for a background push
+   * message (Android headless task, iOS background launch) never gets there: its handler, which
+   * was registered before anything else, runs alone.
+   */
+  waitForUi(): Promise<void>;
   /** Background handler, notification channel, foreground presentation options. */
   setUpPushNotifications(): Promise<void>;
   /** Ads SDK with its test devices, then the app-open advertisement. */
@@ -20,6 +26,7 @@ export interface StartupSteps {
 /** Runs start-up once: every step awaited before the next, the shell last. */
 export async function runStartup(steps: StartupSteps): Promise<void> {
   steps.bindToolkit();
+  await steps.waitForUi();
   try {
     await bringUpServices(steps);
   } catch (error) {
@@ -39,10 +46,9 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
   const preferences = await services.preferences();
   const values = readStartupValues(dbRoot, preferences);
 
-  const reader = new StartupReader(services.clock);
-  const synchroniser = new ContentSynchroniser(values, reader);
-  await synchroniser.syncPlayerList(await reader.read(dbRoot.child('maj')));
-  await synchroniser.syncOtherAppsList(await reader.read(dbRoot.child('maj_other_app')));
+  const synchroniser = new ContentSynchroniser(values);
+  await synchroniser.repairDamagedLists();
+  await synchroniser.synchroniseWithin(services.clock, STARTUP_READ_BOUND_MS);
 
   // The game is playable without push messages or ads: their failures must not keep it closed.
   await dropFailure(steps.setUpPushNotifications);

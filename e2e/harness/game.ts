@@ -22,7 +22,12 @@ export function storageKey(key: string, kind: 'text' | 'int' = 'text'): string {
 }
 
 export interface Game {
-  backend: LocalBackend;
+  /** The running backend; throws while it is stopped. */
+  readonly backend: LocalBackend;
+  /** Stops the backend, as a network that went away; the page stays open. */
+  stopBackend(): Promise<void>;
+  /** Starts the backend again on the same ports and seed, as a network that came back. */
+  startBackend(): Promise<void>;
   page: Page;
   context: BrowserContext;
   /** The address of the game's page. */
@@ -37,6 +42,10 @@ export interface GameOptions {
   seed?: Record<string, unknown>;
   /** Preferences stored before the game first loads (not again on a reload). */
   storedPrefs?: StoredPrefs;
+  /** Raw localStorage entries stored the same way, for values the game could not have written. */
+  storedRaw?: Record<string, string>;
+  /** Opens the page with the backend stopped; `startBackend()` starts it. */
+  backendDown?: boolean;
 }
 
 /**
@@ -51,14 +60,24 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
   const closeAll = async () => {
     for (const item of opened.reverse()) await item.close().catch(() => undefined);
   };
-  try {
-    const backend = await startLocalBackend({
+  let backend: LocalBackend | undefined;
+  const startBackend = async () => {
+    if (backend) return;
+    backend = await startLocalBackend({
       host: HOST,
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
       ...(options.seed ? { seed: options.seed } : {}),
     });
-    opened.push(backend);
+  };
+  const stopBackend = async () => {
+    const running = backend;
+    backend = undefined;
+    await running?.close();
+  };
+  try {
+    if (!options.backendDown) await startBackend();
+    opened.push({ close: stopBackend });
     const server: StaticServer = await serveStatic(exportDir);
     opened.push(server);
     const browser: Browser = await chromium.launch({
@@ -70,11 +89,14 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       viewport: { width: 412, height: 860 },
       locale: 'en-US',
     });
-    const entries = Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
-      typeof value === 'number'
-        ? [storageKey(key, 'int'), String(value)]
-        : [storageKey(key), value],
-    );
+    const entries = [
+      ...Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
+        typeof value === 'number'
+          ? [storageKey(key, 'int'), String(value)]
+          : [storageKey(key), value],
+      ),
+      ...Object.entries(options.storedRaw ?? {}),
+    ];
     // Runs before the game's own code on every load; the session flag keeps a reload from
     // putting back what the game has since overwritten. Given as text: functions from this file
     // are transpiled for Node and may call helpers the page does not have.
@@ -88,7 +110,12 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
     const page = await context.newPage();
     await page.goto(server.url);
     return {
-      backend,
+      get backend() {
+        if (!backend) throw new Error('The backend is stopped');
+        return backend;
+      },
+      stopBackend,
+      startBackend,
       page,
       context,
       url: server.url,

@@ -78,8 +78,12 @@ describe('loading', () => {
   test('shows the welcome texts and a spinner until the load completes', async () => {
     openMenu();
     expect(screen.getByText('Welcome !')).toBeOnTheScreen();
-    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.primary);
+    // Reading the preferences needs no network; only the leaderboard's read does.
+    expect(screen.queryByText('Need internet connection')).toBeNull();
+    await act(flushPromises);
+    expect(board.reads).toHaveLength(1);
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
     expect(screen.queryByText('League Categories')).toBeNull();
 
     await answerReading();
@@ -87,13 +91,27 @@ describe('loading', () => {
     expect(screen.getByText('League Categories')).toBeOnTheScreen();
   });
 
-  test('stays on the welcome texts for good when no other-apps list is stored', async () => {
-    openMenu({ [PrefKeys.otherAppsText]: '' });
+  test('says nothing of the network while it waits beneath the pseudo screen', async () => {
+    openMenu({ [PrefKeys.pseudo]: '' });
+    await act(flushPromises);
+    expect(fakes.screens.onStack.map((pushed) => pushed.screen.name)).toEqual(['NamePage']);
+    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
+    expect(screen.queryByText('Need internet connection')).toBeNull();
+  });
+
+  test.each([
+    ['no other-apps list is stored', ''],
+    ['the stored list cannot be read', '[{"image":'],
+  ])('shows everything but other-app tiles when %s', async (_case, text) => {
+    openMenu({ [PrefKeys.otherAppsText]: text });
     await answerReading();
     await act(flushPromises);
-    expect(screen.getByText('Welcome !')).toBeOnTheScreen();
-    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
-    expect(screen.queryByTestId('menu-header')).toBeNull();
+    expect(screen.queryByText('Welcome !')).toBeNull();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
+    expect(screen.getByTestId('league-card-1')).toBeOnTheScreen();
+    // The row keeps its title over no tiles, as for an empty list.
+    expect(screen.getByText('Other Apps')).toBeOnTheScreen();
+    expect(screen.queryAllByTestId(/^other-app-/)).toEqual([]);
   });
 });
 

@@ -230,9 +230,13 @@ describe('two readings in flight', () => {
 });
 
 describe('in-app review after each reading', () => {
-  const reviewThat = (available: boolean | 'fails') => ({
+  const reviewThat = (available: boolean | 'fails' | 'hangs') => ({
     isAvailable: jest.fn(() =>
-      available === 'fails' ? Promise.reject(new Error('no store')) : Promise.resolve(available),
+      available === 'fails'
+        ? Promise.reject(new Error('no store'))
+        : available === 'hangs'
+          ? new Promise<boolean>(() => undefined)
+          : Promise.resolve(available),
     ),
     // Never settles: the reading must not wait for the prompt.
     request: jest.fn(() => new Promise<void>(() => undefined)),
@@ -243,6 +247,8 @@ describe('in-app review after each reading', () => {
     { point: 101, available: true, questions: 1, requests: 1 },
     { point: 101, available: false, questions: 1, requests: 0 },
     { point: 101, available: 'fails', questions: 1, requests: 0 },
+    // The menu completes with its reading, whatever the store's review service does.
+    { point: 101, available: 'hangs', questions: 1, requests: 0 },
     { point: -40, available: true, questions: 0, requests: 0 },
   ] as const)(
     'score $point, review available: $available',
@@ -303,15 +309,20 @@ describe('other apps', () => {
     { case: 'an element that is not an object', text: '["http://x/1.png"]' },
     { case: 'a url that is not a text', text: '[{"image":"http://x/1.png","url":7}]' },
     { case: 'a missing image', text: '[{"url":"http://store/1"}]' },
-  ])('$case: the menu stays loading for good', async ({ text }) => {
+  ])('$case: the menu loads without other apps', async ({ text }) => {
     const storedPrefs: Record<string, string> = { ...IDENTIFIED };
     if (text === undefined) delete storedPrefs[PrefKeys.otherAppsText];
     else storedPrefs[PrefKeys.otherAppsText] = text;
-    await menuWorld({ rank: { a: record('a', 'Ann', 3) } }, storedPrefs);
+    await menuWorld(
+      { rank: { a: record('a', 'Ann', 3), [OWN]: record(OWN, 'Me', 2) } },
+      storedPrefs,
+    );
     const state = newMenu();
-    await expect(state.loadResult).rejects.toThrow();
+    await state.loadResult;
     await flushPromises();
-    expect(state.loaded).toBe(false);
+    expect(state.loaded).toBe(true);
+    expect(state.otherApps).toEqual([]);
+    expect([state.pseudo, state.rank]).toEqual(['Me', 2]);
   });
 });
 

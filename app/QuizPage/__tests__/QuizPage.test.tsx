@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
+import { ReportMailbox } from '../../report/reportFlow';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
 import { NEXT_LABEL } from '../Proposals';
@@ -187,6 +188,8 @@ describe('answering on screen', () => {
     expect(report).toHaveBeenCalledWith(player.name, player.url, {
       dialogs: fakes.dialogs,
       bottomMessages: fakes.bottomMessages,
+      // One mailbox per screen, so a second Report cannot send a duplicate.
+      reports: expect.any(ReportMailbox),
     });
     expect(fakes.dialogs.opened).toHaveLength(1);
   });

@@ -1,10 +1,17 @@
 import { PrefKeys } from '../../platform/preferences/keys';
 import { overrideServices } from '../../platform/services';
 import { flushPromises } from '../../platform/testing/fakeServices';
-import { _QuizPageState } from '../_QuizPageState';
+import { _QuizPageState, SCORE_NOT_SAVED } from '../_QuizPageState';
 import { QuizBankError } from '../questionBank';
 import { getlistindice } from '../questionDraw';
-import { drawOnce, openQuiz, players, playRound, type StoredPlayer } from '../testing/quizFixtures';
+import {
+  drawOnce,
+  installQuizFakes,
+  openQuiz,
+  players,
+  playRound,
+  type StoredPlayer,
+} from '../testing/quizFixtures';
 
 const names = (state: _QuizPageState) => state.joueurs.map((p) => p.name);
 
@@ -417,5 +424,46 @@ describe('store problems', () => {
     await playRound(state);
     expect(state.score).toBe(Number.MAX_SAFE_INTEGER + 2);
     expect((await fakes.preferences()).getInt(PrefKeys.point)).toBe(Number.MAX_SAFE_INTEGER);
+    await flushPromises();
+    expect(fakes.bottomMessages.shown).toEqual([SCORE_NOT_SAVED]);
   });
+
+  it('tells once that the device refuses the score, plays on, and tells again after a saved one', async () => {
+    const { state, fakes } = await openQuiz({ storedPrefs: { point: 10 } });
+    drawOnce(state);
+    fakes.preferenceBackend.refuseWrites = true;
+    for (let round = 0; round < 3; round++) await playRound(state);
+    await flushPromises();
+    expect(state.score).toBe(16);
+    expect(fakes.bottomMessages.shown).toEqual([SCORE_NOT_SAVED]);
+
+    fakes.preferenceBackend.refuseWrites = false;
+    await playRound(state);
+    await flushPromises();
+    expect(fakes.preferenceBackend.saved['i:point']).toBe('18');
+    fakes.preferenceBackend.refuseWrites = true;
+    await playRound(state);
+    await flushPromises();
+    expect(fakes.bottomMessages.shown).toEqual([SCORE_NOT_SAVED, SCORE_NOT_SAVED]);
+  });
+
+  it.each(['abc', '12.5', '1e400', '9007199254740993'])(
+    'a stored score of "%s" counts from 0 and the answers are saved again',
+    async (raw) => {
+      const { fakes } = installQuizFakes();
+      fakes.preferenceBackend.saved['i:point'] = raw;
+      const state = new _QuizPageState(1);
+      state.start();
+      await flushPromises();
+      drawOnce(state);
+      expect(state.score).toBe(0);
+      await playRound(state);
+      await flushPromises();
+      expect(fakes.preferenceBackend.saved).toMatchObject({
+        'i:point': '2',
+        'unreadable:i:point': raw,
+      });
+      expect(fakes.bottomMessages.shown).toEqual([]);
+    },
+  );
 });

@@ -3,15 +3,22 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  postJson(url: string, headers: Record<string, string>, body: unknown): Promise<HttpResponse>;
+  /** `signal` aborts the request: it then rejects. */
+  postJson(
+    url: string,
+    headers: Record<string, string>,
+    body: unknown,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse>;
 }
 
 export const fetchHttpClient: HttpClient = {
-  async postJson(url, headers, body) {
+  async postJson(url, headers, body, signal) {
     const response = await fetch(url, {
       method: 'POST',
       headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
+      signal,
     });
     return { status: response.status };
   },

@@ -1,7 +1,8 @@
 /** Where the store keeps its values between runs: AsyncStorage on devices and in the browser, memory in tests. */
 export interface PreferenceBackend {
   loadAll(): Promise<Record<string, string>>;
-  save(key: string, raw: string): Promise<void>;
+  /** Saves every pair in one storage operation, so a kill cannot keep some without the others. */
+  saveAll(pairs: readonly (readonly [string, string])[]): Promise<void>;
 }
 
 export class PreferenceTypeError extends Error {}
@@ -9,6 +10,17 @@ export class PreferenceTypeError extends Error {}
 // Texts and integers live under separate prefixes so a key keeps the type it was written with.
 const TEXT = 't:';
 const INT = 'i:';
+/** Where a stored value that cannot be read as its type is kept, raw, instead of being lost. */
+export const UNREADABLE = 'unreadable:';
+
+const DECIMAL_INTEGER = /^-?\d+$/;
+
+/** The integer a stored text holds, or undefined unless it is a whole number held exactly. */
+function parseStoredInt(raw: string): number | undefined {
+  if (!DECIMAL_INTEGER.test(raw)) return undefined;
+  const value = Number(raw);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
 
 /**
  * The process-wide typed key-value store. Everything is loaded once, reads are synchronous from
@@ -22,6 +34,7 @@ export class PreferenceStore {
     loaded: Record<string, string>,
   ) {
     this.values = new Map(Object.entries(loaded));
+    this.setAsideUnreadableInts();
   }
 
   getString(key: string): string | undefined {
@@ -30,29 +43,57 @@ export class PreferenceStore {
 
   getInt(key: string): number | undefined {
     const raw = this.values.get(INT + key);
-    return raw === undefined ? undefined : Number(raw);
+    return raw === undefined ? undefined : parseStoredInt(raw);
   }
 
-  setString(key: string, value: string): Promise<void> {
-    if (typeof value !== 'string') {
-      throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
+  /** Resolves to whether the value reached storage; it is readable at once either way. */
+  setString(key: string, value: string): Promise<boolean> {
+    return this.setStrings([[key, value]]);
+  }
+
+  /**
+   * Writes several texts in one storage operation. Readers in this process see them in the
+   * order given, at once; a kill keeps all of them or none.
+   */
+  setStrings(entries: readonly (readonly [string, string])[]): Promise<boolean> {
+    for (const [key, value] of entries) {
+      if (typeof value !== 'string') {
+        throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
+      }
     }
-    return this.write(TEXT + key, value);
+    return this.write(entries.map(([key, value]) => [TEXT + key, value] as const));
   }
 
-  setInt(key: string, value: number): Promise<void> {
+  setInt(key: string, value: number): Promise<boolean> {
     if (!Number.isSafeInteger(value)) {
       throw new PreferenceTypeError(
         `Preference "${key}" holds whole numbers within ±${Number.MAX_SAFE_INTEGER}; refused ${value}`,
       );
     }
-    return this.write(INT + key, String(value));
+    return this.write([[INT + key, String(value)]]);
   }
 
-  private write(storageKey: string, raw: string): Promise<void> {
-    this.values.set(storageKey, raw);
+  private write(pairs: readonly (readonly [string, string])[]): Promise<boolean> {
+    for (const [storageKey, raw] of pairs) this.values.set(storageKey, raw);
     // Nobody awaits a write; a failed persist must not surface as an unhandled rejection.
-    return this.backend.save(storageKey, raw).catch(() => undefined);
+    return this.backend.saveAll(pairs).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /**
+   * An integer that is not a whole number held exactly (damaged storage, another writer) reads
+   * as absent, so its default applies and the next write replaces it; its text is kept aside.
+   */
+  private setAsideUnreadableInts(): void {
+    const backups: [string, string][] = [];
+    for (const [storageKey, raw] of this.values) {
+      if (storageKey.startsWith(INT) && parseStoredInt(raw) === undefined) {
+        backups.push([UNREADABLE + storageKey, raw]);
+      }
+    }
+    if (backups.length > 0) void this.write(backups);
   }
 }
 

@@ -15,7 +15,7 @@ export const asyncStorageBackend: PreferenceBackend = {
     }
     return loaded;
   },
-  save(key, raw) {
-    return AsyncStorage.setItem(PREFIX + key, raw);
+  saveAll(pairs) {
+    return AsyncStorage.multiSet(pairs.map(([key, raw]) => [PREFIX + key, raw]));
   },
 };

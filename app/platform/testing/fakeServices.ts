@@ -198,20 +198,36 @@ export interface RecordedRequest {
   url: string;
   headers: Record<string, string>;
   body: unknown;
+  /** Whether the sender gave up on it. */
+  aborted: boolean;
 }
 
 export class FakeHttp implements HttpClient {
   readonly requests: RecordedRequest[] = [];
-  /** What the next requests answer: a status, or an Error to throw (network failure). */
-  answer: number | Error = 202;
+  /**
+   * What the next requests answer: a status, an Error to throw (network failure), or 'never'
+   * (a request that hangs until aborted, as fetch does on a dead network).
+   */
+  answer: number | Error | 'never' = 202;
   async postJson(
     url: string,
     headers: Record<string, string>,
     body: unknown,
+    signal?: AbortSignal,
   ): Promise<HttpResponse> {
-    this.requests.push({ url, headers, body });
-    if (this.answer instanceof Error) throw this.answer;
-    return { status: this.answer };
+    const request: RecordedRequest = { url, headers, body, aborted: false };
+    this.requests.push(request);
+    const answer = this.answer;
+    if (answer === 'never') {
+      return new Promise((_resolve, reject) =>
+        signal?.addEventListener('abort', () => {
+          request.aborted = true;
+          reject(new Error('The request was aborted'));
+        }),
+      );
+    }
+    if (answer instanceof Error) throw answer;
+    return { status: answer };
   }
 }
 

@@ -1,6 +1,7 @@
 import { createForegroundListener } from '../foregroundListener';
 import { createNotificationIds } from '../notificationIds';
 import type { PushMessage } from '../PushPlatform';
+import { flushPromises } from '../../platform/testing/fakeServices';
 import { FakePushPlatform } from '../testing/fakePush';
 
 const POSTED_AT = 1_767_225_600_000;
@@ -15,13 +16,14 @@ function listen(platform = new FakePushPlatform(true)) {
 }
 
 describe('foreground messages', () => {
-  it('shows a message whose notification has an Android part as one notification on our channel', () => {
+  it('shows a message whose notification has an Android part as one notification on our channel', async () => {
     const { platform, listener } = listen();
 
     listener({
       notification: { title: 'Goal!', body: 'New players are in', android: { sound: 'default' } },
       data: { campaign: 'spring' },
     });
+    await flushPromises();
 
     expect(platform.shown).toEqual([
       {
@@ -39,10 +41,11 @@ describe('foreground messages', () => {
     ]);
   });
 
-  it('passes a missing title or body on as missing', () => {
+  it('passes a missing title or body on as missing', async () => {
     const { platform, listener } = listen();
 
     listener({ notification: { body: 'Only a body', android: {} } });
+    await flushPromises();
 
     expect(platform.shown).toHaveLength(1);
     expect(platform.shown[0]).toMatchObject({ title: undefined, body: 'Only a body' });
@@ -55,20 +58,23 @@ describe('foreground messages', () => {
       { notification: { title: 'Hi', body: 'There' } },
     ],
     ['an empty message', {}],
-  ])('shows nothing for %s', (_case, message) => {
+  ])('shows nothing for %s', async (_case, message) => {
     const { platform, listener } = listen();
 
     listener(message);
+    await flushPromises();
 
     expect(platform.shown).toEqual([]);
+    expect(platform.calls).toEqual([]);
   });
 
-  it('gives two messages in a row two separate notifications', () => {
+  it('gives two messages in a row two separate notifications', async () => {
     const { platform, listener } = listen();
     const message = { notification: { title: 'Same', body: 'Same', android: {} } };
 
     listener(message);
     listener({ ...message });
+    await flushPromises();
 
     expect(platform.shown).toHaveLength(2);
     expect(platform.shown[0].id).not.toBe(platform.shown[1].id);
@@ -90,6 +96,44 @@ describe('foreground messages', () => {
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('the channel of a foreground notification', () => {
+  const message: PushMessage = { notification: { title: 'Goal!', body: 'b', android: {} } };
+
+  it('is made sure of before each notification shows', async () => {
+    const { platform, listener } = listen();
+    listener(message);
+    listener(message);
+    await flushPromises();
+    expect(platform.calls).toEqual(['createChannel', 'createChannel', 'show', 'show']);
+    expect(platform.channels[0]).toMatchObject({
+      id: 'high_importance_channel',
+      importance: 'high',
+    });
+  });
+
+  it('still lets the notification show when creating it fails', async () => {
+    const platform = new FakePushPlatform(true);
+    platform.createChannelResult = () => Promise.reject(new Error('channel service down'));
+    const { listener } = listen(platform);
+    listener(message);
+    await flushPromises();
+    expect(platform.shown).toHaveLength(1);
+  });
+
+  it('waits for the channel before showing', async () => {
+    const platform = new FakePushPlatform(true);
+    let created!: () => void;
+    platform.createChannelResult = () => new Promise((resolve) => (created = resolve));
+    const { listener } = listen(platform);
+    listener(message);
+    await flushPromises();
+    expect(platform.shown).toEqual([]);
+    created();
+    await flushPromises();
+    expect(platform.shown).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import { flushPromises } from '../../platform/testing/fakeServices';
 import { FakePushPlatform } from '../testing/fakePush';
 
 type PushEntry = typeof import('../index.native');
@@ -28,6 +29,7 @@ describe('push notifications on the phone', () => {
     await push.setUpPushNotifications();
     push.subscribeForegroundMessages();
     mockPlatform.receive({ notification: { title: 'Goal!', body: 'Play now', android: {} } });
+    await flushPromises();
 
     expect(push.localNotifications).toBe(mockPlatform.localNotifications);
     expect(mockPlatform.calls).toEqual([
@@ -35,6 +37,7 @@ describe('push notifications on the phone', () => {
       'createChannel',
       'setForegroundPresentationOptions',
       'onMessage',
+      'createChannel',
       'show',
     ]);
     expect(mockPlatform.shown[0]).toMatchObject({ title: 'Goal!', body: 'Play now' });
@@ -47,6 +50,7 @@ describe('push notifications on the phone', () => {
     push.subscribeForegroundMessages();
     push.subscribeForegroundMessages();
     mockPlatform.receive({ notification: { title: 'Once', body: 'Only once', android: {} } });
+    await flushPromises();
 
     expect(mockPlatform.shown).toHaveLength(1);
   });

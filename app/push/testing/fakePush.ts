@@ -29,6 +29,8 @@ export class FakePushPlatform {
   /** What each call returns; a test replaces one to hold or fail it. */
   createChannelResult: () => Promise<void> = async () => {};
   presentationResult: () => Promise<void> = async () => {};
+  /** What iOS says of this launch. */
+  headless = false;
   showResult: () => Promise<void> = async () => {};
 
   readonly messaging: MessagingClient = {
@@ -45,6 +47,7 @@ export class FakePushPlatform {
       this.presentationOptions = options;
       return this.presentationResult();
     },
+    launchedInBackground: async () => this.headless,
   };
 
   readonly localNotifications: LocalNotifications;

@@ -8,21 +8,34 @@ import {
   type FakeDialog,
   type FakeServices,
 } from '../../platform/testing/fakeServices';
-import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError } from '../reportFlow';
+import {
+  REPORT_NOT_SENT,
+  REPORT_SENT,
+  REPORT_TIMEOUT_MS,
+  ReportMailbox,
+  showPopUpError,
+} from '../reportFlow';
 
 const NAME = 'Kylian Mbappé';
 const URL = 'https://photos.example/mbappe.jpg';
 
 let fakes: FakeServices;
+/** The quiz screen's mailbox: every report of a test comes from the same screen. */
+let reports: ReportMailbox;
 
 beforeEach(() => {
   fakes = installFakeServices();
+  reports = new ReportMailbox();
 });
 afterEach(resetServices);
 
 /** Opens the report dialog as the quiz does and draws it. */
 function openReport(): FakeDialog {
-  showPopUpError(NAME, URL, { dialogs: fakes.dialogs, bottomMessages: fakes.bottomMessages });
+  showPopUpError(NAME, URL, {
+    dialogs: fakes.dialogs,
+    bottomMessages: fakes.bottomMessages,
+    reports,
+  });
   const dialog = fakes.dialogs.opened.at(-1)!;
   render(<>{dialog.options.render(() => dialog.close())}</>);
   return dialog;
@@ -78,6 +91,7 @@ describe('report dialog', () => {
               },
             ],
           },
+          aborted: false,
         },
       ]);
       // The message fields, in their order.
@@ -166,5 +180,50 @@ describe('report dialog', () => {
     tap('button', 'Report');
     await flushPromises();
     expect(fakes.http.requests.map((r) => r.url)).toEqual([expected]);
+  });
+
+  /** Opens the dialog and reports a photograph that is not displayed. */
+  function reportMissingImage(): void {
+    openReport();
+    tap('radio', 'The image is not displayed');
+    tap('button', 'Report');
+    screen.unmount();
+  }
+
+  it('gives up on a mail that gets no answer after 15 s: aborted, and the player told', async () => {
+    fakes.http.answer = 'never';
+    reportMissingImage();
+    await fakes.clock.advance(REPORT_TIMEOUT_MS - 1);
+    expect(fakes.bottomMessages.shown).toEqual([]);
+    expect(fakes.http.requests[0].aborted).toBe(false);
+
+    await fakes.clock.advance(1);
+    expect(fakes.http.requests[0].aborted).toBe(true);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
+  });
+
+  it('sends no second mail while one is on its way, and sends again once it is over', async () => {
+    fakes.http.answer = 'never';
+    reportMissingImage();
+    reportMissingImage();
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(1);
+
+    await fakes.clock.advance(REPORT_TIMEOUT_MS);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
+    fakes.http.answer = 202;
+    reportMissingImage();
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(2);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT, REPORT_SENT]);
+  });
+
+  it('keeps the mailboxes of two screens apart', async () => {
+    fakes.http.answer = 'never';
+    reportMissingImage();
+    reports = new ReportMailbox();
+    reportMissingImage();
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(2);
   });
 });

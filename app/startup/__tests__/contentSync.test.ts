@@ -15,6 +15,9 @@ const PLAYER = { name: 'Hugo', url: 'http://x/hugo.png', ligue: '1' };
 const PLAYER_TEXT = '{"name":"Hugo","url":"http://x/hugo.png","ligue":"1"}';
 const OTHER_APP = { image: 'http://x/tile.png', url: 'http://store/app' };
 const OTHER_APP_TEXT = '{"image":"http://x/tile.png","url":"http://store/app"}';
+/** Readable lists stored by an earlier start. */
+const KEPT_PLAYERS = '[{"name":"Kept","url":"http://k/1.png","ligue":"3"}]';
+const KEPT_APPS = '[{"image":"http://k/i.png","url":"http://k/s"}]';
 
 type Stored = Record<string, string>;
 
@@ -46,15 +49,16 @@ async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Pr
     overrides: { remoteApps },
   });
   const writes: string[] = [];
-  const save = fakes.preferenceBackend.save.bind(fakes.preferenceBackend);
-  fakes.preferenceBackend.save = (key, raw) => {
-    writes.push(key.replace(/^t:/, ''));
-    return save(key, raw);
+  const saveAll = fakes.preferenceBackend.saveAll.bind(fakes.preferenceBackend);
+  fakes.preferenceBackend.saveAll = (pairs) => {
+    writes.push(pairs.map(([key]) => key.replace(/^t:/, '')).join('+'));
+    return saveAll(pairs);
   };
   let shellStarted = false;
   try {
     await runStartup({
       bindToolkit: () => undefined,
+      waitForUi: async () => undefined,
       setUpPushNotifications: async () => undefined,
       initializeAds: async () => undefined,
       runShell: () => (shellStarted = true),
@@ -191,16 +195,16 @@ describe('when the lists are replaced', () => {
       S_versions_other_app: '3',
       S_json_otherapp: `[${OTHER_APP_TEXT}]`,
     });
-    // Each marker is written before its list.
-    expect(writes).toEqual(['S_versions', 'S_json', 'S_versions_other_app', 'S_json_otherapp']);
+    // Each marker with its list, in one storage operation, marker first.
+    expect(writes).toEqual(['S_versions+S_json', 'S_versions_other_app+S_json_otherapp']);
   });
 
   it('writes nothing when both markers match and both lists are stored', async () => {
     const stored = {
       S_versions: '7',
-      S_json: '["kept"]',
+      S_json: KEPT_PLAYERS,
       S_versions_other_app: '3',
-      S_json_otherapp: '["kept too"]',
+      S_json_otherapp: KEPT_APPS,
     };
     const { prefs, writes } = await startWith(tree, stored);
     expect(writes).toEqual([]);
@@ -212,30 +216,30 @@ describe('when the lists are replaced', () => {
       S_versions: '7',
       S_json: '',
       S_versions_other_app: '3',
-      S_json_otherapp: '["kept"]',
+      S_json_otherapp: KEPT_APPS,
     });
-    expect(prefs).toMatchObject({ S_versions: '7', S_json: ASSET, S_json_otherapp: '["kept"]' });
+    expect(prefs).toMatchObject({ S_versions: '7', S_json: ASSET, S_json_otherapp: KEPT_APPS });
   });
 
   it('rebuilds the player list from "bdd" when the marker changed, without the asset', async () => {
     const { prefs } = await startWith(tree, {
       S_versions: '6',
-      S_json: '["old"]',
+      S_json: KEPT_PLAYERS,
       S_versions_other_app: '3',
-      S_json_otherapp: '["kept"]',
+      S_json_otherapp: KEPT_APPS,
     });
     expect(prefs).toEqual({
       S_versions: '7',
       S_json: `[${PLAYER_TEXT}]`,
       S_versions_other_app: '3',
-      S_json_otherapp: '["kept"]',
+      S_json_otherapp: KEPT_APPS,
     });
   });
 
   it('reads "otherapp" when its marker matches but no other-apps list is stored', async () => {
     const { prefs } = await startWith(tree, {
       S_versions: '7',
-      S_json: '["kept"]',
+      S_json: KEPT_PLAYERS,
       S_versions_other_app: '3',
       S_json_otherapp: '',
     });

@@ -9,7 +9,7 @@ import {
   installFakeServices,
 } from '../../platform/testing/fakeServices';
 import { runStartup, type StartupSteps } from '../runStartup';
-import { STARTUP_READ_BOUND_MS } from '../StartupReader';
+import { STARTUP_READ_BOUND_MS } from '../startupBound';
 
 const ASSET = '[{"name":"Asset","url":"http://a/1.png","ligue":"1"}]';
 const TREE = {
@@ -20,6 +20,16 @@ const TREE = {
 };
 const BDD_TEXT = '[{"name":"Db","url":"http://d/1.png","ligue":"2"}]';
 const OTHERAPP_TEXT = '[{"image":"http://i/1.png","url":"http://s/1"}]';
+/** Readable lists stored by an earlier start. */
+const KEPT_PLAYERS = '[{"name":"Kept","url":"http://k/1.png","ligue":"3"}]';
+const KEPT_APPS = '[{"image":"http://k/i.png","url":"http://k/s"}]';
+/** Readable lists under markers older than the database's. */
+const STALE = {
+  S_versions: '6',
+  S_json: KEPT_PLAYERS,
+  S_versions_other_app: '2',
+  S_json_otherapp: KEPT_APPS,
+};
 
 /** `held` answers only when the test releases that path. */
 type ReadBehaviour = 'answer' | 'never' | 'fail' | 'held';
@@ -108,6 +118,7 @@ function start(options: {
   });
   const steps: StartupSteps = {
     bindToolkit: () => log.push('bind'),
+    waitForUi: async () => void log.push('ui'),
     setUpPushNotifications: async () => {
       log.push('push');
       await flushPromises();
@@ -160,6 +171,7 @@ describe('start-up order', () => {
     await run.done;
     expect(run.log).toEqual([
       'bind',
+      'ui',
       'initializeDefault',
       'databaseRoot',
       'preferences',
@@ -191,9 +203,9 @@ describe('start-up order', () => {
     const run = start({
       stored: {
         S_versions: '7',
-        S_json: '["a"]',
+        S_json: KEPT_PLAYERS,
         S_versions_other_app: '3',
-        S_json_otherapp: '["b"]',
+        S_json_otherapp: KEPT_APPS,
       },
     });
     await run.done;
@@ -234,7 +246,7 @@ describe('start-up failures', () => {
       remoteApps: (log) => ({ ...fakeRemoteApps(log, TREE), initializeDefault }),
     });
     await run.done;
-    expect(run.log.slice(0, 2)).toEqual(['bind', 'databaseRoot']);
+    expect(run.log.slice(0, 3)).toEqual(['bind', 'ui', 'databaseRoot']);
     expect(run.log.at(-1)).toBe('shell');
   });
 
@@ -286,12 +298,7 @@ describe('bounded wait for the database', () => {
     ['do not answer', 'never'],
     ['are refused', 'fail'],
   ] as const)('keeps the stored lists when the markers %s', async (_case, behaviour) => {
-    const stored = {
-      S_versions: '6',
-      S_json: '["a"]',
-      S_versions_other_app: '2',
-      S_json_otherapp: '["b"]',
-    };
+    const stored = STALE;
     const run = start({ stored, reads: { maj: behaviour, maj_other_app: behaviour } });
     await reach(run, 'read maj');
     await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
@@ -302,12 +309,7 @@ describe('bounded wait for the database', () => {
   });
 
   it('stores nothing for a list whose records do not answer, marker included', async () => {
-    const stored = {
-      S_versions: '6',
-      S_json: '["a"]',
-      S_versions_other_app: '2',
-      S_json_otherapp: '["b"]',
-    };
+    const stored = STALE;
     const run = start({ stored, reads: { bdd: 'never' } });
     await reach(run, 'read bdd');
     await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
@@ -346,5 +348,117 @@ describe('bounded wait for the database', () => {
       S_versions_other_app: '3',
       S_json_otherapp: OTHERAPP_TEXT,
     });
+  });
+});
+
+describe('answers that come after the bound', () => {
+  it('stores a first launch’s late answers in this session, as the checks would have', async () => {
+    const run = start({ reads: { maj: 'held' } });
+    await reach(run, 'read maj');
+    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.done;
+    expect(run.log.at(-1)).toBe('shell');
+    expect(await run.prefs()).toMatchObject({ S_versions: '', S_json: ASSET });
+
+    run.release('maj');
+    await reach(run, 'read otherapp');
+    await flushPromises();
+    expect(await run.prefs()).toEqual({
+      S_versions: '7',
+      S_json: ASSET,
+      S_versions_other_app: '3',
+      S_json_otherapp: OTHERAPP_TEXT,
+    });
+    // The asset path: "bdd" is not read, as on a first launch that got its answer in time.
+    expect(run.log).not.toContain('read bdd');
+  });
+
+  it('stores a list whose records answer late under its new marker', async () => {
+    const stored = STALE;
+    const run = start({ stored, reads: { bdd: 'held' } });
+    await reach(run, 'read bdd');
+    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.done;
+    expect(await run.prefs()).toEqual(stored);
+
+    run.release('bdd');
+    await reach(run, 'read otherapp');
+    await flushPromises();
+    expect(await run.prefs()).toEqual({
+      S_versions: '7',
+      S_json: BDD_TEXT,
+      S_versions_other_app: '3',
+      S_json_otherapp: OTHERAPP_TEXT,
+    });
+  });
+
+  it('writes each marker with its list in one storage operation, marker first', async () => {
+    const run = start({});
+    await run.done;
+    expect(run.fakes.preferenceBackend.operations).toEqual([
+      ['t:S_versions', 't:S_json'],
+      ['t:S_versions_other_app', 't:S_json_otherapp'],
+    ]);
+  });
+});
+
+describe('damaged stored lists', () => {
+  const identity = { my_pseudo_key: 'Zed', my_uid_key: 'uid-1' };
+  // The markers equal the database's, so without a repair the skip rule keeps them for good.
+  const upToDate = {
+    ...identity,
+    S_versions: '7',
+    S_json: KEPT_PLAYERS,
+    S_versions_other_app: '3',
+    S_json_otherapp: KEPT_APPS,
+  };
+  const damage = ['{not json', '{"name":"x"}', '[1,2,3]'];
+  // Offline the player list falls back to the asset, the other-apps list to nothing, both under
+  // an empty marker; online the database's lists replace them.
+  const players = {
+    key: 'S_json',
+    offline: { S_versions: '', S_json: ASSET, S_json_otherapp: KEPT_APPS },
+    online: { S_versions: '7', S_json: BDD_TEXT },
+  };
+  const otherApps = {
+    key: 'S_json_otherapp',
+    offline: { S_versions_other_app: '', S_json_otherapp: '', S_json: KEPT_PLAYERS },
+    online: { S_versions_other_app: '3', S_json_otherapp: OTHERAPP_TEXT },
+  };
+
+  it.each([
+    ...damage.map((text) => [players.key, text, players] as const),
+    [players.key, '[{"name":"N","url":"http://n/1.png"}]', players] as const,
+    [players.key, '[{"name":"N","url":"u","ligue":"one"}]', players] as const,
+    ...damage.map((text) => [otherApps.key, text, otherApps] as const),
+    [otherApps.key, '[{"url":"http://s/1"}]', otherApps] as const,
+  ])('repairs an unreadable %s: %s', async (_key, text, list) => {
+    const stored = { ...upToDate, [list.key]: text };
+    const offline = start({ stored, reads: { maj: 'never' } });
+    await reach(offline, 'read maj');
+    await offline.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await offline.done;
+    expect(await offline.prefs()).toMatchObject(list.offline);
+    resetServices();
+
+    const online = start({ stored });
+    await online.done;
+    expect(await online.prefs()).toMatchObject(list.online);
+    // Identity is never part of a repair.
+    expect(online.fakes.preferenceBackend.operations.flat()).not.toEqual(
+      expect.arrayContaining(['t:my_pseudo_key']),
+    );
+    expect(online.fakes.preferenceBackend.saved).toMatchObject({
+      't:my_pseudo_key': 'Zed',
+      't:my_uid_key': 'uid-1',
+    });
+  });
+
+  it('leaves readable lists alone, also one too short for a question', async () => {
+    const stored = { ...upToDate, S_json: '[]', S_json_otherapp: '[]' };
+    const run = start({ stored });
+    await run.done;
+    expect(run.fakes.preferenceBackend.operations).toEqual([]);
+    expect(run.log).not.toContain('asset');
   });
 });

@@ -11,7 +11,7 @@ import {
 
 /** A backend whose saves never finish, so anything read back can only come from memory. */
 function stalledBackend(): PreferenceBackend {
-  return { loadAll: async () => ({}), save: () => new Promise(() => undefined) };
+  return { loadAll: async () => ({}), saveAll: () => new Promise(() => undefined) };
 }
 
 describe('preference store', () => {
@@ -78,14 +78,62 @@ describe('preference store', () => {
     expect(store.getInt(PrefKeys.pseudo)).toBe(3);
   });
 
-  it('keeps a write visible when persisting it fails, without an unhandled rejection', async () => {
+  it('keeps a write visible when persisting it fails, and says so without an unhandled rejection', async () => {
     const failing: PreferenceBackend = {
       loadAll: async () => ({}),
-      save: () => Promise.reject(new Error('disk full')),
+      saveAll: () => Promise.reject(new Error('disk full')),
     };
     const store = await preferenceStoreProvider(failing)();
-    await expect(store.setString(PrefKeys.playersText, '[]')).resolves.toBeUndefined();
+    await expect(store.setString(PrefKeys.playersText, '[]')).resolves.toBe(false);
+    await expect(store.setInt(PrefKeys.point, 3)).resolves.toBe(false);
     expect(store.getString(PrefKeys.playersText)).toBe('[]');
+    expect(store.getInt(PrefKeys.point)).toBe(3);
+  });
+
+  it('writes several texts in one storage operation, visible in order at once', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const store = await preferenceStoreProvider(backend)();
+    const written = store.setStrings([
+      [PrefKeys.playersVersion, '7'],
+      [PrefKeys.playersText, '[]'],
+    ]);
+    expect([store.getString('S_versions'), store.getString('S_json')]).toEqual(['7', '[]']);
+    await expect(written).resolves.toBe(true);
+    expect(backend.operations).toEqual([['t:S_versions', 't:S_json']]);
+  });
+});
+
+describe('stored integers that cannot be read', () => {
+  it.each([
+    ['a word', 'abc'],
+    ['a fraction', '12.5'],
+    ['an overflowing exponent', '1e400'],
+    ['an exponent form of a whole number', '1e3'],
+    ['beyond 2^53', '9007199254740993'],
+    ['empty', ''],
+    ['padded', ' 12'],
+    ['a hexadecimal form', '0x10'],
+  ])('read %s as absent and keep its text under a backup key', async (_case, raw) => {
+    const backend = new MemoryPreferenceBackend({ 'i:point': raw, 't:my_pseudo_key': 'Zed' });
+    const store = await preferenceStoreProvider(backend)();
+
+    expect(store.getInt(PrefKeys.point)).toBeUndefined();
+    await Promise.resolve();
+    expect(backend.saved['unreadable:i:point']).toBe(raw);
+    expect(store.getString(PrefKeys.pseudo)).toBe('Zed');
+
+    // The game saves again from the default, and the next start reads that.
+    await store.setInt(PrefKeys.point, 2);
+    const restarted = await preferenceStoreProvider(backend)();
+    expect(restarted.getInt(PrefKeys.point)).toBe(2);
+    expect(backend.saved['unreadable:i:point']).toBe(raw);
+  });
+
+  it('sets nothing aside when every stored integer is whole', async () => {
+    const backend = new MemoryPreferenceBackend({ 'i:point': '-12', 'i:cb_entre_chaque_pub': '7' });
+    const store = await preferenceStoreProvider(backend)();
+    expect([store.getInt(PrefKeys.point), store.getInt(PrefKeys.adInterval)]).toEqual([-12, 7]);
+    expect(backend.operations).toEqual([]);
   });
 });
 
@@ -103,5 +151,24 @@ describe('AsyncStorage backing', () => {
     expect(restarted.getString(PrefKeys.playersText)).toBe('[{"name":"Zoë"}]');
     expect(restarted.getInt(PrefKeys.point)).toBe(-3);
     expect(restarted.getString('someone-else')).toBeUndefined();
+  });
+
+  it('saves several texts with one multiSet', async () => {
+    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
+    const setItem = jest.spyOn(AsyncStorage, 'setItem');
+    // The library's double counts calls across tests.
+    multiSet.mockClear();
+    setItem.mockClear();
+    const store = await preferenceStoreProvider(asyncStorageBackend)();
+    await store.setStrings([
+      [PrefKeys.otherAppsVersion, '3'],
+      [PrefKeys.otherAppsText, '[]'],
+    ]);
+    expect(multiSet).toHaveBeenCalledTimes(1);
+    expect(multiSet).toHaveBeenCalledWith([
+      ['kickwise.t:S_versions_other_app', '3'],
+      ['kickwise.t:S_json_otherapp', '[]'],
+    ]);
+    expect(setItem).not.toHaveBeenCalled();
   });
 });
