@@ -10,6 +10,7 @@ const path = require('node:path');
 
 const FirebaseServer = require('firebase-server');
 
+const { createAdminRoute } = require('./adminRoute');
 const { createDatabaseRequestHandler, guardSocketMessages } = require('./databaseHttp');
 const { createMediaRequestHandler } = require('./mediaServer');
 
@@ -29,6 +30,7 @@ const DEFAULT_MAIL_API_KEY = 'local-demo-key';
  * @property {string|null} [rulesFile] database rules file; null serves without rules
  * @property {string} [mailApiKey] bearer token the mail sink accepts
  * @property {string} [mediaDir] folder holding photos/ and tiles/
+ * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
  */
 
 /**
@@ -40,6 +42,7 @@ const DEFAULT_MAIL_API_KEY = 'local-demo-key';
  * @property {() => Promise<void>} close
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
+ * @property {string} adminTokenFile the token file of the content tool's write route
  */
 
 /**
@@ -106,14 +109,15 @@ async function startLocalBackend(options = {}) {
 
   /** @type {any} */
   let database = null;
-  const dbHttp = http.createServer(
-    createDatabaseRequestHandler({
-      value: () => database.getValue(),
-      // firebase-server keeps its rule engine (targaryen) here; reads go through it
-      // so the REST view shows no more than a client could read.
-      canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
-    }),
-  );
+  /** @type {ReturnType<typeof createAdminRoute> | null} */
+  let admin = null;
+  const restView = createDatabaseRequestHandler({
+    value: () => database.getValue(),
+    // firebase-server keeps its rule engine (targaryen) here; reads go through it
+    // so the REST view shows no more than a client could read.
+    canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
+  });
+  const dbHttp = http.createServer((req, res) => admin?.handle(req, res) || restView(req, res));
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
@@ -125,6 +129,7 @@ async function startLocalBackend(options = {}) {
     database = new FirebaseServer({ server: dbHttp }, 'kickwise', seed);
     if (rules) database.setRules(rules);
     guardSocketMessages(database.wss);
+    admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
 
     let closed = false;
@@ -136,14 +141,17 @@ async function startLocalBackend(options = {}) {
       async close() {
         if (closed) return;
         closed = true;
+        admin?.close();
         await database.close();
         await Promise.all([closeServer(dbHttp), closeServer(mediaHttp)]);
         await database.app.delete();
       },
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
+      adminTokenFile: admin.tokenFile,
     };
   } catch (error) {
+    admin?.close();
     if (database) await database.close().catch(() => undefined);
     await Promise.all([closeServer(dbHttp), closeServer(mediaHttp)]);
     throw error;

@@ -127,6 +127,8 @@ describe('refused writes leave the tree unchanged', () => {
     ['a player record', 'bdd/p001', (r) => set(r, { name: 'X', url: 'u', ligue: '1' })],
     ['an other-app record', 'otherapp/app9', (r) => set(r, { image: 'i', url: 'u' })],
     ['the root', '', (r) => update(r, { hidden: null })],
+    ['a list and its marker in one update', '', (r) => update(r, { bdd: {}, maj: '5' })],
+    ['the other apps and their marker', '', (r) => update(r, { otherapp: {}, maj_other_app: '3' })],
   ])('%s', async (_label, path, write) => {
     const before = await backend.tree();
     await expect(write(path ? child(root, path) : root)).rejects.toThrow(/permission_denied/i);

@@ -2,21 +2,46 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { demoSeed, playerListAsset } from '../../scripts/art/demoContent';
+import { rankRecords } from '../../scripts/art/demoContent';
+import { PLAYERS } from '../../scripts/content/contentList';
+import { syncedListText } from '../../scripts/content/databaseForm';
+import { DEMO_MEDIA_ORIGIN } from '../../scripts/content/photoCheck';
+import { content, scratch } from '../../scripts/content/testing/contentTestKit';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const assetText = fs.readFileSync(path.join(ROOT, 'assets', 'kickwiseopentext.txt'), 'utf8');
 const seed = JSON.parse(fs.readFileSync(path.join(ROOT, 'backend', 'seed', 'demo.json'), 'utf8'));
 
-/** The file a local media URL points at, or null for any other URL. */
+/** The file a demo media URL points at, or null for any other URL. */
 function mediaFile(url: string): string | null {
-  const match = /^http:\/\/127\.0\.0\.1:9001\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/.exec(url);
+  if (!url.startsWith(`${DEMO_MEDIA_ORIGIN}/`)) return null;
+  const match = /^\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/.exec(
+    url.slice(DEMO_MEDIA_ORIGIN.length),
+  );
   return match ? path.join(ROOT, 'backend', 'media', match[1], `${match[2]}.png`) : null;
 }
 
-test('the committed player list and seed are what `npm run art` generates', () => {
-  expect(assetText).toBe(playerListAsset());
-  expect(seed).toEqual(demoSeed());
+test('the committed player list and seed are what `npm run content -- demo` and `npm run art` make', async () => {
+  const files = scratch();
+  try {
+    const seedCopy = files.file('seed.json', seed);
+    const asset = path.join(files.dir, 'asset.txt');
+    const made = await content(['demo', '--seed', seedCopy, '--asset', asset]);
+    expect(made.status).toBe(0);
+    expect(fs.readFileSync(asset, 'utf8')).toBe(assetText);
+    expect(JSON.parse(fs.readFileSync(seedCopy, 'utf8'))).toEqual(seed);
+    expect(seed.rank).toEqual(rankRecords());
+  } finally {
+    files.cleanup();
+  }
+});
+
+test('the demo source lists pass the check', async () => {
+  for (const argv of [['content/demo/players.json'], ['content/demo/apps.json', '--apps']]) {
+    const checked = await content(['check', path.join(ROOT, argv[0]), ...argv.slice(1)]);
+    expect(checked.out.at(-1)).toMatch(/^0 errors/);
+    expect(checked.status).toBe(0);
+  }
 });
 
 describe('the shipped player list', () => {
@@ -47,13 +72,11 @@ describe('the shipped player list', () => {
 });
 
 describe('the demo seed', () => {
-  test('holds every shipped player in "bdd", plus extras that a refresh brings in', () => {
-    const shipped = JSON.parse(assetText) as { name: string; url: string; ligue: string }[];
-    const records = Object.values(seed.bdd) as { name: string; url: string; ligue: unknown }[];
-    const asShipped = records.map((r) => ({ name: r.name, url: r.url, ligue: String(r.ligue) }));
-    expect(asShipped.slice(0, shipped.length)).toEqual(shipped);
-    expect(records.length).toBeGreaterThan(shipped.length);
-    for (const record of records) expect(fs.existsSync(mediaFile(record.url)!)).toBe(true);
+  test('gives a refresh from "bdd" the same list text as the first launch from the asset', async () => {
+    expect(await syncedListText(PLAYERS, seed.bdd)).toBe(assetText);
+    for (const record of Object.values(seed.bdd) as { url: string }[]) {
+      expect(fs.existsSync(mediaFile(record.url)!)).toBe(true);
+    }
   });
 
   test('promotes apps whose tiles the local backend serves', () => {

@@ -110,7 +110,10 @@ describe('the browser build', () => {
     await expect(page.getByText('Loading ad...').count()).resolves.toBe(0);
     await expect(page.getByTestId('banner-slot').count()).resolves.toBe(0);
     await expect(page.locator('iframe, ins').count()).resolves.toBe(0);
-    const elsewhere = requested.filter((url) => new URL(url).hostname !== '127.0.0.1');
+    // The demo media origin is a placeholder that the test routes to the local backend.
+    const elsewhere = requested.filter(
+      (url) => new URL(url).hostname !== '127.0.0.1' && !url.startsWith(`${DEMO_MEDIA_URL}/`),
+    );
     expect(elsewhere).toEqual([]);
   });
 

@@ -2,8 +2,8 @@ import type { BrowserContext } from 'playwright-core';
 
 import { E2E_MEDIA_URL } from './ports';
 
-/** Where the demo seed and the shipped player list put photographs and tiles: the standalone backend. */
-export const DEMO_MEDIA_URL = 'http://127.0.0.1:9001';
+/** Where the demo seed and the shipped player list put photographs and tiles: a placeholder origin. */
+export const DEMO_MEDIA_URL = 'http://media.kickwise.invalid';
 
 /** Serves the demo content's media from the e2e backend, unchanged addresses on the page's side. */
 export async function routeDemoMedia(context: BrowserContext): Promise<void> {

@@ -1,102 +1,50 @@
-// The demo's invented content: players, promoted apps and leaderboard
-// records, and the two files built from them (the shipped player list and the
-// local backend's seed tree). Every name here is made up.
+// The demo's invented leaderboard, and the players and tiles that `npm run art`
+// draws. The players and promoted apps themselves are the content tool's source
+// lists in content/demo/ (`npm run content -- demo` builds the seed's lists and
+// the shipped list from them). Every name here is made up.
 'use strict';
+
+const fs = require('node:fs');
+const path = require('node:path');
 
 const { seededRandom } = require('./random');
 
-const MEDIA_URL = 'http://127.0.0.1:9001';
+const SOURCE_DIR = path.resolve(__dirname, '..', '..', 'content', 'demo');
 
-/** Leagues by identifier, as the menu's cards use them. */
-const LEAGUES = { 1: 'Ligue 1', 2: 'Premier League', 3: 'La Liga', 4: 'Bundesliga', 5: 'Serie A' };
-
-/** Shipped with the game and also in "bdd". */
-const PLAYERS_BY_LEAGUE = {
-  1: [
-    'Hugo Marchetant',
-    'Théo Vasseline',
-    'Baptiste Lorrain',
-    "Mathis D'Arvieux",
-    'Noé Bellcourt',
-    'Lenny Roubaix',
-    'Enzo Castagnol',
-    'Yanis Morel-Durand',
-  ],
-  2: [
-    'Oliver Brackenridge',
-    'Harry Windlesham',
-    "Callum O'Rourke",
-    'Jack Pembleton',
-    'Reece Ashcombe',
-    'Marcus Holloway-Finch',
-    'Tom Kettering',
-    'Jamie Ravensworth',
-  ],
-  3: [
-    'Álvaro Montesclaro',
-    'Iker Valdemora',
-    'Sergio Peñarrubia',
-    'Dani Castellví',
-    'Raúl Ortigosa',
-    'Pablo Sarmentero',
-    'Javi Escudella',
-    // Long enough to make the proposal labels shrink.
-    'Maximiliano Ruiz de la Fuente',
-  ],
-  4: [
-    'Lukas Brennecke',
-    'Jonas Weißhaupt',
-    'Felix Ostermann',
-    'Niklas Grünwalder',
-    'Tim Kesselring',
-    'Leon Hagedorn',
-    'Moritz Falkenrath',
-    'Jan-Erik Vollmering',
-  ],
-  5: [
-    'Lorenzo Castelmare',
-    'Matteo Brunaccio',
-    'Davide Speranzini',
-    "Federico D'Ambrosi",
-    'Nicolò Ferraguti',
-    'Simone Valtellini',
-    'Alessandro Pioggia',
-    'Gianluca Tormenti',
-  ],
+/** Titles drawn on the promoted apps' tiles, by tile file name. */
+const TILE_TITLES = {
+  'goalpost-sudoku': 'Goalpost Sudoku',
+  'pitch-painter': 'Pitch Painter',
+  'whistle-words': 'Whistle Words',
 };
 
-/**
- * Only in "bdd": they appear once the database's marker changes. Their
- * leagues are numbers, as a hand-edited database may hold them, and one name
- * carries double quotes to show they survive the stored JSON.
- */
-const EXTRA_PLAYERS = [
-  { name: 'Rafa "El Muro" Quintana', ligue: 3 },
-  { name: 'Florian Ducasse', ligue: 1 },
-  { name: 'Owen Thistlewood', ligue: 2 },
-  { name: 'Emil Stahlberg', ligue: 4 },
-];
+/** @param {string} file */
+const sourceList = (file) => JSON.parse(fs.readFileSync(path.join(SOURCE_DIR, file), 'utf8'));
 
-const OTHER_APPS = [
-  {
-    key: 'app1',
-    tile: 'goalpost-sudoku',
-    title: 'Goalpost Sudoku',
-    url: 'https://play.google.com/store/apps/details?id=com.kickwise.demo.goalpostsudoku',
-  },
-  {
-    key: 'app2',
-    tile: 'pitch-painter',
-    title: 'Pitch Painter',
-    url: 'https://play.google.com/store/apps/details?id=com.kickwise.demo.pitchpainter',
-  },
-  {
-    key: 'app3',
-    tile: 'whistle-words',
-    title: 'Whistle Words',
-    url: 'https://apps.apple.com/app/whistle-words/id0000000003',
-  },
-];
+/** The file name, without extension, that a media address ends with. */
+const mediaName = (url) => path.basename(new URL(url).pathname, '.png');
+
+/**
+ * @typedef {object} DemoPlayer
+ * @property {string} id photo name and "bdd" key
+ * @property {string} name
+ */
+
+/** @returns {DemoPlayer[]} every demo player, by the photo its address names */
+function demoPlayers() {
+  return Object.values(sourceList('players.json')).map((p) => ({
+    id: mediaName(p.url),
+    name: p.name,
+  }));
+}
+
+/** @returns {{ tile: string, title: string }[]} the promoted apps' tiles */
+function demoTiles() {
+  return Object.values(sourceList('apps.json')).map((app) => {
+    const tile = mediaName(app.image);
+    return { tile, title: TILE_TITLES[tile] ?? tile };
+  });
+}
 
 const RANK_PSEUDOS = [
   'GoalMachine',
@@ -112,45 +60,6 @@ const RANK_PSEUDOS = [
   'Golazo',
   'Dribbleur',
 ];
-
-/**
- * @typedef {object} DemoPlayer
- * @property {string} id photo name and "bdd" key
- * @property {string} name
- * @property {number} ligue
- * @property {boolean} shipped whether the player is in the shipped list
- */
-
-/** @returns {DemoPlayer[]} */
-function demoPlayers() {
-  /** @type {DemoPlayer[]} */
-  const players = [];
-  const add = (name, ligue, shipped) => {
-    const id = `p${String(players.length + 1).padStart(3, '0')}`;
-    players.push({ id, name, ligue, shipped });
-  };
-  for (const [ligue, names] of Object.entries(PLAYERS_BY_LEAGUE)) {
-    for (const name of names) add(name, Number(ligue), true);
-  }
-  for (const extra of EXTRA_PLAYERS) add(extra.name, extra.ligue, false);
-  return players;
-}
-
-/** @param {string} id */
-const photoUrl = (id) => `${MEDIA_URL}/photos/${id}.png`;
-/** @param {string} name */
-const tileUrl = (name) => `${MEDIA_URL}/tiles/${name}.png`;
-
-/**
- * The shipped player list: compact JSON, members name, url, ligue, all strings.
- * @returns {string}
- */
-function playerListAsset() {
-  const records = demoPlayers()
-    .filter((p) => p.shipped)
-    .map((p) => ({ name: p.name, url: photoUrl(p.id), ligue: String(p.ligue) }));
-  return JSON.stringify(records);
-}
 
 /** A lower-case version-1-shaped UUID, the same for the same seed text. */
 function uuidLike(seedText) {
@@ -174,17 +83,4 @@ function rankRecords() {
   return rank;
 }
 
-/** The whole tree the local backend starts from. */
-function demoSeed() {
-  /** @type {Record<string, {name: string, url: string, ligue: string|number}>} */
-  const bdd = {};
-  for (const p of demoPlayers()) {
-    bdd[p.id] = { name: p.name, url: photoUrl(p.id), ligue: p.shipped ? String(p.ligue) : p.ligue };
-  }
-  /** @type {Record<string, {image: string, url: string}>} */
-  const otherapp = {};
-  for (const app of OTHER_APPS) otherapp[app.key] = { image: tileUrl(app.tile), url: app.url };
-  return { maj: '1', maj_other_app: '1', bdd, otherapp, rank: rankRecords() };
-}
-
-module.exports = { LEAGUES, OTHER_APPS, demoPlayers, playerListAsset, demoSeed };
+module.exports = { demoPlayers, demoTiles, rankRecords };

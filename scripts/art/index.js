@@ -1,4 +1,4 @@
-// npm run art: regenerates the demo content and our own artwork. The output
+// npm run art: redraws our own artwork, the demo portraits and tiles, and the demo leaderboard. The output
 // is committed, so nothing here runs at install or start; the same sources
 // always give the same files.
 'use strict';
@@ -9,7 +9,7 @@ const path = require('node:path');
 const { writeBallfootIcons } = require('./ballfoot');
 const { drawIcon, drawSplash, drawTile } = require('./brandImages');
 const { savePng } = require('./canvas');
-const { OTHER_APPS, demoPlayers, demoSeed, playerListAsset } = require('./demoContent');
+const { demoPlayers, demoTiles, rankRecords } = require('./demoContent');
 const {
   LEAGUE_CARDS,
   drawAllLeaguesCard,
@@ -28,7 +28,7 @@ function main() {
   for (const player of demoPlayers()) {
     savePng(drawPortrait(player.name), at('backend', 'media', 'photos', `${player.id}.png`));
   }
-  for (const app of OTHER_APPS) {
+  for (const app of demoTiles()) {
     savePng(drawTile(app), at('backend', 'media', 'tiles', `${app.tile}.png`));
   }
 
@@ -43,10 +43,12 @@ function main() {
   savePng(drawSplash(), at('assets', 'splash.png'));
   writeBallfootIcons();
 
-  fs.writeFileSync(at('assets', 'kickwiseopentext.txt'), playerListAsset());
-  fs.mkdirSync(at('backend', 'seed'), { recursive: true });
-  fs.writeFileSync(at('backend', 'seed', 'demo.json'), `${JSON.stringify(demoSeed(), null, 2)}\n`);
-  console.log('Artwork, player list and demo seed written.');
+  // The seed's lists are the content tool's (npm run content -- demo); the leaderboard is ours.
+  const seedFile = at('backend', 'seed', 'demo.json');
+  const seed = fs.existsSync(seedFile) ? JSON.parse(fs.readFileSync(seedFile, 'utf8')) : {};
+  fs.mkdirSync(path.dirname(seedFile), { recursive: true });
+  fs.writeFileSync(seedFile, `${JSON.stringify({ ...seed, rank: rankRecords() }, null, 2)}\n`);
+  console.log('Artwork and the demo leaderboard written.');
 }
 
 main();

@@ -6,6 +6,8 @@ const { FONT, newCanvas } = require('./canvas');
 const { pick, seededRandom } = require('./random');
 
 const SIZE = 240;
+// Drawn on a 240 grid, stored at twice that: the quiz's photo box is wider than 240 on most phones.
+const SCALE = 2;
 
 const SKIN = [
   '#F7DCC8',
@@ -71,7 +73,8 @@ function drawPortrait(name) {
   const number = 1 + Math.floor(random() * 29);
   const headWidth = 44 + Math.floor(random() * 8);
 
-  const { canvas, ctx } = newCanvas(SIZE, SIZE);
+  const { canvas, ctx } = newCanvas(SIZE * SCALE, SIZE * SCALE);
+  ctx.scale(SCALE, SCALE);
   const cx = SIZE / 2;
 
   // Background with a soft spotlight behind the head.
