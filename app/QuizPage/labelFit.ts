@@ -11,6 +11,19 @@ export function fitsIn(textWidth: number, availableWidth: number): boolean {
 }
 
 /**
+ * One step of the stepping rule: the size to try next, given the text's width measured at `size`.
+ * Returns `size` itself once the text fits or the floor is reached; the label is then cut.
+ */
+export function nextLabelSize(
+  size: number,
+  textWidth: number,
+  availableWidth: number,
+  minSize: number = LABEL_MIN_SIZE,
+): number {
+  return !fitsIn(textWidth, availableWidth) && size > minSize ? size - 1 : size;
+}
+
+/**
  * The size the stepping rule gives: start at 20 and go down by 1 while the text does not fit, to
  * 12 at least (where it is cut). `widthAt` is the text's width at a size.
  */
@@ -19,7 +32,11 @@ export function steppedLabelSize(
   availableWidth: number,
 ): number {
   let size = LABEL_MAX_SIZE;
-  while (size > LABEL_MIN_SIZE && !fitsIn(widthAt(size), availableWidth)) size--;
+  let next = nextLabelSize(size, widthAt(size), availableWidth);
+  while (next !== size) {
+    size = next;
+    next = nextLabelSize(size, widthAt(size), availableWidth);
+  }
   return size;
 }
 

@@ -1,7 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fitsIn, LABEL_MAX_SIZE, NOTHING_KNOWN, nextFitStep, steppedLabelSize } from '../labelFit';
+import {
+  fitsIn,
+  LABEL_MAX_SIZE,
+  nextFitStep,
+  nextLabelSize,
+  NOTHING_KNOWN,
+  steppedLabelSize,
+} from '../labelFit';
 import { ShrinkingLabel } from '../ShrinkingLabel';
 
 /**
@@ -24,6 +31,21 @@ function fitInOnePass(widthAt: (size: number) => number, room: number) {
   }
   return { size: state.size, measures };
 }
+
+describe('nextLabelSize', () => {
+  it.each([
+    // size, text width at that size, available width, next size
+    [20, 90, 100, 20],
+    [20, 99, 100, 20],
+    // a rounded width equal to the room may hide a fraction that would be cut
+    [20, 100, 100, 19],
+    [20, 101, 100, 19],
+    [13, 150, 100, 12],
+    [12, 150, 100, 12],
+  ])('at %i with %i of %i available goes to %i', (size, textWidth, available, next) => {
+    expect(nextLabelSize(size, textWidth, available)).toBe(next);
+  });
+});
 
 describe('label size', () => {
   it.each([
