@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -29,16 +30,14 @@ export function Proposals({
     const { name, isAnswer, pressed } = proposals[k];
     const outcome = !answered ? '' : isAnswer ? ', right answer' : pressed ? ', wrong answer' : '';
     return (
-      <Pressable
-        testID={`proposal-${k}`}
-        onPress={() => onAnswer(k)}
-        accessibilityRole="button"
-        accessibilityLabel={name + outcome}
-        aria-selected={pressed}
-        style={[styles.proposal, { backgroundColor: proposalColor(answered, isAnswer, pressed) }]}
-      >
-        <ShrinkingLabel text={name} style={styles.proposalLabel} testID={`proposal-${k}-label`} />
-      </Pressable>
+      <ProposalButton
+        position={k}
+        name={name}
+        label={name + outcome}
+        pressed={pressed}
+        fill={proposalColor(answered, isAnswer, pressed)}
+        onAnswer={onAnswer}
+      />
     );
   };
 
@@ -69,6 +68,40 @@ export function Proposals({
     </View>
   );
 }
+
+/** One proposal; a tap redraws only those whose colour or label changes. */
+const ProposalButton = memo(function ProposalButton({
+  position,
+  name,
+  label,
+  pressed,
+  fill,
+  onAnswer,
+}: {
+  position: number;
+  name: string;
+  label: string;
+  pressed: boolean;
+  fill: string;
+  onAnswer: (position: number) => void;
+}) {
+  return (
+    <Pressable
+      testID={`proposal-${position}`}
+      onPress={() => onAnswer(position)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-selected={pressed}
+      style={[styles.proposal, { backgroundColor: fill }]}
+    >
+      <ShrinkingLabel
+        text={name}
+        style={styles.proposalLabel}
+        testID={`proposal-${position}-label`}
+      />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   block: { height: PROPOSALS_HEIGHT, alignSelf: 'stretch', paddingHorizontal: 10 },

@@ -158,8 +158,8 @@ function QuestionProposals({ state }: { state: _QuizPageState }) {
         pressed: pressed[k],
       }))}
       answered={answered}
-      onAnswer={(k) => void state.answer(k)}
-      onNext={() => state.nextQuestion()}
+      onAnswer={state.answerTap}
+      onNext={state.nextTap}
     />
   );
 }

@@ -85,6 +85,10 @@ export class _QuizPageState extends StateHolder {
     return this._bannerAd;
   }
 
+  /** The controls' handlers, the same functions for the screen's life, so unchanged parts stay. */
+  readonly answerTap = (position: number): void => void this.answer(position);
+  readonly nextTap = (): void => this.nextQuestion();
+
   /** What the screen shows: the progress indicator, a question, or why there is none. */
   get phase(): 'loading' | 'question' | 'problem' {
     if (this.bankProblem !== null) return 'problem';
