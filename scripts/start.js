@@ -9,6 +9,21 @@ const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 15000;
 const STOP_TIMEOUT_MS = 5000;
+/** The first build of the bundle can take minutes on a slow machine. */
+const BUNDLE_TIMEOUT_MS = 10 * 60 * 1000;
+const POLL_MS = 500;
+/** Expo's own lines that follow the bundle's build are let through before the ready line. */
+const QUIET_MS = 300;
+
+/**
+ * The ads plugin warns about its missing phone app ids every time the config is read; a
+ * browser run has no use for them (the README says so once).
+ */
+const DROPPED_LINES = [
+  /Google Mobile Ads SDK will crash on (Android|iOS)/,
+  // Offline on purpose: the fallback DevTools serve as well.
+  /Failed to download the latest version of React Native DevTools/,
+];
 
 /**
  * @param {string} name
@@ -43,6 +58,61 @@ function backendReady(backend) {
       reject(new Error('it stopped while starting'));
     });
   });
+}
+
+/**
+ * Copies a child's output line by line, without the lines that do not concern a browser run;
+ * `onLine` hears of every line that goes through.
+ * @param {import('node:stream').Readable} from
+ * @param {NodeJS.WritableStream} to
+ * @param {() => void} onLine
+ */
+function filterLines(from, to, onLine) {
+  let pending = '';
+  from.setEncoding('utf8');
+  from.on('data', (chunk) => {
+    const lines = (pending + chunk).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) {
+      if (DROPPED_LINES.some((dropped) => dropped.test(line))) continue;
+      to.write(line + '\n');
+      onLine();
+    }
+  });
+  from.on('end', () => {
+    if (pending && !DROPPED_LINES.some((dropped) => dropped.test(pending))) to.write(pending);
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Resolves once the page and its bundle are served: asking for the bundle makes Metro build it,
+ * so the first visitor does not wait on a blank page.
+ * @param {string} pageUrl
+ */
+async function bundleBuilt(pageUrl) {
+  const deadline = Date.now() + BUNDLE_TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    try {
+      const page = await fetch(pageUrl);
+      const html = await page.text();
+      const script = /<script src="([^"]+\.bundle[^"]*)"/.exec(html);
+      if (page.ok && script) {
+        const bundle = await fetch(new URL(script[1], pageUrl), {
+          signal: AbortSignal.timeout(Math.max(deadline - Date.now(), 1)),
+        });
+        await bundle.arrayBuffer();
+        if (bundle.ok) return;
+        throw new Error(`the bundle failed to build (HTTP ${bundle.status})`);
+      }
+    } catch (error) {
+      if (error instanceof Error && error.message.startsWith('the bundle')) throw error;
+      // Metro is not listening yet.
+    }
+    await sleep(POLL_MS);
+  }
+  throw new Error('the bundle was not built in time');
 }
 
 /** @param {import('node:child_process').ChildProcess | null} child */
@@ -141,8 +211,12 @@ async function main() {
     cwd: ROOT,
     env: appEnv,
     detached: true,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let lastLine = Date.now();
+  const heard = () => (lastLine = Date.now());
+  if (expo.stdout) filterLines(expo.stdout, process.stdout, heard);
+  if (expo.stderr) filterLines(expo.stderr, process.stderr, heard);
   expo.on('error', (error) => {
     console.error(`Could not launch Expo: ${error.message}`);
     stop(1);
@@ -154,10 +228,21 @@ async function main() {
     }
   });
 
+  const address = `http://${HOST}:${webPort}`;
   console.log('');
-  console.log(`Kickwise is starting: open http://${HOST}:${webPort} once the bundle is built.`);
+  console.log('Kickwise is starting: building the web bundle (the first build takes a while).');
   console.log('Press Ctrl-C to stop the web app and the local backend.');
   console.log('');
+  try {
+    await bundleBuilt(address);
+  } catch (error) {
+    if (stopping) return;
+    console.error(`The web app did not come up: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  while (!stopping && Date.now() - lastLine < QUIET_MS) await sleep(QUIET_MS);
+  if (!stopping) console.log(`Kickwise is ready: open ${address}`);
 }
 
 main().catch((error) => {

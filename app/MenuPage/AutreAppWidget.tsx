@@ -16,10 +16,13 @@ export async function _launchURL(url: string): Promise<void> {
 export function AutreAppWidget({
   image,
   url,
+  label,
   testID,
 }: {
   image: string;
   url: string;
+  /** The app's name for screen readers. */
+  label: string;
   testID?: string;
 }) {
   // Square until the image tells its real proportions.
@@ -32,14 +35,21 @@ export function AutreAppWidget({
   return (
     <MenuCard
       testID={testID}
-      label="Other app"
+      label={label}
+      hint="Opens its store page"
       width={width}
       // Nobody awaits the launch: a store page that cannot open shows nothing.
       onPress={() => {
         _launchURL(url).catch(() => undefined);
       }}
     >
-      <Image source={{ uri: image }} style={[styles.image, { width }]} onLoad={onLoad} />
+      <Image
+        source={{ uri: image }}
+        style={[styles.image, { width }]}
+        onLoad={onLoad}
+        accessible={false}
+        accessibilityLabel=""
+      />
     </MenuCard>
   );
 }

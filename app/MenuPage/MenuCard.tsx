@@ -10,12 +10,14 @@ export function MenuCard({
   width,
   onPress,
   label,
+  hint,
   testID,
   children,
 }: {
   width?: ViewStyle['width'];
   onPress?: () => void;
   label: string;
+  hint?: string;
   testID?: string;
   children: ReactNode;
 }) {
@@ -26,6 +28,7 @@ export function MenuCard({
       disabled={!onPress}
       accessibilityRole={onPress ? 'button' : 'image'}
       accessibilityLabel={label}
+      accessibilityHint={hint}
       style={[styles.card, { width }]}
     >
       {children}

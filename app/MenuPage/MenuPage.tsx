@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode } from 'react';
+import { type ReactNode, useId, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -14,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
+import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
 import { colors, headerGradient } from '../ui/theme';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
@@ -23,6 +25,7 @@ import { MenuCard } from './MenuCard';
 import { bonusCard, comingSoonImage, leagueCards } from './menuCards';
 import { menuImages } from './menuImages';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
+import { useDesktopRowScrolling } from './useDesktopRowScrolling';
 
 /** The Top 50 dialog, loaded at its first opening: the menu is drawn without it. */
 function top50Dialog(ranking: Parameters<Top50DialogFactory>[0], rank: number) {
@@ -52,7 +55,12 @@ function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
     <View style={styles.loading} accessibilityLiveRegion="polite">
       <Text style={styles.welcome}>Welcome !</Text>
       {waitingForNetwork ? <Text style={styles.connection}>Need internet connection</Text> : null}
-      <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} />
+      <ActivityIndicator
+        size="large"
+        color={colors.primary}
+        style={styles.spinner}
+        accessibilityLabel="Loading"
+      />
     </View>
   );
 }
@@ -60,6 +68,9 @@ function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
 function MenuContent({ state }: { state: _MenuPageState }) {
   return (
     <PullToRefreshScrollView testID="menu-content" onRefresh={() => state._onRefresh()}>
+      <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
+        Kickwise
+      </Text>
       <MenuHeader state={state} />
       <SectionTitle title="League Categories" subtitle="Good answer : 2 points" />
       <CardRow scrolls>
@@ -80,6 +91,7 @@ function MenuContent({ state }: { state: _MenuPageState }) {
             testID={`other-app-${index}`}
             image={app.image}
             url={app.url}
+            label={app.label}
           />
         ))}
       </CardRow>
@@ -89,11 +101,19 @@ function MenuContent({ state }: { state: _MenuPageState }) {
 
 function MenuHeader({ state }: { state: _MenuPageState }) {
   const { height } = useWindowDimensions();
-  return (
+  const hintId = useId();
+  const web = Platform.OS === 'web';
+  const header = (
     <Pressable
       testID="menu-header"
       accessibilityRole="button"
-      accessibilityHint="Shows the Top 50"
+      // A browser names the button from what it shows (the badge is named "Score …") and has no
+      // hints: there a hidden description says what a press does.
+      accessibilityLabel={
+        web ? undefined : `${state.pseudo}, Score ${state.point}, Rank ${state.rank}`
+      }
+      accessibilityHint="Opens the Top 50"
+      aria-describedby={web ? hintId : undefined}
       onPress={() => void state._showMyDialog()}
     >
       <LinearGradient
@@ -121,12 +141,21 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
       </LinearGradient>
     </Pressable>
   );
+  if (!web) return header;
+  return (
+    <>
+      {header}
+      <Text nativeID={hintId} style={visuallyHidden}>
+        Opens the Top 50
+      </Text>
+    </>
+  );
 }
 
 function SectionTitle({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
@@ -135,8 +164,11 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle?: string })
 }
 
 function CardRow({ scrolls = false, children }: { scrolls?: boolean; children: ReactNode }) {
+  const row = useRef<ScrollView>(null);
+  useDesktopRowScrolling(row, scrolls);
   return (
     <ScrollView
+      ref={row}
       horizontal
       scrollEnabled={scrolls}
       showsHorizontalScrollIndicator={false}

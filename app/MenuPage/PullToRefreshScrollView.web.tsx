@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { visuallyHidden } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { PullGesture, PULL_THRESHOLD } from './pullGesture';
 import type { PullToRefreshProps } from './PullToRefreshScrollView';
@@ -61,6 +62,11 @@ export function PullToRefreshScrollView({
     setPull(0);
     if (fire) refresh();
   };
+  // A touch drag ends with no click after it, so nothing else would give the content its taps back.
+  const touchEnd = () => {
+    end();
+    setDragging(false);
+  };
   const cancel = () => {
     gesture.cancel();
     setPull(0);
@@ -82,12 +88,14 @@ export function PullToRefreshScrollView({
       onPointerLeave={mouse(cancel)}
       onTouchStart={(event) => begin(touchY(event))}
       onTouchMove={(event) => move(touchY(event))}
-      onTouchEnd={end}
+      onTouchEnd={touchEnd}
       onTouchCancel={cancel}
       {...webOnly({ onClick: () => setDragging(false) })}
     >
-      <View style={styles.indicator} pointerEvents="none" importantForAccessibility="no">
+      {/* Only a picture of the pull: the refresh itself is the Refresh button's to tell. */}
+      <View style={styles.indicator} pointerEvents="none" aria-hidden>
         <ActivityIndicator
+          accessibilityLabel="Refreshing"
           color={colors.primary}
           animating={refreshing || pull >= PULL_THRESHOLD}
         />
@@ -106,7 +114,8 @@ export function PullToRefreshScrollView({
           onPress={refresh}
           onFocus={() => setButtonFocused(true)}
           onBlur={() => setButtonFocused(false)}
-          style={buttonFocused ? styles.refreshButton : styles.visuallyHidden}
+          // Out of sight and out of the way of taps until focused, yet reachable with Tab.
+          style={buttonFocused ? styles.refreshButton : visuallyHidden}
         >
           <Text style={styles.refreshText}>Refresh</Text>
         </Pressable>
@@ -126,21 +135,17 @@ const styles = StyleSheet.create({
   frame: { flex: 1 },
   scroll: { flex: 1, overscrollBehaviorY: 'contain' } as object,
   indicator: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
+  // Laid over the top of the menu, so that showing it moves nothing.
   refreshButton: {
-    alignSelf: 'center',
-    marginVertical: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderRadius: 16,
-    backgroundColor: colors.primary,
-  },
-  // Out of sight and out of the way of taps, yet reachable with the Tab key.
-  visuallyHidden: {
     position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    opacity: 0,
+    top: 8,
+    alignSelf: 'center',
+    zIndex: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 22,
+    backgroundColor: colors.primary,
   },
   refreshText: { color: colors.white, fontWeight: 'bold' },
 });

@@ -1,7 +1,8 @@
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
+import { visuallyHidden } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 
 function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO; own: boolean }) {
@@ -10,14 +11,17 @@ function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO;
     <View
       testID={`top50-row-${position}`}
       style={styles.card}
+      role="listitem"
       accessible
-      accessibilityLabel={`${position}, ${entry.name}, ${entry.score}`}
+      accessibilityLabel={`${position}, ${entry.name}, ${entry.score}${own ? ', you' : ''}`}
     >
       <Text style={weight}>{position}</Text>
       <Text style={[weight, styles.name]} numberOfLines={1}>
         {entry.name}
       </Text>
       <Text style={weight}>{entry.score}</Text>
+      {/* A browser reads a list item's text rather than its label. */}
+      {own && Platform.OS === 'web' ? <Text style={[weight, visuallyHidden]}>, you</Text> : null}
     </View>
   );
 }
@@ -26,13 +30,16 @@ function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: numb
   const { height } = useWindowDimensions();
   return (
     <View style={[styles.body, { maxHeight: height * 0.75 }]}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         Top 50
       </Text>
-      <ScrollView testID="top50-list">
-        {ranking.map((entry, index) => (
-          <Top50Row key={index} position={index + 1} entry={entry} own={rank === index + 1} />
-        ))}
+      {/* Focusable, so that the keyboard can scroll it: the dialog has nothing else to focus. */}
+      <ScrollView testID="top50-list" focusable>
+        <View role="list" aria-label="Top 50">
+          {ranking.map((entry, index) => (
+            <Top50Row key={index} position={index + 1} entry={entry} own={rank === index + 1} />
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -50,6 +57,8 @@ export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): Dia
 const styles = StyleSheet.create({
   body: {
     width: '100%',
+    // On a desktop window the card stays a readable column.
+    maxWidth: 480,
     backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 16,

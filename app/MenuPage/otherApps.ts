@@ -8,10 +8,15 @@ export function decodeOtherApps(text: string): otherappPOJO[] {
   const list: unknown = JSON.parse(text);
   if (!Array.isArray(list)) throw new OtherAppsFormatError('The other-apps list is not an array');
   return list.map((element: unknown, index) => {
-    const { image, url } = (element ?? {}) as { image?: unknown; url?: unknown };
+    const { image, url, name } = (element ?? {}) as {
+      image?: unknown;
+      url?: unknown;
+      name?: unknown;
+    };
     if (typeof element !== 'object' || typeof image !== 'string' || typeof url !== 'string') {
       throw new OtherAppsFormatError(`Other app ${index} lacks an "image" or "url" text`);
     }
-    return new otherappPOJO(image, url);
+    // The name is optional and only ever used as a label: anything but a text is ignored.
+    return new otherappPOJO(image, url, typeof name === 'string' ? name : undefined);
   });
 }

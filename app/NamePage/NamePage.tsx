@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,6 +13,10 @@ export function NamePage() {
   const state = useScreenState(() => new _NamePageState());
   const insets = useSafeAreaInsets();
   const typed = state.pseudo?.length ?? 0;
+  // A pseudo screen can be stacked more than once: each keeps ids of its own.
+  const id = useId();
+  const hintId = `${id}-hint`;
+  const counterId = `${id}-counter`;
   return (
     <View
       style={[
@@ -20,11 +25,16 @@ export function NamePage() {
         { paddingLeft: insets.left + 24, paddingRight: insets.right + 24 },
       ]}
     >
-      <Text style={styles.question}>What is your pseudo ?</Text>
+      <Text style={styles.question} accessibilityRole="header" aria-level={1}>
+        What is your pseudo ?
+      </Text>
       <View style={styles.field}>
         <TextInput
           testID="pseudo-input"
           accessibilityLabel="Pseudo"
+          // The error text and the counter are read with the field; it is invalid while too short.
+          aria-describedby={`${hintId} ${counterId}`}
+          aria-invalid={!state.valid}
           maxLength={PSEUDO_MAX_LENGTH}
           multiline={false}
           autoCorrect={false}
@@ -33,10 +43,10 @@ export function NamePage() {
           style={[styles.input, !state.valid && styles.inputError]}
         />
         <View style={styles.helpers}>
-          <Text style={styles.error} accessibilityLiveRegion="polite">
+          <Text nativeID={hintId} style={styles.error} accessibilityLiveRegion="polite">
             {state.valid ? '' : 'Minimun lenght : 3'}
           </Text>
-          <Text style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
+          <Text nativeID={counterId} style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
         </View>
       </View>
       {/* Hidden rather than removed, so that nothing moves when it shows. */}

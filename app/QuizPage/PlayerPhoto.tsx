@@ -36,7 +36,11 @@ function PhotoBox({ url, width, height }: { url: string; width: number; height: 
         onError={() => setStatus('failed')}
       />
       {status === 'loading' ? (
-        <ActivityIndicator testID="quiz-photo-loading" color={colors.primary} />
+        <ActivityIndicator
+          testID="quiz-photo-loading"
+          color={colors.primary}
+          accessibilityLabel="Loading the photograph"
+        />
       ) : null}
       {status === 'failed' ? <PhotoErrorIcon /> : null}
     </View>

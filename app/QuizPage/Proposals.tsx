@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, type Ref, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
 import { proposalColor } from './proposalColor';
@@ -26,12 +26,19 @@ export function Proposals({
   onAnswer: (position: number) => void;
   onNext: () => void;
 }) {
+  // After Next the keyboard goes on from the first proposal of the new question.
+  const first = useRef<View>(null);
+  const next = () => {
+    onNext();
+    if (Platform.OS === 'web') first.current?.focus();
+  };
   const button = (k: number) => {
     const { name, isAnswer, pressed } = proposals[k];
     const outcome = !answered ? '' : isAnswer ? ', right answer' : pressed ? ', wrong answer' : '';
     return (
       <ProposalButton
         position={k}
+        buttonRef={k === 0 ? first : undefined}
         name={name}
         label={name + outcome}
         pressed={pressed}
@@ -54,7 +61,7 @@ export function Proposals({
       <View style={styles.nextRow}>
         <Pressable
           testID="next-button"
-          onPress={onNext}
+          onPress={next}
           disabled={!answered}
           pointerEvents={answered ? 'auto' : 'none'}
           aria-hidden={!answered}
@@ -72,6 +79,7 @@ export function Proposals({
 /** One proposal; a tap redraws only those whose colour or label changes. */
 const ProposalButton = memo(function ProposalButton({
   position,
+  buttonRef,
   name,
   label,
   pressed,
@@ -79,6 +87,7 @@ const ProposalButton = memo(function ProposalButton({
   onAnswer,
 }: {
   position: number;
+  buttonRef?: Ref<View>;
   name: string;
   label: string;
   pressed: boolean;
@@ -88,10 +97,11 @@ const ProposalButton = memo(function ProposalButton({
   return (
     <Pressable
       testID={`proposal-${position}`}
+      ref={buttonRef}
       onPress={() => onAnswer(position)}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={pressed}
+      aria-pressed={pressed}
       style={[styles.proposal, { backgroundColor: fill }]}
     >
       <ShrinkingLabel
@@ -121,6 +131,8 @@ const styles = StyleSheet.create({
   proposalLabel: { color: colors.darkGrey },
   nextRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   next: {
+    minHeight: 44,
+    justifyContent: 'center',
     backgroundColor: colors.primary,
     borderRadius: 10,
     paddingVertical: 8,

@@ -37,6 +37,7 @@ export function QuizHeader({
           contentFit="contain"
           tintColor={colors.white}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
       {score}
@@ -45,10 +46,11 @@ export function QuizHeader({
         <Pressable
           testID="report-link"
           onPress={onReport}
-          accessibilityRole="link"
+          // A button, though drawn as a link: it opens a dialog, and Enter and Space press it.
+          accessibilityRole="button"
           accessibilityLabel={REPORT_LINK_TEXT}
           accessibilityHint="Opens a dialog to report a faulty question"
-          hitSlop={8}
+          style={styles.reportTarget}
         >
           <Text style={styles.reportLink}>{REPORT_LINK_TEXT}</Text>
         </Pressable>
@@ -73,5 +75,7 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   photoGroup: { alignItems: 'center' },
-  reportLink: { marginTop: 8, color: colors.translucentWhite, fontSize: 14 },
+  // At least 44 high, the smallest comfortable target, in the browser too (where hitSlop is not).
+  reportTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
+  reportLink: { color: colors.translucentWhite, fontSize: 14 },
 });

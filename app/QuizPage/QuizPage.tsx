@@ -2,6 +2,7 @@ import { Component, memo, useContext, useEffect } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
+  Platform,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -12,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
+import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
 import { useOwnedState, useStateSelector } from '../ui/StateHolder';
@@ -74,7 +76,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
         {showQuestion ? (
           <>
             <QuestionHeader state={state} width={width} height={height} />
-            <Text style={styles.question} accessibilityRole="header">
+            <Text style={styles.question} accessibilityRole="header" aria-level={1}>
               {QUESTION_TEXT}
             </Text>
             <QuestionProposals state={state} />
@@ -85,7 +87,12 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
             <Text style={styles.problemText}>{state.bankProblem}</Text>
           </View>
         ) : (
-          <ActivityIndicator testID="quiz-loading" size="large" color={colors.primary} />
+          <ActivityIndicator
+            testID="quiz-loading"
+            size="large"
+            color={colors.primary}
+            accessibilityLabel="Loading"
+          />
         )}
         {/* Always the last child, so the banner keeps its view from creation to load. */}
         {bannerAd !== null ? (
@@ -147,20 +154,27 @@ function QuestionProposals({ state }: { state: _QuizPageState }) {
         : `Wrong answer. The answer was ${answerName}.`;
 
   useEffect(() => {
-    if (announcement !== null) AccessibilityInfo.announceForAccessibility(announcement);
+    if (announcement !== null && Platform.OS !== 'web') {
+      AccessibilityInfo.announceForAccessibility(announcement);
+    }
   }, [announcement, state.answerCount]);
 
   return (
-    <Proposals
-      proposals={indices.map((index, k) => ({
-        name: state.joueurs[index].name,
-        isAnswer: index === state.answerIndex,
-        pressed: pressed[k],
-      }))}
-      answered={answered}
-      onAnswer={state.answerTap}
-      onNext={state.nextTap}
-    />
+    <>
+      <Proposals
+        proposals={indices.map((index, k) => ({
+          name: state.joueurs[index].name,
+          isAnswer: index === state.answerIndex,
+          pressed: pressed[k],
+        }))}
+        answered={answered}
+        onAnswer={state.answerTap}
+        onNext={state.nextTap}
+      />
+      {Platform.OS === 'web' ? (
+        <LiveRegion testID="answer-announcement" text={announcement ?? ''} />
+      ) : null}
+    </>
   );
 }
 

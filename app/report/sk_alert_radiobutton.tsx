@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { StateHolder, useStateHolder } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
@@ -32,6 +32,28 @@ export class SKAlertRadioButtonState extends StateHolder {
     });
   }
 
+  /**
+   * The radio group's keys: an arrow selects the next or previous choice (round at the ends),
+   * Space the focused one. Returns the choice now selected, or null for any other key.
+   */
+  selectByKey(focused: string, key: string): string | null {
+    const choices = [...this.model.choices.keys()];
+    const at = choices.indexOf(focused);
+    if (at < 0) return null;
+    const step =
+      key === 'ArrowDown' || key === 'ArrowRight'
+        ? 1
+        : key === 'ArrowUp' || key === 'ArrowLeft'
+          ? -1
+          : key === ' '
+            ? 0
+            : null;
+    if (step === null) return null;
+    const target = choices[(at + step + choices.length) % choices.length];
+    this.select(target);
+    return target;
+  }
+
   confirm(): void {
     this.model.confirmAction(this.selectedChoice);
     this.close();
@@ -50,12 +72,21 @@ export class SKAlertRadioButtonState extends StateHolder {
 export function SKAlertRadioButton({ model, close }: { model: SKAlertModel; close: () => void }) {
   const [created] = useState(() => new SKAlertRadioButtonState(model, close));
   const state = useStateHolder(created);
+  // One stop for Tab in the group, the selected radio; the arrows move within it.
+  const radios = useRef(new Map<string, View>());
+  const onRadioKey = (choice: string, event: RadioKeyEvent) => {
+    const target = state.selectByKey(choice, event.nativeEvent.key);
+    if (target === null) return;
+    event.preventDefault();
+    radios.current.get(target)?.focus();
+  };
   return (
     <View style={[styles.card, { borderRadius: model.cornerRadius }]}>
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.headlineRow}>
           <Text
             accessibilityRole="header"
+            aria-level={2}
             style={[styles.headline, { color: model.headlineColor }]}
           >
             {model.headline}
@@ -63,20 +94,25 @@ export function SKAlertRadioButton({ model, close }: { model: SKAlertModel; clos
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close"
-            hitSlop={12}
             onPress={() => state.dismiss()}
+            style={styles.close}
           >
             <Text style={styles.cross}>✕</Text>
           </Pressable>
         </View>
         <View style={styles.divider} />
-        <View accessibilityRole="radiogroup">
+        <View accessibilityRole="radiogroup" aria-label="Reason">
           {[...model.choices.keys()].map((choice) => (
             <RadioRow
               key={choice}
               label={choice}
               selected={state.isSelected(choice)}
               onPress={() => state.select(choice)}
+              onKeyDown={(event) => onRadioKey(choice, event)}
+              ref={(view: View | null) => {
+                if (view) radios.current.set(choice, view);
+                else radios.current.delete(choice);
+              }}
             />
           ))}
         </View>
@@ -101,13 +137,33 @@ export function SKAlertRadioButton({ model, close }: { model: SKAlertModel; clos
   );
 }
 
-function RadioRow(props: { label: string; selected: boolean; onPress: () => void }) {
+type RadioKeyEvent = { nativeEvent: { key: string }; preventDefault(): void };
+
+/**
+ * The browser's keyboard handling, which react-native-web passes on to the element (React
+ * Native's types do not list the handler); phones keep their own focus order.
+ */
+const webKeys = (props: { onKeyDown: (event: RadioKeyEvent) => void; tabIndex: 0 | -1 }): object =>
+  Platform.OS === 'web' ? props : {};
+
+function RadioRow({
+  ref,
+  ...props
+}: {
+  ref: (view: View | null) => void;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  onKeyDown: (event: RadioKeyEvent) => void;
+}) {
   return (
     <Pressable
+      ref={ref}
       accessibilityRole="radio"
       accessibilityLabel={props.label}
       aria-checked={props.selected}
       onPress={props.onPress}
+      {...webKeys({ onKeyDown: props.onKeyDown, tabIndex: props.selected ? 0 : -1 })}
       style={styles.radioRow}
     >
       <View style={[styles.radioOuter, props.selected && styles.radioOuterSelected]}>
@@ -149,13 +205,15 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
   headlineRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   headline: { fontSize: 18, fontWeight: 'bold', flexShrink: 1 },
-  cross: { fontSize: 18, color: colors.darkGrey, paddingLeft: 12 },
+  // 44 by 44, the smallest comfortable target; the cross itself stays small.
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  cross: { fontSize: 18, color: colors.darkGrey },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.darkGrey,
     marginVertical: 12,
   },
-  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, minHeight: 44 },
   radioOuter: {
     width: 20,
     height: 20,
@@ -170,6 +228,6 @@ const styles = StyleSheet.create({
   radioInner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   radioLabel: { fontSize: 15, color: colors.black, flexShrink: 1 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16, gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 18 },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 18 },
   buttonLabel: { fontSize: 15, fontWeight: '600' },
 });

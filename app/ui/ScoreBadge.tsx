@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
@@ -22,10 +22,12 @@ export function ScoreBadge({
       testID={testID}
       style={[styles.badge, style]}
       accessible
-      accessibilityRole="text"
+      // A browser drops a name given to a plain element: there the badge is one named picture.
+      role={Platform.OS === 'web' ? 'img' : undefined}
+      accessibilityRole={Platform.OS === 'web' ? undefined : 'text'}
       accessibilityLabel={`Score ${score}`}
     >
-      <Image source={trophy} style={styles.trophy} accessible={false} />
+      <Image source={trophy} style={styles.trophy} accessible={false} accessibilityLabel="" />
       <Text testID={textTestID} style={styles.scoreText}>
         {` ${score}`}
       </Text>

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/accessibility';
 import { routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
@@ -55,6 +56,7 @@ async function enterPseudo(pseudo: string) {
   await tooShort.waitFor();
   expect(await isShowing(go)).toBe(false);
   await expect(go.isDisabled()).resolves.toBe(true);
+  await expectAccessible(page, 'pseudo screen, empty');
   const hiddenBox = await go.boundingBox();
 
   await input.pressSequentially(pseudo.slice(0, 2));
@@ -74,6 +76,7 @@ async function enterPseudo(pseudo: string) {
 
   await input.pressSequentially(pseudo.slice(2));
   await tooShort.waitFor({ state: 'detached' });
+  await expectAccessible(page, 'pseudo screen, valid');
   await go.click();
 }
 
@@ -101,9 +104,11 @@ describe('a new player’s first road through the game', () => {
     await header.getByText('Zizou', { exact: true }).waitFor();
     // Pseudo, the badge's space and score, then the rank of a player without a record.
     await expect(header.textContent()).resolves.toBe('Zizou 0Rank51');
+    await expectAccessible(page, 'menu');
 
     await page.getByTestId('league-card-1').click();
     const first = await expectFreshQuestion();
+    await expectAccessible(page, 'quiz, before an answer');
     await expect(page.getByTestId('score-text').textContent()).resolves.toBe(' 0');
     const firstRowBefore = await proposal(page, 0).boundingBox();
 
@@ -116,6 +121,7 @@ describe('a new player’s first road through the game', () => {
     const next = page.getByTestId('next-button');
     expect(await isShowing(next)).toBe(true);
     expect(await proposal(page, 0).boundingBox()).toEqual(firstRowBefore);
+    await expectAccessible(page, 'quiz, after a right answer');
 
     // A later tap on the answered question changes nothing.
     await proposal(page, (first.answerAt + 1) % 4).click();

@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/accessibility';
 import { routeDemoMedia } from '../harness/demoMedia';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
@@ -92,12 +93,19 @@ describe('the leaderboard on the menu', () => {
     const rows = await top50Rows();
     expect(rows.map((row) => row.testID)).toEqual(top50.map((_, i) => `top50-row-${i + 1}`));
     expect(rows.map((row) => row.texts)).toEqual(
-      top50.map((record, i) => [String(i + 1), record.name, String(record.s)]),
+      // The own row also says so to screen readers, in a text out of sight.
+      top50.map((record, i) => [
+        String(i + 1),
+        record.name,
+        String(record.s),
+        ...(i + 1 === rank ? [', you'] : []),
+      ]),
     );
     const boldRows = rows.filter((row) => row.weights.every((weight) => weight === '700'));
     const plainRows = rows.filter((row) => row.weights.every((weight) => weight === '400'));
     expect(boldRows.map((row) => row.testID)).toEqual(rank <= 50 ? [`top50-row-${rank}`] : []);
     expect(plainRows).toHaveLength(50 - boldRows.length);
+    await expectAccessible(page, `Top 50 of ${rank <= 50 ? 'a listed' : 'an unlisted'} player`);
 
     // A click outside the dialog, on the dimmed menu, closes it.
     await page.mouse.click(5, 5);

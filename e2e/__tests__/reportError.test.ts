@@ -1,3 +1,4 @@
+import { expectAccessible } from '../harness/accessibility';
 import { type Game, openGame } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { E2E_MEDIA_URL, E2E_REPORT_RECIPIENT, E2E_REPORT_SENDER } from '../harness/ports';
@@ -87,9 +88,9 @@ const reportMail = (reason: string, name: string, url: string) => ({
   content: [{ type: 'text/plain', value: `Ligue : ${reason}\nName : ${name}\n\n\nUrl : ${url}` }],
 });
 
-/** The first bottom message that shows. */
+/** The first bottom message that shows (the bar's live region stays, empty, in between). */
 async function firstBottomMessage() {
-  const bar = game.page.getByRole('status');
+  const bar = game.page.getByTestId('bottom-message');
   await bar.waitFor();
   return bar.textContent();
 }
@@ -107,6 +108,7 @@ describe('reporting a faulty question', () => {
 
     const dialog = await openReportDialog();
     expect(await shownReasons()).toEqual(selection(1));
+    await expectAccessible(page, 'report dialog');
 
     const barrier = page.getByTestId('dialog-barrier');
     expect(await barrier.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
@@ -121,6 +123,7 @@ describe('reporting a faulty question', () => {
     await dialog.getByRole('button', { name: 'Report' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(firstBottomMessage()).resolves.toBe('Report sent');
+    await expectAccessible(page, 'quiz with the bottom message');
     expect(game.backend.sentMail().slice(before)).toEqual([reportMail(REASONS[1], answer, url)]);
   });
 
@@ -197,6 +200,6 @@ describe('reporting a faulty question', () => {
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
-    await expect(page.getByRole('status').count()).resolves.toBe(0);
+    await expect(page.getByTestId('bottom-message').textContent()).resolves.toBe('');
   });
 });

@@ -5,9 +5,13 @@
 const { FONT, newCanvas } = require('./canvas');
 const { pick, seededRandom } = require('./random');
 
+/** The portraits are designed on a 240-unit square... */
 const SIZE = 240;
-// Drawn on a 240 grid, stored at twice that: the quiz's photo box is wider than 240 on most phones.
-const SCALE = 2;
+/**
+ * ...and drawn at 900 px: three times the largest box the quiz shows them in (0.35 of a window
+ * about 860 px high, some 300 CSS px), so they stay sharp on 3x screens.
+ */
+const PIXELS = 900;
 
 const SKIN = [
   '#F7DCC8',
@@ -73,8 +77,8 @@ function drawPortrait(name) {
   const number = 1 + Math.floor(random() * 29);
   const headWidth = 44 + Math.floor(random() * 8);
 
-  const { canvas, ctx } = newCanvas(SIZE * SCALE, SIZE * SCALE);
-  ctx.scale(SCALE, SCALE);
+  const { canvas, ctx } = newCanvas(PIXELS, PIXELS);
+  ctx.scale(PIXELS / SIZE, PIXELS / SIZE);
   const cx = SIZE / 2;
 
   // Background with a soft spotlight behind the head.

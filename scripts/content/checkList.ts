@@ -153,6 +153,12 @@ function recordProblems(
       stops ||= problem.stops;
     }
   }
+  // An optional member may be left out, but when given it must be good text; the game never stops at it.
+  for (const member of kind.optional) {
+    const given = (value as Record<string, unknown>)[member];
+    const problem = given === undefined ? null : memberProblem(kind, member, given);
+    if (problem) messages.push(problem.message);
+  }
   return { messages, stops };
 }
 

@@ -8,12 +8,15 @@ export const PLAYERS = {
   node: 'bdd',
   marker: 'maj',
   members: ['name', 'url', 'ligue'],
+  optional: [],
   noun: 'player',
 } as const;
 export const OTHER_APPS = {
   node: 'otherapp',
   marker: 'maj_other_app',
   members: ['image', 'url'],
+  // The tile's name, read out by screen readers; without it the tile is named by its store's host.
+  optional: ['name'],
   noun: 'app',
 } as const;
 export type ListKind = typeof PLAYERS | typeof OTHER_APPS;

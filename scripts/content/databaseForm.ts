@@ -38,12 +38,15 @@ export async function inDatabaseOrder(records: SourceRecord[]): Promise<SourceRe
   return delivered.children().map((child) => byKey.get(child.key as string) as SourceRecord);
 }
 
-/** The node's value as published: each record with its list's members only. */
+/** The node's value as published: each record with its list's members (optional ones when given) only. */
 export function nodeValue(kind: ListKind, records: SourceRecord[]): Record<string, unknown> {
   const node: Record<string, unknown> = {};
   for (const { key, value } of records) {
     const source = value as Record<string, unknown>;
-    node[key] = Object.fromEntries(kind.members.map((member) => [member, source[member]]));
+    const given = kind.optional.filter((member) => source[member] !== undefined);
+    node[key] = Object.fromEntries(
+      [...kind.members, ...given].map((member) => [member, source[member]]),
+    );
   }
   return node;
 }

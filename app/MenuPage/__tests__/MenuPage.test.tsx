@@ -125,10 +125,21 @@ describe('content', () => {
     expect(header.getByText('Rank')).toBeOnTheScreen();
     expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
 
-    const titles = screen
-      .getAllByRole('header')
-      .map((element) => (element.props as { children: string }).children);
-    expect(titles).toEqual(['League Categories', 'Bonus Categories', 'Other Apps']);
+    const headings = screen
+      .getAllByRole('header', { includeHiddenElements: true })
+      .map((element) => {
+        const props = element.props as { children: string; 'aria-level'?: number };
+        return [props.children, props['aria-level']];
+      });
+    expect(headings).toEqual([
+      ['Kickwise', 1],
+      ['League Categories', 2],
+      ['Bonus Categories', 2],
+      ['Other Apps', 2],
+    ]);
+    // A screen reader hears who, the score and the rank, and that a press opens the Top 50.
+    expect(screen.getByTestId('menu-header')).toHaveAccessibleName('Zizou, Score 120, Rank 3');
+    expect(screen.getByTestId('menu-header').props.accessibilityHint).toBe('Opens the Top 50');
     expect(screen.getByText('Good answer : 2 points')).toBeOnTheScreen();
     expect(screen.getByText('Good answer : 3 points')).toBeOnTheScreen();
 
@@ -247,6 +258,10 @@ describe('Top 50 dialog', () => {
       ['normal', 'normal', 'normal'],
     ]);
     expect(screen.queryByTestId('top50-row-5')).toBeNull();
+    // The own row says so, not only by its weight.
+    expect(
+      [1, 2, 3, 4].map((i) => screen.getByTestId(`top50-row-${i}`).props.accessibilityLabel),
+    ).toEqual(['1, Ann, 900', '2, Bea, 300', '3, Zizou, 120, you', '4, Dan, 5']);
   });
 
   test('no row is bold for a player outside the list', async () => {

@@ -76,6 +76,14 @@ describe('pull gesture', () => {
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
+  test('after a touch pull the content takes taps again at once: no click follows a touch drag', async () => {
+    touch('touchStart', 10);
+    touch('touchMove', 200);
+    expect(content()).toHaveProp('pointerEvents', 'none');
+    await settled(() => fireEvent(frame(), 'touchEnd', { nativeEvent: { touches: [] } }));
+    expect(content()).toHaveProp('pointerEvents', 'auto');
+  });
+
   test('leaving the scroll view mid-drag cancels it', () => {
     mouse('pointerDown', 100);
     mouse('pointerMove', 300);
@@ -100,6 +108,8 @@ test('the keyboard reaches a Refresh button that shows only when focused', async
   expect(button).toHaveStyle({ width: 1, height: 1, opacity: 0 });
   fireEvent(button, 'focus');
   expect(button).not.toHaveStyle({ opacity: 0 });
+  // Laid over the menu, so that showing it moves nothing; a comfortable target.
+  expect(button).toHaveStyle({ position: 'absolute', minHeight: 44 });
   await settled(() => fireEvent.press(button));
   expect(onRefresh).toHaveBeenCalledTimes(1);
 });

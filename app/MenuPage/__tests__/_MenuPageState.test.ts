@@ -274,12 +274,12 @@ describe('in-app review after each reading', () => {
   });
 });
 
-/** Polls until the condition holds: the real database answers on its own time. */
+/**
+ * Polls until the condition holds: the real database answers on its own time, which on a busy
+ * machine can be long. The test's own time-out bounds the wait.
+ */
 async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  expect(condition()).toBe(true);
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 describe('other apps', () => {

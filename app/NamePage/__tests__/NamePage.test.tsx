@@ -65,6 +65,19 @@ test('Go shows from three characters on and hides again below', async () => {
   expectGoHidden();
 });
 
+test('the field is described by the error text and the counter, and invalid while short', async () => {
+  const input = screen.getByTestId('pseudo-input');
+  const described = () =>
+    (input.props['aria-describedby'] as string)
+      .split(' ')
+      .map((id) => screen.UNSAFE_getByProps({ nativeID: id }).props.children as string);
+  expect(described()).toEqual([ERROR_TEXT, '0/13']);
+  expect(input.props['aria-invalid']).toBe(true);
+  await userEvent.setup().type(input, 'Ziz');
+  expect(input.props['aria-invalid']).toBe(false);
+  expect(described()).toEqual(['', '3/13']);
+});
+
 test('a fourteenth character cannot be typed', async () => {
   const user = userEvent.setup();
   const input = screen.getByTestId('pseudo-input');

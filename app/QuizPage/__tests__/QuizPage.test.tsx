@@ -163,6 +163,15 @@ describe('answering on screen', () => {
     expect(styleOf('next-button').opacity).toBe(0);
   });
 
+  it('tells screen readers which proposal was pressed, as a state a button may carry', async () => {
+    await showQuiz();
+    const state = (k: number) => screen.getByTestId(`proposal-${k}`).props;
+    expect([0, 1, 2, 3].map((k) => state(k)['aria-pressed'])).toEqual([false, false, false, false]);
+    await tap('proposal-2');
+    expect([0, 1, 2, 3].map((k) => state(k)['aria-pressed'])).toEqual([false, false, true, false]);
+    expect([0, 1, 2, 3].some((k) => 'aria-selected' in state(k))).toBe(false);
+  });
+
   it('announces the outcome to screen readers', async () => {
     // React Native's test setup already made this a mock, which keeps earlier tests' calls.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');

@@ -109,3 +109,36 @@ describe('SKAlertRadioButton', () => {
     expect(checked()).toEqual(['The person is not the right one']);
   });
 });
+
+describe('the radio group from the keyboard', () => {
+  const reasons = (): [string, number][] => [
+    ['one', 1],
+    ['two', 2],
+    ['three', 3],
+  ];
+
+  test.each([
+    { key: 'ArrowDown', from: 'one', to: 'two' },
+    { key: 'ArrowRight', from: 'two', to: 'three' },
+    { key: 'ArrowDown', from: 'three', to: 'one' },
+    { key: 'ArrowUp', from: 'two', to: 'one' },
+    { key: 'ArrowLeft', from: 'one', to: 'three' },
+    { key: ' ', from: 'three', to: 'three' },
+  ])('$key on "$from" selects "$to"', ({ key, from, to }) => {
+    const state = new SKAlertRadioButtonState(model(reasons()), () => {});
+    expect(state.selectByKey(from, key)).toBe(to);
+    expect([state.selectedChoice, state.selectedValue]).toEqual([to, new Map(reasons()).get(to)]);
+  });
+
+  test('other keys select nothing', () => {
+    const state = new SKAlertRadioButtonState(model(reasons()), () => {});
+    expect(state.selectByKey('two', 'Enter')).toBeNull();
+    expect(state.selectByKey('two', 'a')).toBeNull();
+    expect(state.selectedChoice).toBe('one');
+  });
+
+  test('the close cross is a 44 by 44 target', () => {
+    render(<SKAlertRadioButton model={model(reasons())} close={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Close' })).toHaveStyle({ width: 44, height: 44 });
+  });
+});

@@ -175,6 +175,11 @@ describe('list texts built from the database', () => {
       { a: OTHER_APP, b: { url: 'u' }, c: OTHER_APP },
       `[${OTHER_APP_TEXT}]`,
     ],
+    [
+      "keeps a tile's optional name, after the two members it must have",
+      { a: { name: 'Pitch Painter', ...OTHER_APP }, b: OTHER_APP },
+      `[{"image":"http://x/tile.png","url":"http://store/app","name":"Pitch Painter"},${OTHER_APP_TEXT}]`,
+    ],
   ])('other-apps list: %s', async (_case, otherapp, expected) => {
     const { prefs } = await startWith(
       { maj: '1', maj_other_app: 4, bdd: {}, otherapp },

@@ -25,20 +25,23 @@ export function BottomMessageHost({
     if (!message) return;
     opacity.setValue(0);
     Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver: false }).start();
-    // iOS has no live regions: tell VoiceOver directly.
-    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(message.text);
+    // Phones are told through the platform's announcement; the browser reads the live region.
+    if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(message.text);
   }, [message, opacity]);
 
-  if (!message) return null;
+  // In the browser the region stays in the page while empty, so that screen readers notice each
+  // new message in it.
+  if (!message && Platform.OS !== 'web') return null;
   return (
     <Animated.View
+      testID="bottom-message"
       pointerEvents="none"
-      style={[styles.bar, { bottom, opacity }]}
+      style={message ? [styles.bar, { bottom, opacity }] : styles.empty}
       accessible
       role="status"
       aria-live="polite"
     >
-      <Text style={styles.text}>{message.text}</Text>
+      {message ? <Text style={styles.text}>{message.text}</Text> : null}
     </Animated.View>
   );
 }
@@ -55,4 +58,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#323232',
   },
   text: { color: '#FFFFFF', fontSize: 14 },
+  empty: { position: 'absolute', width: 0, height: 0 },
 });

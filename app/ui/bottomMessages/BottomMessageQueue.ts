@@ -26,6 +26,12 @@ export class BottomMessageQueue extends StateHolder implements BottomMessages {
     if (!this.current) this.showNext();
   }
 
+  /** Drops the message shown and those waiting: they belonged to a screen that is gone. */
+  clear(): void {
+    this.waiting.length = 0;
+    if (this.current) this.setState(() => (this.current = undefined));
+  }
+
   private showNext(): void {
     const text = this.waiting.shift();
     if (text === undefined) {
@@ -36,6 +42,9 @@ export class BottomMessageQueue extends StateHolder implements BottomMessages {
     this.setState(() => (this.current = message));
     void this.clock()
       .delay(BOTTOM_MESSAGE_MS)
-      .then(() => this.showNext());
+      .then(() => {
+        // A message cleared away meanwhile no longer owns the bar's time.
+        if (this.current === message) this.showNext();
+      });
   }
 }

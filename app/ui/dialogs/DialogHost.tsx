@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { useStateHolder } from '../StateHolder';
@@ -8,6 +8,7 @@ import {
   type DialogStack,
   type ShownDialog,
 } from './DialogStack';
+import { trapFocus } from './focusTrap';
 
 /** Draws the open dialogs over everything else and routes the back action to them. */
 export function DialogHost({ stack }: { stack: DialogStack }) {
@@ -44,6 +45,14 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
 function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStack }) {
   const { options, closing } = dialog;
   const [opacity] = useState(() => new Animated.Value(0));
+  const card = useRef<View>(null);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || closing) return;
+    const node = card.current as unknown as HTMLElement | null;
+    // Released when the dialog starts to close, so focus is back before the fade ends.
+    return node ? trapFocus(node) : undefined;
+  }, [closing]);
 
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -73,8 +82,11 @@ function DialogLayer({ dialog, stack }: { dialog: ShownDialog; stack: DialogStac
         accessibilityLabel={options.dismissible ? 'Dismiss' : undefined}
       />
       <View
+        ref={card}
         pointerEvents="box-none"
         style={styles.centred}
+        // Focusable by script only: a dialog with nothing to tab to still takes the focus.
+        tabIndex={-1}
         role="dialog"
         aria-modal
         accessibilityViewIsModal

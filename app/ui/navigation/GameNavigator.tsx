@@ -21,12 +21,16 @@ export function GameNavigator({
   screens,
   screenStack,
   dialogs,
+  onTopScreenChanged,
 }: {
   screens: GameScreens;
   screenStack: NavigationScreenStack;
   dialogs: DialogStack;
+  /** Another screen came on top, by a push or by the back action. */
+  onTopScreenChanged?: () => void;
 }) {
   const history = useRef<WebHistoryBridge | undefined>(undefined);
+  const topKey = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -54,6 +58,11 @@ export function GameNavigator({
       onStateChange={(state) => {
         screenStack.onStateChange(state);
         history.current?.onStackChanged(state?.routes.length ?? 1);
+        const top = state?.routes[state.routes.length - 1]?.key;
+        if (top !== topKey.current) {
+          topKey.current = top;
+          onTopScreenChanged?.();
+        }
       }}
       documentTitle={{ formatter: () => 'Kickwise' }}
     >

@@ -43,12 +43,15 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
               testID="status-bar-backdrop"
               style={{ height: insets.top, backgroundColor: colors.primary }}
             />
-            <View style={[styles.content, { paddingBottom: insets.bottom }]}>
+            {/* The screens are the page's main landmark; messages and dialogs lie outside it. */}
+            <View style={[styles.content, { paddingBottom: insets.bottom }]} role="main">
               <GameNavigator
                 key={attempt}
                 screens={screens}
                 screenStack={parts.screenStack}
                 dialogs={parts.dialogs}
+                // A bottom message belongs to the screen that showed it.
+                onTopScreenChanged={() => parts.bottomMessages.clear()}
               />
             </View>
             <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />

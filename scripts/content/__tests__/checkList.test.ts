@@ -201,6 +201,18 @@ describe('check of an other-apps list', () => {
       [{ image: 'ftp://tiles.test/a.png', url: 'https://store.test/a' }],
       ['error: index 0: "image" is not an http or https address'],
     ],
+    [
+      [{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: 'Pitch Painter' }],
+      [],
+    ],
+    [
+      [{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: '' }],
+      ['error: index 0: "name" is empty'],
+    ],
+    [
+      [{ image: 'https://tiles.test/a.png', url: 'https://store.test/a', name: 7 }],
+      ['error: index 0: "name" is a number, not text'],
+    ],
   ])('%j', async (apps, expected) => {
     const checked = await checkList(readJsonList(JSON.stringify(apps)), OTHER_APPS);
     expect(checked.findings.map(formatFinding).filter((f) => !f.includes('stops at'))).toEqual(
