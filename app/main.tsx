@@ -3,14 +3,13 @@ import { useEffect } from 'react';
 
 import { initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
-import { NamePage } from './NamePage/NamePage';
 import { installRealServices } from './platform/installRealServices';
 import { setUpPushNotifications, subscribeForegroundMessages, untilLaunchedWithUi } from './push';
-import { QuizPage } from './QuizPage/QuizPage';
 import { runStartup } from './startup/runStartup';
 import { ShellGate } from './startup/ShellGate';
 import { UiLaunch } from './startup/UiLaunch';
 import type { GameScreens } from './ui/navigation/GameNavigator';
+import { lazyScreen } from './ui/navigation/lazyScreen';
 import { AppShell } from './ui/shell/AppShell';
 import { hideLaunchScreen, holdLaunchScreen } from './ui/shell/launchScreen';
 import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
@@ -20,7 +19,12 @@ import { StateHolder, useScreenState, useStateHolder } from './ui/StateHolder';
 // Before the first mount, which would otherwise take the launch screen away over an empty root.
 holdLaunchScreen();
 
-const gameScreens: GameScreens = { MenuPage, NamePage, QuizPage };
+const gameScreens: GameScreens = {
+  MenuPage,
+  // Loaded when first shown: a returning player starts on the menu alone.
+  NamePage: lazyScreen(() => import('./NamePage/NamePage').then((module) => module.NamePage)),
+  QuizPage: lazyScreen(() => import('./QuizPage/QuizPage').then((module) => module.QuizPage)),
+};
 const shellGate = new ShellGate();
 const uiLaunch = new UiLaunch();
 

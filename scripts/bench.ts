@@ -1,58 +1,70 @@
 /**
- * Quiz figures, one `name: value` line each:
- * - the bank build of a stored list of 20,000 players against a bare JSON.parse of the same text
- *   (medians of several runs in this process; the build itself decodes the text too);
+ * Quiz and synchroniser figures on a list of 20,000 players, one `name: value` line each. Every
+ * ratio is the median of paired, alternating runs (scripts/bench/paired.ts):
+ * - the synchroniser's list text against a JSON.stringify of the same records (as the database
+ *   client exports them, and as plain objects);
+ * - the bank build against a JSON.parse of the stored text: cold (the first of each in a fresh
+ *   Node process), warm (in this process), and warm on the Hermes VM when it runs here;
  * - the time of one question draw (getlistindice + the answer pick of pickimage).
  */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { readBank } from '../app/QuizPage/questionBank';
 import { getlistindice, pickAnswer } from '../app/QuizPage/questionDraw';
 import { mathRandomSource } from '../app/platform/random/RandomSource';
 import { overrideServices, services } from '../app/platform/services';
+import { playerListText } from '../app/startup/listText';
+import { bundleEntry } from './bench/bundle';
+import { offlineSnapshot } from './bench/offlineSnapshot';
+import { pairedRatio, pairedRatioOf } from './bench/paired';
+import { PLAYERS, storedPlayers } from './bench/players';
 
-const PLAYERS = 20_000;
-const ROUNDS = 8;
-const RUNS = 15;
+const HERMES = path.resolve(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
+const ROUNDS = 31;
+const COLD_ROUNDS = 15;
 const DRAWS = 200_000;
 
-function storedList(): string {
-  // As the synchroniser stores it: compact, members in order, every value a string.
-  const list = Array.from({ length: PLAYERS }, (_, i) => ({
-    name: `Player number ${i} of the list`,
-    url: `https://photos.example.com/players/${i}/portrait.jpg`,
-    ligue: String((i % 5) + 1),
-  }));
-  return JSON.stringify(list);
-}
+const clock = () => performance.now();
+const line = (name: string, value: string) => console.log(`${name}: ${value}`);
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function time(run: () => unknown): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-function bankRatio(text: string, leagueId: number): number {
-  const parse: number[] = [];
-  const build: number[] = [];
-  const parseOnce = () => JSON.parse(text);
-  const buildOnce = () => readBank(text, leagueId);
-  for (let i = 0; i < 5; i++) {
-    parseOnce();
-    buildOnce();
+/**
+ * The list text against its floors: a JSON.stringify of the records as the database client
+ * exports them (the client's own export of the node, then one stringify), and a JSON.stringify
+ * of the same records held as plain objects, which leaves the client's work out.
+ */
+async function syncTextRatios(): Promise<{ exported: number; plain: number }> {
+  const records = storedPlayers();
+  const tree = Object.fromEntries(
+    records.map((record, i) => [`p${String(i).padStart(5, '0')}`, record]),
+  );
+  const { snapshot, close } = await offlineSnapshot(tree);
+  try {
+    const built = playerListText(snapshot);
+    if (built !== JSON.stringify(records)) throw new Error('the list text is not the records');
+    for (let i = 0; i < 3; i++) playerListText(snapshot);
+    const listText = () => playerListText(snapshot);
+    return {
+      exported: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(snapshot.value())),
+      plain: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(records)),
+    };
+  } finally {
+    await close();
   }
-  // Blocks of runs, alternated, so that drift and garbage collection hit both alike.
-  for (let block = 0; block < ROUNDS; block++) {
-    for (let i = 0; i < RUNS; i++) parse.push(time(parseOnce));
-    for (let i = 0; i < RUNS; i++) build.push(time(buildOnce));
+}
+
+function runNode(script: string, mode: string): number {
+  return Number(execFileSync(process.execPath, [script, mode], { encoding: 'utf8' }).trim());
+}
+
+function hermesRatio(script: string): number | undefined {
+  try {
+    fs.accessSync(HERMES, fs.constants.X_OK);
+    return Number(execFileSync(HERMES, [script], { encoding: 'utf8' }).trim());
+  } catch {
+    return undefined;
   }
-  return median(build) / median(parse);
 }
 
 function drawMicroseconds(bankSize: number): number {
@@ -67,11 +79,40 @@ function drawMicroseconds(bankSize: number): number {
   return ((performance.now() - start) * 1000) / DRAWS;
 }
 
-overrideServices({ random: mathRandomSource });
-const text = storedList();
+async function main(): Promise<void> {
+  overrideServices({ random: mathRandomSource });
+  const entry = path.join(__dirname, 'bench', 'bankRun.ts');
+  const nodeScript = bundleEntry(entry, false);
+  const hermesScript = bundleEntry(entry, true);
+  try {
+    const sync = await syncTextRatios();
+    line(`sync text ${PLAYERS} / JSON.stringify`, sync.exported.toFixed(3));
+    line(`sync text ${PLAYERS} / JSON.stringify of plain records`, sync.plain.toFixed(3));
 
-console.log(`bank build / JSON.parse: ${bankRatio(text, 10).toFixed(3)}`);
-console.log(`bank build (one league) / JSON.parse: ${bankRatio(text, 3).toFixed(3)}`);
-console.log(
-  `question draw (getlistindice + pickimage): ${drawMicroseconds(PLAYERS).toFixed(3)} µs`,
+    const cold = await pairedRatioOf(
+      COLD_ROUNDS,
+      async () => runNode(nodeScript, 'cold-build'),
+      async () => runNode(nodeScript, 'cold-parse'),
+    );
+    line(`bank build ${PLAYERS} cold / JSON.parse`, cold.toFixed(3));
+    line(`bank build ${PLAYERS} warm / JSON.parse`, runNode(nodeScript, 'warm').toFixed(3));
+
+    const hermes = hermesRatio(hermesScript);
+    if (hermes !== undefined && Number.isFinite(hermes)) {
+      line(`hermes bank build ${PLAYERS} warm / JSON.parse`, hermes.toFixed(3));
+    }
+    line('question draw (getlistindice + pickimage) µs', drawMicroseconds(PLAYERS).toFixed(3));
+  } finally {
+    for (const script of [nodeScript, hermesScript]) {
+      fs.rmSync(path.dirname(script), { recursive: true, force: true });
+    }
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
 );

@@ -18,7 +18,7 @@ import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
 import { colors, headerGradient } from '../ui/theme';
-import { _MenuPageState } from './_MenuPageState';
+import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
 import { CardImage, FicheWidget } from './FicheWidget';
 import { MenuCard } from './MenuCard';
@@ -26,12 +26,16 @@ import { bonusCard, comingSoonImage, leagueCards } from './menuCards';
 import { menuImages } from './menuImages';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import { useDesktopRowScrolling } from './useDesktopRowScrolling';
-import { top50DialogSpec } from './Top50Dialog';
+
+/** The Top 50 dialog, loaded at its first opening: the menu is drawn without it. */
+function top50Dialog(ranking: Parameters<Top50DialogFactory>[0], rank: number) {
+  return import('./Top50Dialog').then((dialog) => dialog.top50DialogSpec(ranking, rank));
+}
 
 /** The home screen: loading until the first full load completes, then the content. */
 export function MenuPage() {
   const state = useScreenState(
-    () => new _MenuPageState(services.remoteApps.databaseRoot(), top50DialogSpec),
+    () => new _MenuPageState(services.remoteApps.databaseRoot(), top50Dialog),
   );
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();

@@ -14,7 +14,10 @@ import {
 import { decodeOtherApps } from './otherApps';
 
 /** Builds the Top 50 dialog from the entries and the own rank as they are when it opens. */
-export type Top50DialogFactory = (ranking: readonly rankPOJO[], rank: number) => DialogOptions;
+export type Top50DialogFactory = (
+  ranking: readonly rankPOJO[],
+  rank: number,
+) => DialogOptions | Promise<DialogOptions>;
 
 const ignore = (): void => undefined;
 
@@ -119,9 +122,9 @@ export class _MenuPageState extends StateHolder {
   }
 
   async _showMyDialog(): Promise<void> {
-    const dialog = services.dialogs.open(
-      this.top50Dialog(this.ranking, this.rank ?? RANK_WHEN_ABSENT),
-    );
+    const options = this.top50Dialog(this.ranking, this.rank ?? RANK_WHEN_ABSENT);
+    // The dialog's code may still be on its way (it is loaded at the first opening).
+    const dialog = services.dialogs.open(options instanceof Promise ? await options : options);
     await dialog.closed;
   }
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, type Ref, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
@@ -36,17 +36,15 @@ export function Proposals({
     const { name, isAnswer, pressed } = proposals[k];
     const outcome = !answered ? '' : isAnswer ? ', right answer' : pressed ? ', wrong answer' : '';
     return (
-      <Pressable
-        testID={`proposal-${k}`}
-        ref={k === 0 ? first : undefined}
-        onPress={() => onAnswer(k)}
-        accessibilityRole="button"
-        accessibilityLabel={name + outcome}
-        aria-pressed={pressed}
-        style={[styles.proposal, { backgroundColor: proposalColor(answered, isAnswer, pressed) }]}
-      >
-        <ShrinkingLabel text={name} style={styles.proposalLabel} testID={`proposal-${k}-label`} />
-      </Pressable>
+      <ProposalButton
+        position={k}
+        buttonRef={k === 0 ? first : undefined}
+        name={name}
+        label={name + outcome}
+        pressed={pressed}
+        fill={proposalColor(answered, isAnswer, pressed)}
+        onAnswer={onAnswer}
+      />
     );
   };
 
@@ -77,6 +75,43 @@ export function Proposals({
     </View>
   );
 }
+
+/** One proposal; a tap redraws only those whose colour or label changes. */
+const ProposalButton = memo(function ProposalButton({
+  position,
+  buttonRef,
+  name,
+  label,
+  pressed,
+  fill,
+  onAnswer,
+}: {
+  position: number;
+  buttonRef?: Ref<View>;
+  name: string;
+  label: string;
+  pressed: boolean;
+  fill: string;
+  onAnswer: (position: number) => void;
+}) {
+  return (
+    <Pressable
+      testID={`proposal-${position}`}
+      ref={buttonRef}
+      onPress={() => onAnswer(position)}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-pressed={pressed}
+      style={[styles.proposal, { backgroundColor: fill }]}
+    >
+      <ShrinkingLabel
+        text={name}
+        style={styles.proposalLabel}
+        testID={`proposal-${position}-label`}
+      />
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   block: { height: PROPOSALS_HEIGHT, alignSelf: 'stretch', paddingHorizontal: 10 },

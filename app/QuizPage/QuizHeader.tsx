@@ -1,9 +1,9 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { joueursPOJO } from '../records/joueursPOJO';
-import { ScoreBadge } from '../ui/ScoreBadge';
 import { colors, headerGradient } from '../ui/theme';
 import { PlayerPhoto } from './PlayerPhoto';
 
@@ -22,7 +22,8 @@ export function QuizHeader({
   /** The screen's size; the band and the photo box are sized from it. */
   width: number;
   height: number;
-  score: number;
+  /** The score badge, which redraws on its own. */
+  score: ReactNode;
   player: joueursPOJO;
   onReport: () => void;
 }) {
@@ -39,7 +40,7 @@ export function QuizHeader({
           accessibilityLabel=""
         />
       </View>
-      <ScoreBadge score={score} testID="score-badge" textTestID="score-text" />
+      {score}
       <View style={styles.photoGroup}>
         <PlayerPhoto url={player.url} width={0.45 * height} height={0.35 * height} />
         <Pressable

@@ -1,4 +1,4 @@
-import { Component, useContext, useEffect } from 'react';
+import { Component, memo, useContext, useEffect } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -11,21 +11,22 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
-import { _sendAnalyticsEvent, showPopUpError } from '../report/reportFlow';
+import type { ReportContext } from '../report/reportFlow';
+import { _sendAnalyticsEvent } from '../report/reportMailbox';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
-import { useScreenState } from '../ui/StateHolder';
+import { ScoreBadge } from '../ui/ScoreBadge';
+import { useOwnedState, useStateSelector } from '../ui/StateHolder';
 import { BannerSlot } from './BannerSlot';
 import { _QuizPageState } from './_QuizPageState';
 import { Proposals } from './Proposals';
-import { QuizBankError } from './questionBank';
 import { getlistindice } from './questionDraw';
 import { QuizHeader } from './QuizHeader';
 
 export const QUESTION_TEXT = 'Who is this player?';
 
-/** What the report dialog is opened through: the dialogs and this screen's bottom message bar. */
-type ReportContext = Parameters<typeof showPopUpError>[2];
+/** The report dialog, loaded at the first report. */
+const reportFlow = () => import('../report/reportFlow');
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -33,8 +34,9 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export class QuizPage extends Component<{ leagueId: number }> {
   static getlistindice = getlistindice;
 
+  /** Opens the report dialog through the dialogs, this screen's message bar and mailbox. */
   static showPopUpError(name: string, url: string, context: ReportContext): void {
-    showPopUpError(name, url, context);
+    void reportFlow().then((flow) => flow.showPopUpError(name, url, context));
   }
 
   static _sendAnalyticsEvent(
@@ -51,45 +53,19 @@ export class QuizPage extends Component<{ leagueId: number }> {
 }
 
 function QuizScreen({ leagueId }: { leagueId: number }) {
-  const state = useScreenState(() => new _QuizPageState(leagueId), {
+  // The screen itself redraws only when what it shows changes; a tap or Next redraws its parts.
+  const state = useOwnedState(() => new _QuizPageState(leagueId), {
     start: (s) => s.start(),
     dispose: (s) => s.dispose(),
   });
+  const phase = useStateSelector(state, (s) => s.phase);
+  const bannerAd = useStateSelector(state, (s) => s.bannerAd);
+  const bannerLoaded = useStateSelector(state, (s) => s.banner !== null);
   const { width, height } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-
-  let problem: string | null = null;
-  if (state.deliveredText !== undefined) {
-    try {
-      state.buildBank(state.deliveredText);
-    } catch (error) {
-      if (!(error instanceof QuizBankError)) throw error;
-      problem = error.message;
-    }
-  }
-  const showQuestion = state.dataLoaded;
-  const answerName = showQuestion ? state.joueurs[state.answerIndex].name : '';
-  const announcement =
-    state.answeredRight === undefined
-      ? null
-      : state.answeredRight
-        ? 'Right answer'
-        : `Wrong answer. The answer was ${answerName}.`;
-
-  useEffect(() => {
-    if (announcement !== null && Platform.OS !== 'web') {
-      AccessibilityInfo.announceForAccessibility(announcement);
-    }
-  }, [announcement, state.answerCount]);
-
-  const report = () => {
-    const player = state.joueurs[state.answerIndex];
-    QuizPage.showPopUpError(player.name, player.url, {
-      dialogs: services.dialogs,
-      bottomMessages: services.bottomMessages,
-      reports: state.reports,
-    });
-  };
+  const showQuestion = phase === 'question';
+  // The first drawing with the text takes the bank, read when the text arrived, and draws.
+  if (showQuestion) state.buildBank(state.deliveredText as string);
 
   return (
     <View style={styles.screen}>
@@ -99,34 +75,16 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
       >
         {showQuestion ? (
           <>
-            <QuizHeader
-              width={width}
-              height={height}
-              score={state.score}
-              player={state.joueurs[state.answerIndex]}
-              onReport={report}
-            />
+            <QuestionHeader state={state} width={width} height={height} />
             <Text style={styles.question} accessibilityRole="header" aria-level={1}>
               {QUESTION_TEXT}
             </Text>
-            <Proposals
-              proposals={state.indices.map((index, k) => ({
-                name: state.joueurs[index].name,
-                isAnswer: index === state.answerIndex,
-                pressed: state.pressed[k],
-              }))}
-              answered={state.answered}
-              onAnswer={(k) => void state.answer(k)}
-              onNext={() => state.nextQuestion()}
-            />
-            {Platform.OS === 'web' ? (
-              <LiveRegion testID="answer-announcement" text={announcement ?? ''} />
-            ) : null}
+            <QuestionProposals state={state} />
           </>
-        ) : problem !== null ? (
+        ) : phase === 'problem' ? (
           <View testID="quiz-problem" style={styles.problem} accessibilityRole="alert">
             <Text style={styles.problemTitle}>No question to show</Text>
-            <Text style={styles.problemText}>{problem}</Text>
+            <Text style={styles.problemText}>{state.bankProblem}</Text>
           </View>
         ) : (
           <ActivityIndicator
@@ -137,11 +95,86 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
           />
         )}
         {/* Always the last child, so the banner keeps its view from creation to load. */}
-        {state.bannerAd !== null ? (
-          <BannerSlot ad={state.bannerAd} visible={showQuestion && state.banner !== null} />
+        {bannerAd !== null ? (
+          <BannerSlot ad={bannerAd} visible={showQuestion && bannerLoaded} />
         ) : null}
       </View>
     </View>
+  );
+}
+
+/** The band of the current question: redrawn by Next (a new photograph), not by a tap. */
+function QuestionHeader({
+  state,
+  width,
+  height,
+}: {
+  state: _QuizPageState;
+  width: number;
+  height: number;
+}) {
+  const player = useStateSelector(state, (s) => s.joueurs[s.answerIndex]);
+  const report = () => {
+    const shown = state.joueurs[state.answerIndex];
+    QuizPage.showPopUpError(shown.name, shown.url, {
+      dialogs: services.dialogs,
+      bottomMessages: services.bottomMessages,
+      reports: state.reports,
+    });
+  };
+  return (
+    <QuizHeader
+      width={width}
+      height={height}
+      score={<QuizScore state={state} />}
+      player={player}
+      onReport={report}
+    />
+  );
+}
+
+/** The score badge alone redraws when an answer changes the score. */
+const QuizScore = memo(function QuizScore({ state }: { state: _QuizPageState }) {
+  const score = useStateSelector(state, (s) => s.score);
+  return <ScoreBadge score={score} testID="score-badge" textTestID="score-text" />;
+});
+
+/** The proposals and Next: what a tap changes. */
+function QuestionProposals({ state }: { state: _QuizPageState }) {
+  const indices = useStateSelector(state, (s) => s.indices);
+  const pressed = useStateSelector(state, (s) => s.pressed);
+  const answered = useStateSelector(state, (s) => s.answered);
+  const answeredRight = state.answeredRight;
+  const answerName = state.joueurs[state.answerIndex].name;
+  const announcement =
+    answeredRight === undefined
+      ? null
+      : answeredRight
+        ? 'Right answer'
+        : `Wrong answer. The answer was ${answerName}.`;
+
+  useEffect(() => {
+    if (announcement !== null && Platform.OS !== 'web') {
+      AccessibilityInfo.announceForAccessibility(announcement);
+    }
+  }, [announcement, state.answerCount]);
+
+  return (
+    <>
+      <Proposals
+        proposals={indices.map((index, k) => ({
+          name: state.joueurs[index].name,
+          isAnswer: index === state.answerIndex,
+          pressed: pressed[k],
+        }))}
+        answered={answered}
+        onAnswer={state.answerTap}
+        onNext={state.nextTap}
+      />
+      {Platform.OS === 'web' ? (
+        <LiveRegion testID="answer-announcement" text={announcement ?? ''} />
+      ) : null}
+    </>
   );
 }
 

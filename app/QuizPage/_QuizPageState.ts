@@ -7,10 +7,10 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { RandomGenerator } from '../platform/random/RandomSource';
 import { services } from '../platform/services';
 import type { joueursPOJO } from '../records/joueursPOJO';
-import { ReportMailbox } from '../report/reportFlow';
+import { ReportMailbox } from '../report/reportMailbox';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
-import { pointsPerGoodAnswerFor, readBank } from './questionBank';
+import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
 import { getlistindice, pickAnswer } from './questionDraw';
 
 /** Scores must exceed these to reach the leaderboard: on opening a quiz, and on each Next. */
@@ -64,8 +64,10 @@ export class _QuizPageState extends StateHolder {
   readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
 
-  /** The text `loadResult` delivered, once it has; the screen draws from it. */
+  /** The text `loadResult` delivered, once it has. */
   deliveredText: string | undefined;
+  /** Why no bank could be built from the delivered text; the screen shows it instead of a question. */
+  bankProblem: string | null = null;
 
   // The banner from its creation on: a native banner may have to be on screen to load at all.
   private _bannerAd: BannerAd | null = null;
@@ -83,6 +85,16 @@ export class _QuizPageState extends StateHolder {
     return this._bannerAd;
   }
 
+  /** The controls' handlers, the same functions for the screen's life, so unchanged parts stay. */
+  readonly answerTap = (position: number): void => void this.answer(position);
+  readonly nextTap = (): void => this.nextQuestion();
+
+  /** What the screen shows: the progress indicator, a question, or why there is none. */
+  get phase(): 'loading' | 'question' | 'problem' {
+    if (this.bankProblem !== null) return 'problem';
+    return this.deliveredText === undefined ? 'loading' : 'question';
+  }
+
   /** Whether the tapped proposal was the answer; undefined while unanswered. */
   get answeredRight(): boolean | undefined {
     if (!this.answered) return undefined;
@@ -95,7 +107,8 @@ export class _QuizPageState extends StateHolder {
     this.started = true;
     this.loadResult = this.loadJson();
     // A store that cannot be opened leaves the screen loading.
-    this.loadResult.then((text) => this.setState(() => (this.deliveredText = text)), ignore);
+    // The list is read as the text arrives, so the first drawing only takes the bank and draws.
+    this.loadResult.then((text) => this.setState(() => this._deliver(text)), ignore);
     this.getSharedPrefs().catch(ignore);
     this._createInterstitialAd();
     this._createBanner();
@@ -132,12 +145,23 @@ export class _QuizPageState extends StateHolder {
    */
   buildBank(text: string): void {
     if (this.dataLoaded) return;
-    const bank = readBank(text, this.leagueId);
+    // A copy: the screen owns its bank, while the category's list is read only once per text.
+    const bank = bankFor(text, this.leagueId).slice();
     this.joueurs = bank;
     this.pointsPerGoodAnswer = pointsPerGoodAnswerFor(this.leagueId);
     this.indices = getlistindice(bank.length);
     this.pickimage();
     this.dataLoaded = true;
+  }
+
+  private _deliver(text: string): void {
+    this.deliveredText = text;
+    try {
+      bankFor(text, this.leagueId);
+    } catch (error) {
+      if (!(error instanceof QuizBankError)) throw error;
+      this.bankProblem = error.message;
+    }
   }
 
   pickimage(): void {

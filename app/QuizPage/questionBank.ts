@@ -29,12 +29,6 @@ function unreadable(detail: string): QuizBankError {
   );
 }
 
-function textMember(element: Record<string, unknown>, member: string, index: number): string {
-  const value = element[member];
-  if (typeof value !== 'string') throw unreadable(`player ${index + 1} has no text "${member}"`);
-  return value;
-}
-
 /**
  * The players of one category, in stored order. Every element's league is read, also when all
  * leagues are kept, so one bad element makes the whole list unreadable.
@@ -51,17 +45,23 @@ export function readBank(text: string, leagueId: number): joueursPOJO[] {
   const allLeagues = leagueId >= ALL_LEAGUES_FROM;
   const bank: joueursPOJO[] = [];
   for (let i = 0; i < decoded.length; i++) {
-    const element: unknown = decoded[i];
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw unreadable(`player ${i + 1} is not a record`);
+    const element = decoded[i] as Record<string, unknown> | null;
+    // The common record first, checked inline: its league is a string of one digit.
+    const ligue = typeof element === 'object' && element !== null ? element.ligue : undefined;
+    let league: number;
+    if (typeof ligue === 'string' && ligue.length === 1 && ligue >= '0' && ligue <= '9') {
+      league = ligue.charCodeAt(0) - 48;
+    } else {
+      league = leagueOf(element, i);
     }
-    const record = element as Record<string, unknown>;
-    const league = textForm(record.ligue);
-    if (!DECIMAL_INTEGER.test(league))
-      throw unreadable(`player ${i + 1} has no whole-number "ligue"`);
-    if (!allLeagues && Number(league) !== leagueId) continue;
-    const name = textMember(record, 'name', i);
-    const url = textMember(record, 'url', i);
+    if (!allLeagues && league !== leagueId) continue;
+    const name = (element as Record<string, unknown>).name;
+    const url = (element as Record<string, unknown>).url;
+    if (typeof name !== 'string' || typeof url !== 'string') {
+      throw unreadable(
+        `player ${i + 1} has no text "${typeof name !== 'string' ? 'name' : 'url'}"`,
+      );
+    }
     bank.push(new joueursPOJO(url, name));
   }
   if (bank.length < PLAYERS_PER_QUESTION) {
@@ -73,6 +73,46 @@ export function readBank(text: string, leagueId: number): joueursPOJO[] {
   return bank;
 }
 
+/** The league of any other element: a record whose "ligue" reads as a whole number. */
+function leagueOf(element: unknown, index: number): number {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw unreadable(`player ${index + 1} is not a record`);
+  }
+  const league = textForm((element as Record<string, unknown>).ligue);
+  if (!DECIMAL_INTEGER.test(league)) {
+    throw unreadable(`player ${index + 1} has no whole-number "ligue"`);
+  }
+  return Number(league);
+}
+
 export function pointsPerGoodAnswerFor(leagueId: number): number {
   return leagueId >= ALL_LEAGUES_FROM ? 3 : 2;
+}
+
+/** The category a league id plays: the league itself, or every player. */
+function categoryOf(leagueId: number): string {
+  return leagueId >= ALL_LEAGUES_FROM ? 'all' : String(leagueId);
+}
+
+// The latest bank of each category with the text it was read from. The list is read-only, so
+// every screen of the category can start from it; a new stored text reads again.
+const latestBanks = new Map<string, { text: string; bank: joueursPOJO[] | QuizBankError }>();
+
+/** `readBank`, read once per stored text and category. */
+export function bankFor(text: string, leagueId: number): joueursPOJO[] {
+  const category = categoryOf(leagueId);
+  let latest = latestBanks.get(category);
+  if (latest === undefined || latest.text !== text) {
+    let bank: joueursPOJO[] | QuizBankError;
+    try {
+      bank = readBank(text, leagueId);
+    } catch (error) {
+      if (!(error instanceof QuizBankError)) throw error;
+      bank = error;
+    }
+    latest = { text, bank };
+    latestBanks.set(category, latest);
+  }
+  if (latest.bank instanceof QuizBankError) throw latest.bank;
+  return latest.bank;
 }

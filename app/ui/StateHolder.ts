@@ -29,11 +29,34 @@ export function useStateHolder<T extends StateHolder>(state: T): T {
 }
 
 /**
+ * Redraws the calling component only when `select(state)` changes (compared with Object.is), so
+ * parts of a screen can redraw without the rest. `select` must give a value or a kept reference.
+ */
+export function useStateSelector<T extends StateHolder, V>(state: T, select: (state: T) => V): V {
+  const read = () => select(state);
+  return useSyncExternalStore(state.subscribe, read, read);
+}
+
+interface Lifecycle<T> {
+  start?: (state: T) => void;
+  dispose?: (state: T) => void;
+}
+
+/**
  * Makes a screen's state once, starts it when first mounted and disposes it when the screen goes.
+ * Redraws the caller after every change of the state.
  */
 export function useScreenState<T extends StateHolder>(
   create: () => T,
-  lifecycle: { start?: (state: T) => void; dispose?: (state: T) => void } = {},
+  lifecycle: Lifecycle<T> = {},
+): T {
+  return useStateHolder(useOwnedState(create, lifecycle));
+}
+
+/** As `useScreenState`, without redrawing the caller: its parts pick what they redraw on. */
+export function useOwnedState<T extends StateHolder>(
+  create: () => T,
+  lifecycle: Lifecycle<T> = {},
 ): T {
   const [state] = useState(create);
   useEffect(() => {
@@ -42,5 +65,5 @@ export function useScreenState<T extends StateHolder>(
     // Runs once per screen: the state never changes identity.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [state]);
-  return useStateHolder(state);
+  return state;
 }

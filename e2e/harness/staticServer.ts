@@ -24,10 +24,10 @@ export interface StaticServer {
 }
 
 /**
- * Serves a web export on 127.0.0.1 at a free port. Unknown paths without a file extension get
+ * Serves a web export on 127.0.0.1 at `port` (a free one by default). Unknown paths without a file extension get
  * index.html, as a single-page app expects; nothing outside `root` is ever served.
  */
-export function serveStatic(root: string): Promise<StaticServer> {
+export function serveStatic(root: string, port = 0): Promise<StaticServer> {
   const base = path.resolve(root);
   const server = http.createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
@@ -51,7 +51,7 @@ export function serveStatic(root: string): Promise<StaticServer> {
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
+    server.listen(port, '127.0.0.1', () => {
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}`,

@@ -56,6 +56,26 @@ describe('question bank', () => {
     expect({ indices: state.indices, answerIndex: state.answerIndex }).toEqual(question);
   });
 
+  const sixOfLeague3 = players(6, '3');
+  it.each([
+    ['the same category again', 3, 3, sixOfLeague3, true],
+    ['two league ids of the all-leagues category', 7, 10, sixOfLeague3, true],
+    ['the all-leagues category after a league', 3, 10, sixOfLeague3, false],
+    ['a new stored text', 3, 3, [...sixOfLeague3, ...players(1, '3', 'New')], false],
+  ])(
+    'reads the stored list once per text and category: %s',
+    async (_case, firstLeague, secondLeague, secondList, shared) => {
+      const first = await openQuiz({ leagueId: firstLeague, list: sixOfLeague3 });
+      drawOnce(first.state);
+      const second = await openQuiz({ leagueId: secondLeague, list: secondList });
+      drawOnce(second.state);
+      expect(names(second.state)).toEqual(secondList.map((p) => p.name));
+      expect(second.state.joueurs[0] === first.state.joueurs[0]).toBe(shared);
+      // Each screen owns its bank all the same.
+      expect(second.state.joueurs).not.toBe(first.state.joueurs);
+    },
+  );
+
   it('skips elements of other leagues without reading their name or url', async () => {
     const list = [...players(4, '2'), { ligue: '4' }];
     const { state } = await openQuiz({ leagueId: 2, list: JSON.stringify(list) });

@@ -43,6 +43,14 @@ export class DbSnapshot {
     return new DbSnapshot(this.snapshot.child(name));
   }
 
+  /**
+   * Each child's value, exported once, in the order the database delivered them, until `visit`
+   * returns false.
+   */
+  everyChildValue(visit: (value: unknown) => boolean): void {
+    this.snapshot.forEach((child) => !visit(child.val()));
+  }
+
   /** Children in the order the database delivered them (key order, or the query's order). */
   children(): DbSnapshot[] {
     const list: DbSnapshot[] = [];

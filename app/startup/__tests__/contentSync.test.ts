@@ -113,6 +113,11 @@ describe('list texts built from the database', () => {
       '{"name":"N","url":"u","ligue":"3"}',
     ],
     [
+      'an object member as its sorted JSON text, a boolean as its word',
+      { name: { b: 1, a: 'x' }, url: true, ligue: '1' },
+      String.raw`{"name":"{\"a\":\"x\",\"b\":1}","url":"true","ligue":"1"}`,
+    ],
+    [
       'members in fixed order, extra members left out',
       { ligue: '5', extra: 'x', url: 'u', name: 'N' },
       '{"name":"N","url":"u","ligue":"5"}',
@@ -132,6 +137,11 @@ describe('list texts built from the database', () => {
       'records in the order of their keys',
       { b: { ...PLAYER, name: 'B' }, a: { ...PLAYER, name: 'A' } },
       `[${PLAYER_TEXT.replace('Hugo"', 'A"')},${PLAYER_TEXT.replace('Hugo"', 'B"')}]`,
+    ],
+    [
+      'whole-number keys first, in numeric order',
+      { b: { ...PLAYER, name: 'B' }, 10: { ...PLAYER, name: '10' }, 9: { ...PLAYER, name: '9' } },
+      `[${['9', '10', 'B'].map((name) => PLAYER_TEXT.replace('Hugo"', `${name}"`)).join(',')}]`,
     ],
     [
       'stops at a record without "url" in the middle',

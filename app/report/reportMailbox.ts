@@ -1,0 +1,56 @@
+import { services } from '../platform/services';
+import { mailSendUrl, reportMessage } from './reportMail';
+
+/**
+ * How long a report mail may take. fetch on a phone has no time-out of its own: on a dead
+ * network the player would hear nothing, ever.
+ */
+export const REPORT_TIMEOUT_MS = 15_000;
+
+/** One report mail at a time for a screen: a Report while one is on its way sends nothing more. */
+export class ReportMailbox {
+  private sending = false;
+
+  /** Whether the service took the mail; undefined when another one was still on its way. */
+  async send(name: string, url: string, reason: string): Promise<boolean | undefined> {
+    if (this.sending) return undefined;
+    this.sending = true;
+    try {
+      return await _sendAnalyticsEvent(name, url, reason);
+    } finally {
+      this.sending = false;
+    }
+  }
+}
+
+/**
+ * Sends the report e-mail; resolves to whether the mail service accepted it within
+ * `REPORT_TIMEOUT_MS` (a request still unanswered then is aborted). Never throws:
+ * a failure's message could carry the request, and with it the key.
+ */
+export async function _sendAnalyticsEvent(
+  name: string,
+  url: string,
+  reason: string,
+): Promise<boolean> {
+  const abort = new AbortController();
+  const givenUp = services.clock.delay(REPORT_TIMEOUT_MS).then(() => {
+    abort.abort();
+    return false;
+  });
+  const answered = (async () => {
+    try {
+      const mail = services.settings.mail;
+      const response = await services.http.postJson(
+        mailSendUrl(mail.baseUrl),
+        { Authorization: `Bearer ${mail.apiKey}` },
+        reportMessage(mail, name, url, reason),
+        abort.signal,
+      );
+      return response.status >= 200 && response.status < 300;
+    } catch {
+      return false;
+    }
+  })();
+  return Promise.race([answered, givenUp]);
+}

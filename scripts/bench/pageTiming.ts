@@ -1,0 +1,34 @@
+// Timing inside the page, on the page's own clock. Given as text: it runs before the page's code,
+// and functions from this file would be transpiled for Node.
+//
+// - `__bench.paintedAt`: performance.now() of the first animation frame in which the element
+//   `__bench.target` (a CSS selector) exists, i.e. the frame that paints it.
+// - `__bench.arm(check)`: the next pointerup starts a clock, stopped by the first animation frame
+//   in which `check()` holds; `__bench.result` then resolves to the time between them.
+export const PAGE_TIMING = `
+window.__bench = { paintedAt: undefined, target: undefined };
+(function watch() {
+  const bench = window.__bench;
+  if (bench.paintedAt === undefined && bench.target && document.querySelector(bench.target)) {
+    bench.paintedAt = performance.now();
+    return;
+  }
+  requestAnimationFrame(watch);
+})();
+window.__bench.arm = function (check) {
+  window.__bench.result = new Promise(function (resolve) {
+    document.addEventListener('pointerup', function (event) {
+      const start = event.timeStamp;
+      (function frame() {
+        if (check()) resolve(performance.now() - start);
+        else requestAnimationFrame(frame);
+      })();
+    }, { capture: true, once: true });
+  });
+};
+`;
+
+/** The init script that watches for `selector` from the first frame on. */
+export function watchFor(selector: string): string {
+  return `${PAGE_TIMING}\nwindow.__bench.target = ${JSON.stringify(selector)};`;
+}

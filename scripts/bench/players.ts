@@ -1,0 +1,35 @@
+// The list the figures are measured on: 20,000 players as the synchroniser stores them.
+
+export const PLAYERS = 20_000;
+
+export interface StoredPlayer {
+  name: string;
+  url: string;
+  ligue: string;
+}
+
+/** Names of every length the game meets, some with accents and one with quotes. */
+const FIRST = ['Kylian', 'Jude', 'Zoë', 'Pierre-Emerick', 'N’Golo', 'Wojciech', 'Luka', 'Son'];
+const LAST = [
+  'Mbappé',
+  'Bellingham',
+  'Müller',
+  'Aubameyang',
+  'Kanté',
+  'Szczęsny',
+  'Modrić',
+  '"Sonny" Heung-min',
+];
+
+export function storedPlayers(count = PLAYERS): StoredPlayer[] {
+  return Array.from({ length: count }, (_, i) => ({
+    name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]} ${i}`,
+    url: `https://photos.example.com/players/${i}/portrait.jpg`,
+    ligue: String((i % 5) + 1),
+  }));
+}
+
+/** The stored list text: compact, members in order, every value a string. */
+export function storedListText(count = PLAYERS): string {
+  return JSON.stringify(storedPlayers(count));
+}
