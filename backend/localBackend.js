@@ -232,6 +232,9 @@ async function startLocalBackend(options = {}) {
     if (treeFile) {
       // The snapshot's value is taken when the save runs: one per batch of changes.
       database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(() => snap.val()));
+      // The tree started from is saved at once: a stop before the first change event must still
+      // leave it (a --reset's seed, say) in the folder.
+      treeFile.save(tree);
     }
     if (accountsFile && !accountsFile.exists()) accountsFile.save(authState);
     admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
