@@ -204,7 +204,8 @@ describe('taps', () => {
     try {
       fakes.urls.canOpen = false;
       await userEvent.setup().press(screen.getByTestId('other-app-1'));
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // A rejection nobody handles is reported once the event loop turns.
+      await act(() => new Promise((resolve) => setImmediate(resolve)));
     } finally {
       process.off('unhandledRejection', unhandled);
     }
