@@ -45,6 +45,19 @@ async function main() {
     dataDir,
     reset,
   });
+  // Before anything tells a parent that we are up: a stop asked for at once must still save.
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    backend.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
   console.log(`Kickwise local backend`);
   console.log(
     `  database  ws://${backend.host}:${backend.dbPort}  (REST reads: http://${backend.host}:${backend.dbPort}/<path>.json)`,
@@ -65,18 +78,6 @@ async function main() {
     mediaPort: backend.mediaPort,
     authPort: backend.authPort,
   });
-
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    backend.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
 }
 
 main().catch((error) => {

@@ -188,7 +188,7 @@ describe('npm run backend', () => {
   const CLI = path.join(__dirname, '..', 'cli.js');
   let child: ChildProcess | null = null;
   afterEach(async () => {
-    if (child && child.exitCode === null) {
+    if (child && child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((resolve) => child!.once('exit', resolve));
       child.kill('SIGTERM');
       await exited;
