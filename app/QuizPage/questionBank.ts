@@ -1,5 +1,5 @@
 import { textForm } from '../platform/database/textForm';
-import { joueursPOJO } from '../records/joueursPOJO';
+import type { joueursPOJO } from '../records/joueursPOJO';
 
 /** League ids from this value up select every player and pay 3 points a good answer. */
 export const ALL_LEAGUES_FROM = 7;
@@ -62,7 +62,8 @@ export function readBank(text: string, leagueId: number): joueursPOJO[] {
         `player ${i + 1} has no text "${typeof name !== 'string' ? 'name' : 'url'}"`,
       );
     }
-    bank.push(new joueursPOJO(url, name));
+    // A literal of the same shape: the phone's engine builds it far faster than a class instance.
+    bank.push({ url, name });
   }
   if (bank.length < PLAYERS_PER_QUESTION) {
     throw new QuizBankError(
