@@ -43,5 +43,5 @@ const totals = [...sizes(path.join(webDir, script), flag === '--modules')].sort(
 );
 const all = totals.reduce((sum, [, bytes]) => sum + bytes, 0);
 console.log(`${script}: ${all} mapped bytes`);
-for (const [name, bytes] of totals.slice(0, 60))
+for (const [name, bytes] of totals.slice(0, Number(process.env.TOP ?? 60)))
   console.log(`${String(bytes).padStart(9)}  ${name}`);
