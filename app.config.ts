@@ -14,6 +14,12 @@ function localBackend(): Settings['localBackend'] {
   return { host, port: Number(port) };
 }
 
+/** `http://host:port` from a `host:port` setting, or null when it is unset. */
+function localUrl(name: string): string | null {
+  const address = env(name);
+  return address ? `http://${address}` : null;
+}
+
 export const settings: Settings = {
   remoteProjectOptions: {
     apiKey: env('KICKWISE_FIREBASE_API_KEY', 'local-api-key'),
@@ -28,6 +34,8 @@ export const settings: Settings = {
     projectId: env('KICKWISE_BG_FIREBASE_PROJECT_ID', 'demo-kickwise-push'),
   },
   localBackend: localBackend(),
+  localAuthUrl: localUrl('KICKWISE_LOCAL_AUTH'),
+  localMediaOrigin: localUrl('KICKWISE_LOCAL_MEDIA'),
   ads: {
     androidBannerId: env('KICKWISE_ADMOB_ANDROID_BANNER_ID'),
     iosBannerId: env('KICKWISE_ADMOB_IOS_BANNER_ID'),

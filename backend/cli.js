@@ -1,8 +1,15 @@
 #!/usr/bin/env node
-// Runs the local backend on its own (npm run backend).
+// Runs the local backend on its own (npm run backend; `-- --reset` starts from the seed again).
 'use strict';
 
-const { startLocalBackend, DEFAULT_MAIL_API_KEY, DEFAULT_SEED_FILE } = require('./localBackend');
+const path = require('node:path');
+
+const {
+  startLocalBackend,
+  DEFAULT_DATA_DIR,
+  DEFAULT_MAIL_API_KEY,
+  DEFAULT_SEED_FILE,
+} = require('./localBackend');
 
 /**
  * @param {string} name
@@ -18,26 +25,46 @@ function portFromEnv(name, text, fallback) {
   return port;
 }
 
+/** @param {string[]} args */
+function parseArgs(args) {
+  const unknown = args.filter((arg) => arg !== '--reset');
+  if (unknown.length > 0) throw new Error(`Unknown argument ${unknown[0]} (only --reset is known)`);
+  return { reset: args.includes('--reset') };
+}
+
 async function main() {
+  const { reset } = parseArgs(process.argv.slice(2));
+  const env = process.env;
+  const dataDir = env.KICKWISE_DATA_DIR ? path.resolve(env.KICKWISE_DATA_DIR) : DEFAULT_DATA_DIR;
   const backend = await startLocalBackend({
-    dbPort: portFromEnv('KICKWISE_DB_PORT', process.env.KICKWISE_DB_PORT, 9000),
-    mediaPort: portFromEnv('KICKWISE_MEDIA_PORT', process.env.KICKWISE_MEDIA_PORT, 9001),
-    seedFile: process.env.KICKWISE_SEED || DEFAULT_SEED_FILE,
-    mailApiKey: process.env.KICKWISE_SENDGRID_API_KEY || DEFAULT_MAIL_API_KEY,
+    dbPort: portFromEnv('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000),
+    mediaPort: portFromEnv('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001),
+    authPort: portFromEnv('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099),
+    seedFile: env.KICKWISE_SEED || DEFAULT_SEED_FILE,
+    mailApiKey: env.KICKWISE_SENDGRID_API_KEY || DEFAULT_MAIL_API_KEY,
+    dataDir,
+    reset,
   });
   console.log(`Kickwise local backend`);
   console.log(
     `  database  ws://${backend.host}:${backend.dbPort}  (REST reads: http://${backend.host}:${backend.dbPort}/<path>.json)`,
   );
+  console.log(`  auth  ${backend.authUrl}`);
   console.log(
     `  media     ${backend.mediaUrl}/photos/<name>.png, ${backend.mediaUrl}/tiles/<name>.png`,
   );
   console.log(
     `  mail      POST ${backend.mediaUrl}/v3/mail/send, accepted mail at ${backend.mediaUrl}/sent-mail`,
   );
+  console.log(`  data      ${dataDir}${reset ? '  (started again from the seed)' : ''}`);
 
-  // Tells a parent started with an IPC channel (npm start) that both servers listen.
-  process.send?.({ type: 'ready', dbPort: backend.dbPort, mediaPort: backend.mediaPort });
+  // Tells a parent started with an IPC channel (npm start) that every server listens.
+  process.send?.({
+    type: 'ready',
+    dbPort: backend.dbPort,
+    mediaPort: backend.mediaPort,
+    authPort: backend.authPort,
+  });
 
   let stopping = false;
   const stop = () => {

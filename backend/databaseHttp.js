@@ -98,23 +98,4 @@ function createDatabaseRequestHandler(database) {
   };
 }
 
-/**
- * firebase-server throws out of its socket message handler on a malformed
- * frame, which would bring the whole process down; such a frame is dropped.
- * @param {import('ws').Server} wss
- */
-function guardSocketMessages(wss) {
-  wss.prependListener('connection', (socket) => {
-    const emit = socket.emit;
-    socket.emit = function guardedEmit(event, ...args) {
-      if (event !== 'message') return emit.call(this, event, ...args);
-      try {
-        return emit.call(this, event, ...args);
-      } catch {
-        return false;
-      }
-    };
-  });
-}
-
-module.exports = { createDatabaseRequestHandler, guardSocketMessages, parseNodePath, nodeAt };
+module.exports = { createDatabaseRequestHandler, parseNodePath, nodeAt };

@@ -1,6 +1,7 @@
 // The local stand-in for the game's outside services: a realtime database
-// (firebase-server, with our access rules and a read-only REST view), a media
-// server for the demo photographs and tiles, and a SendGrid-like mail sink.
+// (firebase-server, with our access rules and a read-only REST view), anonymous
+// sign-in like the Firebase Auth emulator, a media server for the demo
+// photographs and tiles, and a SendGrid-like mail sink.
 // Development and tests only: nothing in app/ may import it.
 'use strict';
 
@@ -11,7 +12,10 @@ const path = require('node:path');
 const FirebaseServer = require('firebase-server');
 
 const { createAdminRoute } = require('./adminRoute');
-const { createDatabaseRequestHandler, guardSocketMessages } = require('./databaseHttp');
+const { createAuthEmulator, isAuthState, newAuthState } = require('./authEmulator');
+const { createDatabaseRequestHandler } = require('./databaseHttp');
+const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
+const { dataFile } = require('./dataFile');
 const { createMediaRequestHandler } = require('./mediaServer');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -19,17 +23,24 @@ const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'demo.json');
 const DEFAULT_RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
 const DEFAULT_MEDIA_DIR = path.join(__dirname, 'media');
 const DEFAULT_MAIL_API_KEY = 'local-demo-key';
+const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kickwise-data');
+const PROJECT_ID = 'demo-kickwise';
 
 /**
  * @typedef {object} LocalBackendOptions
  * @property {string} [host] address both servers bind to (default 127.0.0.1)
  * @property {number} [dbPort] database port, 0 for a free one
  * @property {number} [mediaPort] media and mail port, 0 for a free one
+ * @property {number} [authPort] anonymous sign-in port, 0 for a free one
  * @property {object|null} [seed] the whole initial tree; wins over seedFile
  * @property {string} [seedFile] JSON file holding the initial tree
  * @property {string|null} [rulesFile] database rules file; null serves without rules
  * @property {string} [mailApiKey] bearer token the mail sink accepts
  * @property {string} [mediaDir] folder holding photos/ and tiles/
+ * @property {string|null} [dataDir] folder the tree and the accounts are kept in across
+ *   restarts; null (the default) keeps them in memory only
+ * @property {boolean} [reset] start from the seed even when the data folder holds a tree
+ * @property {(message: string) => void} [warn] told of a data file set aside or not saved
  * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
  */
 
@@ -38,10 +49,14 @@ const DEFAULT_MAIL_API_KEY = 'local-demo-key';
  * @property {string} host
  * @property {number} dbPort
  * @property {number} mediaPort
+ * @property {number} authPort
  * @property {string} mediaUrl base URL of the media and mail server, no trailing slash
- * @property {() => Promise<void>} close
+ * @property {string} authUrl base URL of anonymous sign-in, for connectAuthEmulator
+ * @property {any} database the FirebaseServer, for routes of our own
+ * @property {() => Promise<void>} close saves the tree, then stops every server
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
+ * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {string} adminTokenFile the token file of the content tool's write route
  */
 
@@ -97,13 +112,84 @@ function loadRules(options) {
 }
 
 /**
- * Starts the database and media servers.
+ * The tree to start from: the data file's when there is a readable one, else the seed.
+ * @param {LocalBackendOptions} options
+ * @param {ReturnType<typeof dataFile> | null} treeFile
+ * @param {(message: string) => void} warn
+ */
+function initialTree(options, treeFile, warn) {
+  if (treeFile && !options.reset && treeFile.exists()) {
+    const read = treeFile.read();
+    if ('value' in read) return read.value;
+    const aside = treeFile.setAside();
+    warn(
+      `The data file ${treeFile.file} could not be read (${read.error}); it was moved to ${aside} and the seed loaded instead.`,
+    );
+  }
+  return loadSeed(options);
+}
+
+/**
+ * The sign-in secret and accounts, kept in the data folder when there is one.
+ * @param {ReturnType<typeof dataFile> | null} accountsFile
+ * @param {(message: string) => void} warn
+ */
+function initialAuthState(accountsFile, warn) {
+  if (!accountsFile?.exists()) return newAuthState();
+  const read = accountsFile.read();
+  if ('value' in read && isAuthState(read.value)) return read.value;
+  const aside = accountsFile.setAside();
+  warn(
+    `The accounts file ${accountsFile.file} could not be read; it was moved to ${aside}, and every player signs in anew.`,
+  );
+  return newAuthState();
+}
+
+/**
+ * Puts right two faults between firebase-server and its rule engine (targaryen):
+ * - the engine kept after a write carries that writer's account, and asking it "as"
+ *   no account keeps it, so a client never signed in would write as the last writer;
+ * - a set hands the write's time as a priority, so the rules' `now` would differ from
+ *   the time a server timestamp resolves to.
+ * @param {any} database
+ */
+function mendRuleChecks(database) {
+  let engine = database.targaryen;
+  const as = (/** @type {any} */ auth) => {
+    const checked = auth
+      ? engine.as(auth)
+      : new engine.constructor({ rules: engine.rules, data: engine.root, auth: null });
+    return {
+      read: (/** @type {string} */ p) => checked.read(p),
+      update: (/** @type {string} */ p, /** @type {any} */ patch, /** @type {number} */ now) =>
+        checked.update(p, patch, now),
+      write: (/** @type {string} */ p, /** @type {any} */ value, /** @type {number} */ now) =>
+        checked.write(p, value, { now }),
+    };
+  };
+  Object.defineProperty(database, 'targaryen', {
+    get: () => new Proxy(engine, { get: (target, name) => (name === 'as' ? as : target[name]) }),
+    set: (value) => {
+      engine = value;
+    },
+  });
+}
+
+/**
+ * Starts the database, sign-in and media servers.
  * @param {LocalBackendOptions} [options]
  * @returns {Promise<LocalBackend>}
  */
 async function startLocalBackend(options = {}) {
   const host = options.host ?? '127.0.0.1';
-  const seed = loadSeed(options);
+  const warn = options.warn ?? ((message) => console.warn(message));
+  const dataDir = options.dataDir ?? null;
+  const onSaveError = (/** @type {Error} */ error) =>
+    warn(`Could not save to ${dataDir}: ${error.message}`);
+  const treeFile = dataDir ? dataFile(dataDir, 'database.json', onSaveError) : null;
+  const accountsFile = dataDir ? dataFile(dataDir, 'accounts.json', onSaveError) : null;
+  const tree = initialTree(options, treeFile, warn);
+  const authState = initialAuthState(accountsFile, warn);
   const rules = loadRules(options);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
 
@@ -123,39 +209,69 @@ async function startLocalBackend(options = {}) {
     mailApiKey,
   });
   const mediaHttp = http.createServer(media.handle);
+  const auth = createAuthEmulator({
+    state: authState,
+    projectId: PROJECT_ID,
+    onChange: () => accountsFile?.save(authState),
+  });
+  const authHttp = http.createServer(auth.handle);
+  const servers = [dbHttp, mediaHttp, authHttp];
 
   try {
     const dbPort = await listen(dbHttp, options.dbPort ?? 0, host);
-    database = new FirebaseServer({ server: dbHttp }, 'kickwise', seed);
+    database = new FirebaseServer(
+      { server: dbHttp, maxPayload: MAX_MESSAGE_BYTES },
+      'kickwise',
+      tree,
+    );
     if (rules) database.setRules(rules);
-    guardSocketMessages(database.wss);
+    mendRuleChecks(database);
+    // Only tokens of our sign-in pass; without a secret, any unsigned token would.
+    database.setAuthSecret(authState.secret);
+    hardenDatabaseSockets(database);
+    if (treeFile) {
+      // The snapshot's value is taken when the save runs: one per batch of changes.
+      database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(() => snap.val()));
+    }
+    if (accountsFile && !accountsFile.exists()) accountsFile.save(authState);
     admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
+    const authPort = await listen(authHttp, options.authPort ?? 0, host);
 
     let closed = false;
     return {
       host,
       dbPort,
       mediaPort,
+      authPort,
       mediaUrl: `http://${host}:${mediaPort}`,
+      authUrl: `http://${host}:${authPort}`,
+      database,
       async close() {
         if (closed) return;
         closed = true;
         admin?.close();
         await database.close();
-        await Promise.all([closeServer(dbHttp), closeServer(mediaHttp)]);
+        await Promise.all(servers.map(closeServer));
+        await Promise.all([treeFile?.flushed(), accountsFile?.flushed()]);
         await database.app.delete();
       },
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
+      idToken: auth.idToken,
       adminTokenFile: admin.tokenFile,
     };
   } catch (error) {
     admin?.close();
     if (database) await database.close().catch(() => undefined);
-    await Promise.all([closeServer(dbHttp), closeServer(mediaHttp)]);
+    await Promise.all(servers.map(closeServer));
     throw error;
   }
 }
 
-module.exports = { startLocalBackend, DEFAULT_MAIL_API_KEY, DEFAULT_SEED_FILE };
+module.exports = {
+  startLocalBackend,
+  DEFAULT_MAIL_API_KEY,
+  DEFAULT_SEED_FILE,
+  DEFAULT_DATA_DIR,
+};

@@ -7,6 +7,9 @@ const path = require('node:path');
 
 const IMAGE_ROUTE = /^\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/;
 const MAX_MAIL_BYTES = 1024 * 1024;
+/** The sink keeps the latest mails only, so a long session cannot fill the memory. */
+const MAX_KEPT_MAILS = 500;
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
@@ -105,6 +108,12 @@ function createMediaRequestHandler({ mediaDir, mailApiKey }) {
       );
       return;
     }
+    // Like the service: the body is read as JSON only when it says it is JSON.
+    if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
+      req.resume();
+      sendJson(res, 415, errors('Content-Type should be application/json.', 'content-type'));
+      return;
+    }
     const body = await readBody(req, MAX_MAIL_BYTES);
     if (body === null) {
       sendJson(res, 413, errors('The request body is too large.'));
@@ -123,6 +132,7 @@ function createMediaRequestHandler({ mediaDir, mailApiKey }) {
       return;
     }
     accepted.push(message);
+    if (accepted.length > MAX_KEPT_MAILS) accepted.splice(0, accepted.length - MAX_KEPT_MAILS);
     res.writeHead(202, CORS_HEADERS);
     res.end();
   }

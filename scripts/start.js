@@ -126,11 +126,16 @@ async function main() {
   const env = process.env;
   const dbPort = port('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
   const mediaPort = port('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
+  const authPort = port('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099);
+  // npm start -- --reset: the backend starts from its seed again.
+  const backendArgs = process.argv.slice(2).filter((arg) => arg === '--reset');
   const webPort = port('KICKWISE_WEB_PORT', env.KICKWISE_WEB_PORT, 8081);
 
   // What the browser build reads from its settings; values already set win.
   const appEnv = {
     KICKWISE_LOCAL_BACKEND: `${HOST}:${dbPort}`,
+    KICKWISE_LOCAL_AUTH: `${HOST}:${authPort}`,
+    KICKWISE_LOCAL_MEDIA: `${HOST}:${mediaPort}`,
     KICKWISE_SENDGRID_BASE_URL: `http://${HOST}:${mediaPort}`,
     KICKWISE_SENDGRID_API_KEY: 'local-demo-key',
     KICKWISE_REPORT_SENDER: 'reports@kickwise.local',
@@ -145,12 +150,13 @@ async function main() {
   let expo = null;
   let stopping = false;
 
-  const backend = spawn(process.execPath, [path.join(ROOT, 'backend', 'cli.js')], {
+  const backend = spawn(process.execPath, [path.join(ROOT, 'backend', 'cli.js'), ...backendArgs], {
     cwd: ROOT,
     env: {
       ...env,
       KICKWISE_DB_PORT: String(dbPort),
       KICKWISE_MEDIA_PORT: String(mediaPort),
+      KICKWISE_AUTH_PORT: String(authPort),
       // The sink must accept the key the app sends.
       KICKWISE_SENDGRID_API_KEY: appEnv.KICKWISE_SENDGRID_API_KEY,
     },

@@ -2,6 +2,7 @@ import { Image, type ImageLoadEventData } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { resolveMediaUrl } from '../platform/media/mediaUrl';
 import { services } from '../platform/services';
 import { CARD_HEIGHT, MenuCard } from './MenuCard';
 
@@ -44,7 +45,7 @@ export function AutreAppWidget({
       }}
     >
       <Image
-        source={{ uri: image }}
+        source={{ uri: resolveMediaUrl(image, services.settings.localMediaOrigin) }}
         style={[styles.image, { width }]}
         onLoad={onLoad}
         accessible={false}

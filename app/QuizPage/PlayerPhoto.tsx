@@ -2,6 +2,8 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { resolveMediaUrl } from '../platform/media/mediaUrl';
+import { services } from '../platform/services';
 import { colors } from '../ui/theme';
 
 type PhotoStatus = 'loading' | 'loaded' | 'failed';
@@ -26,7 +28,7 @@ function PhotoBox({ url, width, height }: { url: string; width: number; height: 
     <View testID="quiz-photo" style={[styles.box, { width, height }]}>
       <Image
         testID="quiz-photo-image"
-        source={{ uri: url }}
+        source={{ uri: resolveMediaUrl(url, services.settings.localMediaOrigin) }}
         cachePolicy="disk"
         contentFit="contain"
         transition={200}

@@ -231,22 +231,27 @@ export class _QuizPageState extends StateHolder {
 
   async setscore(uid: string, pseudo: string, point: number): Promise<void> {
     if (!(point > PUBLISH_ON_OPEN_ABOVE)) return;
-    await this._writeRankRecord(uid, (record) => record.set({ name: pseudo, s: point, u: uid }));
+    await this._publish(uid, { [`rank/${uid}`]: { name: pseudo, s: point, u: uid } });
   }
 
   updateData(): void {
     if (!(this.score > UPDATE_ON_NEXT_ABOVE)) return;
-    void this._writeRankRecord(this.uid, (record) => record.update({ s: this.score }));
+    const uid = this.uid;
+    void this._publish(uid, { [`rank/${uid}/s`]: this.score });
   }
 
-  /** Nobody waits for a leaderboard write or hears of its failure. */
-  private async _writeRankRecord(
-    uid: string | undefined,
-    write: (record: DbRef) => Promise<void>,
-  ): Promise<void> {
+  /**
+   * One update at the root that writes the record (whole, or its "s" alone) together with
+   * `rankOwners/<uid>`, the device's account: the access rules let only that account write the
+   * record. Publications wait for the sign-in; without one they are dropped like a failed write,
+   * and nobody waits for a write or hears of its failure.
+   */
+  private async _publish(uid: string | undefined, members: Record<string, unknown>): Promise<void> {
     if (!uid || NOT_A_SINGLE_KEY.test(uid)) return;
     try {
-      await write(this.dbRoot.child('rank').child(uid));
+      const owner = await services.signIn.accountUid();
+      if (owner === null) return;
+      await this.dbRoot.update({ ...members, [`rankOwners/${uid}`]: owner });
     } catch {
       // dropped
     }

@@ -1,7 +1,11 @@
+import { getApp } from 'firebase/app';
+
 import { adsSdk, appOpenAds } from '../ads/adsServices';
 import { askNotificationPermission } from '../push';
 import { appShellParts } from '../ui/shell/ShellParts';
+
 import { bundledAssetReader } from './assets/bundledAssetReader';
+import { firebaseAnonymousSignIn } from './auth/firebaseAnonymousSignIn';
 import { timerClock } from './clock/Clock';
 import { firebaseRemoteApps } from './database/firebaseRemoteApps';
 import { uuidV1 } from './identity/uuidV1';
@@ -34,6 +38,7 @@ export function realServices(): Services {
     ads: adsSdk,
     appOpenAds,
     notificationPermission: { ask: askNotificationPermission },
+    signIn: firebaseAnonymousSignIn(() => getApp(), settings.localAuthUrl),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { AdsSdk, AppOpenAdService } from '../ads/AdsSdk';
 import type { AssetReader } from './assets/AssetReader';
+import type { AnonymousSignIn } from './auth/AnonymousSignIn';
 import type { Clock } from './clock/Clock';
 import type { DbRef } from './database/Database';
 import type { HttpClient } from './http/HttpClient';
@@ -43,6 +44,7 @@ export interface Services {
   ads: AdsSdk;
   appOpenAds: AppOpenAdService;
   notificationPermission: NotificationPermission;
+  signIn: AnonymousSignIn;
 }
 
 let installed: Partial<Services> = {};

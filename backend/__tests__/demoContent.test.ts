@@ -2,10 +2,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { rankRecords } from '../../scripts/art/demoContent';
 import { PLAYERS } from '../../scripts/content/contentList';
 import { syncedListText } from '../../scripts/content/databaseForm';
-import { DEMO_MEDIA_ORIGIN } from '../../scripts/content/photoCheck';
 import { content, scratch } from '../../scripts/content/testing/contentTestKit';
 
 const ROOT = path.resolve(__dirname, '..', '..');

@@ -4,9 +4,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-// @ts-expect-error ws ships no type declarations
-import WebSocket from 'ws';
-
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 
 interface RawResponse {
@@ -124,19 +121,6 @@ describe('REST reads on the database port', () => {
     expect((await get(target)).status).toBe(400);
     expect((await get('/maj.json')).status).toBe(200);
   });
-
-  test('a malformed socket frame is dropped without bringing the database down', async () => {
-    const socket = new WebSocket(`ws://127.0.0.1:${backend.dbPort}/.ws?v=5`);
-    await new Promise((resolve, reject) => {
-      socket.once('open', resolve);
-      socket.once('error', reject);
-    });
-    socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'p' } }));
-    socket.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: '/a.b', d: 1 } } }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    socket.close();
-    expect((await get('/maj.json')).status).toBe(200);
-  });
 });
 
 describe('media and mail port', () => {
@@ -251,6 +235,28 @@ describe('media and mail port', () => {
       expect(JSON.parse(res.body).errors).toHaveLength(1);
       expect(backend.sentMail()).toHaveLength(before);
     });
+
+    test.each<[string, Record<string, string>]>([
+      ['as text/plain', { ...auth, 'Content-Type': 'text/plain' }],
+      ['as a form', { ...auth, 'Content-Type': 'application/x-www-form-urlencoded' }],
+      ['without a content type', { Authorization: auth.Authorization }],
+    ])('a well-formed message sent %s gives 415 and is not kept', async (_label, headers) => {
+      const before = backend.sentMail().length;
+      const res = await mail(headers, JSON.stringify(message('Untyped')));
+      expect(res.status).toBe(415);
+      expect(JSON.parse(res.body).errors).toHaveLength(1);
+      expect(backend.sentMail()).toHaveLength(before);
+    });
+
+    test('keeps the last 500 mails only', async () => {
+      for (let i = 0; i < 510; i++) {
+        expect((await mail(auth, JSON.stringify(message(`Bulk ${i}`)))).status).toBe(202);
+      }
+      const kept = backend.sentMail().map((m: any) => m.subject);
+      expect(kept).toHaveLength(500);
+      expect(kept[0]).toBe('Bulk 10');
+      expect(kept[499]).toBe('Bulk 509');
+    }, 60000);
 
     test('an oversized body is refused with 413 and not kept', async () => {
       const before = backend.sentMail().length;

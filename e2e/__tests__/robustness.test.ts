@@ -36,7 +36,7 @@ beforeAll(async () => {
   await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
   game.page.on('request', (request) => requested.push(request.url()));
-  otherPlayers = connectLeaderboardClient();
+  otherPlayers = await connectLeaderboardClient();
 });
 afterAll(async () => {
   await otherPlayers?.close();

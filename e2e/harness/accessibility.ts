@@ -39,10 +39,33 @@ function accepted(rule: string, node: AxeNode): boolean {
 }
 
 /**
+ * Resolves once no inline style has changed for a few frames and no finite animation runs: axe
+ * measures colours as painted, and a dialog still fading in blends its text with the screen
+ * behind it. Counted in frames, so a busy machine only makes it wait longer.
+ */
+function paintSettled(page: Page): Promise<void> {
+  return page.evaluate(`new Promise((resolve) => {
+    const running = () => document.getAnimations().some((animation) =>
+      animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity);
+    let quietFrames = 0;
+    const observer = new MutationObserver(() => { quietFrames = 0; });
+    observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+    const frame = () => {
+      quietFrames = running() ? 0 : quietFrames + 1;
+      if (quietFrames < 5) { requestAnimationFrame(frame); return; }
+      observer.disconnect();
+      resolve(undefined);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+
+/**
  * Runs axe-core on the page as it is now and returns its critical and serious findings, less the
  * accepted contrast of the game's fixed colours.
  */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  await paintSettled(page);
   // Given as text: a function from this file is transpiled for Node, with helpers the page lacks.
   if (!(await page.evaluate("'axe' in window"))) await page.addScriptTag({ content: AXE_SOURCE });
   const violations = JSON.parse(

@@ -1,13 +1,14 @@
 import type { BrowserContext } from 'playwright-core';
 
-import { E2E_MEDIA_URL } from './ports';
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 
-/** Where the demo seed and the shipped player list put photographs and tiles: a placeholder origin. */
-export const DEMO_MEDIA_URL = 'http://media.kickwise.invalid';
+/** The placeholder origin the demo seed and the shipped player list name photographs and tiles under. */
+export const DEMO_MEDIA_URL = DEMO_MEDIA_ORIGIN;
 
-/** Serves the demo content's media from the e2e backend, unchanged addresses on the page's side. */
+/**
+ * The build maps the placeholder to the e2e backend's media port itself; a request that still
+ * goes to the placeholder is refused here, so a photo or tile it would show fails visibly.
+ */
 export async function routeDemoMedia(context: BrowserContext): Promise<void> {
-  await context.route(`${DEMO_MEDIA_URL}/**`, (route) =>
-    route.continue({ url: E2E_MEDIA_URL + route.request().url().slice(DEMO_MEDIA_URL.length) }),
-  );
+  await context.route(`${DEMO_MEDIA_URL}/**`, (route) => route.abort('addressunreachable'));
 }

@@ -1,7 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
-import { E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
+import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const CHROMIUM_ARGS = [
@@ -30,6 +30,8 @@ export interface Game {
   startBackend(): Promise<void>;
   page: Page;
   context: BrowserContext;
+  /** Another player's device beside the first: a browser context of its own, its own storage. */
+  openAnotherPlayer(storedPrefs: StoredPrefs): Promise<Page>;
   /** The address of the game's page. */
   url: string;
   /** Every localStorage entry of the page. */
@@ -46,6 +48,37 @@ export interface GameOptions {
   storedRaw?: Record<string, string>;
   /** Opens the page with the backend stopped; `startBackend()` starts it. */
   backendDown?: boolean;
+}
+
+/** A browser context whose game finds `storedPrefs` in its storage at its first load. */
+async function newPlayerContext(
+  browser: Browser,
+  storedPrefs?: StoredPrefs,
+  storedRaw?: Record<string, string>,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    locale: 'en-US',
+  });
+  const entries = [
+    ...Object.entries(storedPrefs ?? {}).map(([key, value]) =>
+      typeof value === 'number'
+        ? [storageKey(key, 'int'), String(value)]
+        : [storageKey(key), value],
+    ),
+    ...Object.entries(storedRaw ?? {}),
+  ];
+  // Runs before the game's own code on every load; the session flag keeps a reload from
+  // putting back what the game has since overwritten. Given as text: functions from this file
+  // are transpiled for Node and may call helpers the page does not have.
+  await context.addInitScript({
+    content: `if (!sessionStorage.getItem('kickwise-e2e-seeded')) {
+      sessionStorage.setItem('kickwise-e2e-seeded', '1');
+      const stored = ${JSON.stringify(Object.fromEntries(entries))};
+      Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
+    }`,
+  });
+  return context;
 }
 
 /**
@@ -67,6 +100,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       host: HOST,
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
+      authPort: E2E_AUTH_PORT,
       ...(options.seed ? { seed: options.seed } : {}),
     });
   };
@@ -85,28 +119,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       args: CHROMIUM_ARGS,
     });
     opened.push(browser);
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      locale: 'en-US',
-    });
-    const entries = [
-      ...Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
-        typeof value === 'number'
-          ? [storageKey(key, 'int'), String(value)]
-          : [storageKey(key), value],
-      ),
-      ...Object.entries(options.storedRaw ?? {}),
-    ];
-    // Runs before the game's own code on every load; the session flag keeps a reload from
-    // putting back what the game has since overwritten. Given as text: functions from this file
-    // are transpiled for Node and may call helpers the page does not have.
-    await context.addInitScript({
-      content: `if (!sessionStorage.getItem('kickwise-e2e-seeded')) {
-        sessionStorage.setItem('kickwise-e2e-seeded', '1');
-        const stored = ${JSON.stringify(Object.fromEntries(entries))};
-        Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
-      }`,
-    });
+    const context = await newPlayerContext(browser, options.storedPrefs, options.storedRaw);
     const page = await context.newPage();
     await page.goto(server.url);
     return {
@@ -118,6 +131,13 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       startBackend,
       page,
       context,
+      async openAnotherPlayer(storedPrefs) {
+        const another = await newPlayerContext(browser, storedPrefs);
+        opened.push(another);
+        const anotherPage = await another.newPage();
+        await anotherPage.goto(server.url);
+        return anotherPage;
+      },
       url: server.url,
       localStorage: async () => JSON.parse(await page.evaluate('JSON.stringify(localStorage)')),
       close: closeAll,

@@ -1,26 +1,34 @@
-import { deleteApp, initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, getDatabase, goOffline, ref, set } from 'firebase/database';
+import { ref, update } from 'firebase/database';
 
-import { E2E_DB_PORT, HOST } from './ports';
+import { connectFirebaseClient, type FirebaseClient } from '../../backend/testing/firebaseClient';
+import { E2E_AUTH_URL, E2E_DB_PORT, HOST } from './ports';
 
 export interface LeaderboardClient {
-  /** Writes a whole leaderboard record, as another player's game would, and waits for it. */
+  /** This client's anonymous account, or null when it never signed in. */
+  authUid: string | null;
+  /**
+   * Writes a whole leaderboard record as another player's game would (claiming it for this
+   * client's account), and waits for it.
+   */
   putRecord(uid: string, name: string, score: number): Promise<void>;
   close(): Promise<void>;
 }
 
-let clientCount = 0;
-
-/** A database client of another player, connected to the e2e backend under its access rules. */
-export function connectLeaderboardClient(): LeaderboardClient {
-  const app = initializeApp({ projectId: 'demo-kickwise' }, `e2e-leaderboard-${++clientCount}`);
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, HOST, E2E_DB_PORT);
+/** A database client of another player, signed in anonymously on the e2e backend, under its rules. */
+export async function connectLeaderboardClient({
+  signIn = true,
+}: { signIn?: boolean } = {}): Promise<LeaderboardClient> {
+  const client: FirebaseClient = await connectFirebaseClient(
+    { host: HOST, dbPort: E2E_DB_PORT, authUrl: E2E_AUTH_URL },
+    { signIn },
+  );
   return {
-    putRecord: (uid, name, score) => set(ref(db, `rank/${uid}`), { name, s: score, u: uid }),
-    async close() {
-      goOffline(db);
-      await deleteApp(app);
-    },
+    authUid: client.authUid,
+    putRecord: (uid, name, score) =>
+      update(ref(client.db), {
+        [`rank/${uid}`]: { name, s: score, u: uid },
+        [`rankOwners/${uid}`]: client.authUid,
+      }),
+    close: () => client.close(),
   };
 }

@@ -16,8 +16,15 @@ export const E2E_MEDIA_PORT = port(
   process.env.KICKWISE_E2E_MEDIA_PORT,
   9401,
 );
+export const E2E_AUTH_PORT = port(
+  'KICKWISE_E2E_AUTH_PORT',
+  process.env.KICKWISE_E2E_AUTH_PORT,
+  9402,
+);
 /** Where the e2e backend serves photographs, tiles and the mail sink. */
 export const E2E_MEDIA_URL = `http://${HOST}:${E2E_MEDIA_PORT}`;
+/** Where the e2e backend signs players in anonymously. */
+export const E2E_AUTH_URL = `http://${HOST}:${E2E_AUTH_PORT}`;
 export const E2E_MAIL_API_KEY = 'local-demo-key';
 export const E2E_REPORT_SENDER = 'reports@kickwise.local';
 export const E2E_REPORT_RECIPIENT = 'maintainers@kickwise.local';

@@ -3,6 +3,9 @@ import path from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { resolveMediaUrl } from '../../app/platform/media/mediaUrl';
+import { E2E_MEDIA_URL } from './ports';
+
 export type Fill = 'white' | 'green' | 'red';
 
 // The browser's computed forms of the white, right-answer and wrong-answer fills.
@@ -28,7 +31,8 @@ export function shippedPlayers(): ListedPlayer[] {
 
 /** The name the list gives the photograph at `url`; the list must name it exactly once. */
 export function nameOfPhoto(players: readonly ListedPlayer[], url: string): string {
-  const matches = players.filter((player) => player.url === url);
+  // The page loads demo media from the e2e backend, not from the placeholder the list names.
+  const matches = players.filter((player) => resolveMediaUrl(player.url, E2E_MEDIA_URL) === url);
   if (matches.length !== 1) throw new Error(`${matches.length} players have the photo ${url}`);
   return matches[0].name;
 }

@@ -1,9 +1,9 @@
+import { resolveMediaUrl } from '../../app/platform/media/mediaUrl';
 import type { Finding } from './checkList';
 import { type HttpAnswer, httpRequest } from './httpRequest';
 import type { ReferenceScreen } from './nameFit';
 
 /** Where the demo content's photographs and tiles say they are; a setting maps it to a server. */
-export const DEMO_MEDIA_ORIGIN = 'http://media.kickwise.invalid';
 
 export interface PhotoCheckOptions {
   screen: ReferenceScreen;
@@ -77,19 +77,15 @@ export function photoBox(screen: ReferenceScreen): { width: number; height: numb
   };
 }
 
-function fetchedAddress(url: string, mediaUrl: string | undefined): string {
-  if (mediaUrl && url.startsWith(`${DEMO_MEDIA_ORIGIN}/`)) {
-    return mediaUrl.replace(/\/+$/, '') + url.slice(DEMO_MEDIA_ORIGIN.length);
-  }
-  return url;
-}
-
 /** One address's problem, or null when it serves an image at least as large as it is drawn. */
 async function addressProblem(url: string, options: PhotoCheckOptions): Promise<string | null> {
   const signal = options.timeLimit(url);
   let response: HttpAnswer;
   try {
-    response = await httpRequest(fetchedAddress(url, options.mediaUrl), { signal, redirects: 5 });
+    response = await httpRequest(resolveMediaUrl(url, options.mediaUrl ?? null), {
+      signal,
+      redirects: 5,
+    });
   } catch (error) {
     if (signal.aborted) return `${url} did not answer in time`;
     const code = (error as { code?: string }).code;

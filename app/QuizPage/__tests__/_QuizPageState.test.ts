@@ -374,9 +374,12 @@ describe('start without a stored identifier', () => {
     expect(fakes.screens.pushed).toEqual([]);
     expect(state.deliveredText).toBeDefined();
     const record = {
-      path: 'rank/uid-1',
-      kind: 'set',
-      value: { name: 'Zizou', s: 1801, u: 'uid-1' },
+      path: '',
+      kind: 'update',
+      value: {
+        'rank/uid-1': { name: 'Zizou', s: 1801, u: 'uid-1' },
+        'rankOwners/uid-1': 'account-1',
+      },
     };
     expect(writes).toEqual([record, record]);
   });
@@ -401,7 +404,16 @@ describe('leaderboard writes', () => {
 
   it.each([
     [3498, []],
-    [3499, [{ path: 'rank/uid-1', kind: 'update', value: { s: 3501 } }]],
+    [
+      3499,
+      [
+        {
+          path: '',
+          kind: 'update',
+          value: { 'rank/uid-1/s': 3501, 'rankOwners/uid-1': 'account-1' },
+        },
+      ],
+    ],
   ])('a right answer from %i, then Next, writes %j', async (start, expected) => {
     const { state, writes } = await openQuiz({ storedPrefs: { point: start } });
     drawOnce(state);
@@ -409,6 +421,40 @@ describe('leaderboard writes', () => {
     await playRound(state);
     await flushPromises();
     expect(writes).toEqual(expected);
+  });
+
+  it('without a sign-in, nothing is written and play goes on', async () => {
+    const { state, writes, fakes } = await openQuiz({ storedPrefs: { point: 9000 } });
+    fakes.signIn.uid = null;
+    writes.length = 0;
+    drawOnce(state);
+    await state.setscore('uid-1', 'Zizou', 9000);
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual([]);
+    expect(fakes.signIn.calls).toBeGreaterThanOrEqual(2);
+    expect(state.answered).toBe(false);
+  });
+
+  it('publications waiting for the sign-in are written in the order they were made', async () => {
+    const { state, writes, fakes } = await openQuiz({ storedPrefs: { point: 5000 } });
+    let signedIn!: (uid: string) => void;
+    const pending = new Promise<string>((resolve) => (signedIn = resolve));
+    jest.spyOn(fakes.signIn, 'accountUid').mockReturnValue(pending);
+    writes.length = 0;
+    drawOnce(state);
+    void state.setscore('uid-1', 'Zizou', 5000);
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual([]);
+
+    signedIn('late-account');
+    await flushPromises();
+    expect(writes.map((w) => Object.keys(w.value as object))).toEqual([
+      ['rank/uid-1', 'rankOwners/uid-1'],
+      ['rank/uid-1/s', 'rankOwners/uid-1'],
+    ]);
+    expect(writes.every((w) => (w.value as any)['rankOwners/uid-1'] === 'late-account')).toBe(true);
   });
 
   it('a failed write is dropped', async () => {

@@ -1,4 +1,4 @@
-/** @jest-environment node */
+/** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
 import { setLogLevel } from 'firebase/app';
 
 import {
@@ -20,6 +20,7 @@ const { startLocalBackend } = require('../../../backend/localBackend');
 interface LocalBackend {
   host: string;
   dbPort: number;
+  authUrl: string;
   tree(): Promise<{ rank?: Record<string, unknown> } | null>;
   close(): Promise<void>;
 }
@@ -29,8 +30,9 @@ let client: TestDatabaseClient;
 
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0, rulesFile: null });
-  client = await connectTestDatabase(backend.dbPort);
+  // Under the access rules, as the game meets them.
+  backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0 });
+  client = await connectTestDatabase(backend.dbPort, backend.authUrl);
 });
 
 afterAll(async () => {
@@ -49,7 +51,11 @@ async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId
       point,
       S_json: JSON.stringify(players(6)),
     },
-    overrides: { remoteApps: client.remoteApps, random: new ScriptedRandom() },
+    overrides: {
+      remoteApps: client.remoteApps,
+      signIn: client.signIn,
+      random: new ScriptedRandom(),
+    },
   });
   const state = new _QuizPageState(leagueId);
   state.start();
@@ -60,8 +66,15 @@ async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId
 
 /** The record under rank/uid once the screen's earlier writes have reached the server. */
 async function recordAfterWrites(state: _QuizPageState, uid: string): Promise<unknown> {
-  // One client sends its writes in order, so an awaited write after them is answered last.
-  await state.dbRoot.child('probe').set(uid);
+  // Publications wait for the sign-in; once it has answered, they are issued.
+  await client.signIn.accountUid();
+  await flushPromises();
+  // One client sends its writes in order, so a write after them is answered last (refused, as
+  // the rules refuse it: the answer is all it is for).
+  await state.dbRoot
+    .child('probe')
+    .set(uid)
+    .catch(() => undefined);
   const tree = await backend.tree();
   return tree?.rank?.[uid];
 }

@@ -38,6 +38,13 @@ export interface Settings {
   backgroundProjectOptions: FirebaseProjectOptions;
   /** Set in local builds: the database is the built-in local backend at this address. */
   localBackend: LocalBackendAddress | null;
+  /** Set in local builds: anonymous sign-in is the local backend's, at this base URL. */
+  localAuthUrl: string | null;
+  /**
+   * Set in local builds: the origin (`http://host:port`) serving what the demo content names
+   * under its placeholder media origin.
+   */
+  localMediaOrigin: string | null;
   ads: AdSettings;
   mail: MailSettings;
 }

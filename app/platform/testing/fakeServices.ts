@@ -9,6 +9,7 @@ import type {
   InterstitialAd,
   InterstitialLoadListener,
 } from '../../ads/AdsSdk';
+import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import type { HttpClient, HttpResponse } from '../http/HttpClient';
 import type {
   BottomMessages,
@@ -37,6 +38,8 @@ export const testSettings: Settings = {
     projectId: 'test-background',
   },
   localBackend: null,
+  localAuthUrl: null,
+  localMediaOrigin: null,
   ads: {
     androidBannerId: 'android-banner',
     iosBannerId: 'ios-banner',
@@ -331,6 +334,16 @@ export class FakeNotificationPermission {
   }
 }
 
+/** An anonymous sign-in that answers at once with `uid` (null: as without network). */
+export class FakeSignIn implements AnonymousSignIn {
+  calls = 0;
+  constructor(public uid: string | null = 'account-1') {}
+  async accountUid(): Promise<string | null> {
+    this.calls++;
+    return this.uid;
+  }
+}
+
 const noDatabase: RemoteApps = {
   async initializeDefault() {},
   databaseRoot() {
@@ -360,6 +373,7 @@ export interface FakeServices extends Services {
   ads: FakeAdsSdk;
   appOpenAds: FakeAppOpenAds;
   notificationPermission: FakeNotificationPermission;
+  signIn: FakeSignIn;
 }
 
 /**
@@ -398,6 +412,7 @@ export function installFakeServices(
     ads: new FakeAdsSdk(),
     appOpenAds: new FakeAppOpenAds(),
     notificationPermission: new FakeNotificationPermission(),
+    signIn: new FakeSignIn(),
     ...options.overrides,
   } as FakeServices;
   installServices(fakes);

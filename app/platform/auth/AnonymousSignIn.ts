@@ -1,0 +1,8 @@
+/** The device's anonymous account with the remote project; it owns the player's leaderboard record. */
+export interface AnonymousSignIn {
+  /**
+   * The account's uid, signing in first when there is none yet. Null when that fails (no
+   * network, no remote app): the caller drops what needed it. Never rejects.
+   */
+  accountUid(): Promise<string | null>;
+}

@@ -1,0 +1,60 @@
+/** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
+import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
+import { getAuth } from 'firebase/auth';
+
+import { connectTestDatabase } from '../../testing/testDatabaseClient';
+import { firebaseAnonymousSignIn } from '../firebaseAnonymousSignIn';
+
+// The local backend is plain Node; its typings are not part of the app.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startLocalBackend } = require('../../../../backend/localBackend');
+
+interface LocalBackend {
+  dbPort: number;
+  authUrl: string;
+  close(): Promise<void>;
+}
+
+let backend: LocalBackend;
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await startLocalBackend({ seed: {} });
+});
+afterAll(() => backend.close());
+
+test('signs in once: calls made together and later all get the same account', async () => {
+  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const together = await Promise.all([
+    client.signIn.accountUid(),
+    client.signIn.accountUid(),
+    client.signIn.accountUid(),
+  ]);
+  expect(together[0]).toEqual(expect.any(String));
+  expect(new Set(together).size).toBe(1);
+  expect(await client.signIn.accountUid()).toBe(together[0]);
+  await client.close();
+}, 30000);
+
+test.each([
+  ['the sign-in cannot be reached', { url: 'http://127.0.0.1:9', appExists: true }],
+  ['there is no remote app', { url: null, appExists: false }],
+])(
+  'answers null, without throwing, when %s',
+  async (label, { url, appExists }) => {
+    // Node's fetch for the sign-in, as the test database client sets it up.
+    await connectTestDatabase(backend.dbPort).then((c) => c.close());
+    const app = initializeApp({ projectId: 'demo-kickwise', apiKey: 'k' }, label);
+    const signIn = firebaseAnonymousSignIn(
+      () => {
+        if (!appExists) throw new Error('No Firebase App');
+        return app;
+      },
+      url ?? backend.authUrl,
+      getAuth,
+    );
+    await expect(signIn.accountUid()).resolves.toBeNull();
+    await deleteApp(app);
+  },
+  30000,
+);

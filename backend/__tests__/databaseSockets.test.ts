@@ -1,0 +1,181 @@
+/** @jest-environment node */
+import type net from 'node:net';
+
+import { setLogLevel } from 'firebase/app';
+import { child, onValue, set } from 'firebase/database';
+
+import { type LocalBackend, startLocalBackend } from '../localBackend';
+import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
+import { rawSocket, upgradedTcpSocket } from '../testing/rawSocket';
+import { serverListenerCount } from '../testing/serverListeners';
+
+const seed = { maj: '3', rank: { u1: { name: 'Ann', s: 42, u: 'u1' } } };
+
+let backend: LocalBackend;
+/** Connected before any hostile input and kept: it must be served throughout. */
+let bystander: FirebaseClient;
+
+// Real servers and sockets: generous, whatever else the machine runs.
+jest.setTimeout(30000);
+
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await startLocalBackend({ seed, rulesFile: null });
+  bystander = await connectFirebaseClient(backend, { signIn: false });
+});
+afterAll(async () => {
+  await bystander?.close();
+  await backend.close();
+});
+
+/** Waits on a condition of the server, which sees a close a moment after the client. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const listen = (r: number, p: string) => ({ t: 'd', d: { r, a: 'q', b: { p, h: '' } } });
+
+/** A client frame as RFC 6455 lays it out, masked with a zero key unless told otherwise. */
+function frame(
+  firstByte: number,
+  payload: Buffer,
+  { masked = true, announcedLength = BigInt(payload.length) } = {},
+): Buffer {
+  const mask = masked ? 0x80 : 0;
+  let head: Buffer;
+  if (announcedLength < 126n) head = Buffer.from([firstByte, mask | Number(announcedLength)]);
+  else if (announcedLength < 65536n) {
+    head = Buffer.alloc(4);
+    head.writeUInt8(firstByte, 0);
+    head.writeUInt8(mask | 126, 1);
+    head.writeUInt16BE(Number(announcedLength), 2);
+  } else {
+    head = Buffer.alloc(10);
+    head.writeUInt8(firstByte, 0);
+    head.writeUInt8(mask | 127, 1);
+    head.writeBigUInt64BE(announcedLength, 2);
+  }
+  return Buffer.concat([head, masked ? Buffer.alloc(4) : Buffer.alloc(0), payload]);
+}
+
+const FIN_TEXT = 0x81;
+const MiB = 1024 * 1024;
+
+/** Writes bytes after the upgrade and resolves once the server has closed the connection. */
+async function sendRaw(bytes: Buffer): Promise<void> {
+  const socket: net.Socket = await upgradedTcpSocket(backend.dbPort);
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.write(bytes);
+  await closed;
+}
+
+/** Sends WebSocket messages and resolves with the close code the server gave. */
+async function sendMessages(...messages: (string | Buffer)[]): Promise<number> {
+  const socket = await rawSocket(backend.dbPort);
+  for (const message of messages) socket.send(message as string);
+  return socket.closed;
+}
+
+describe('hostile input closes that socket only', () => {
+  test.each<[string, () => Promise<unknown>]>([
+    ['an unmasked frame', () => sendRaw(frame(FIN_TEXT, Buffer.from('{}'), { masked: false }))],
+    ['a frame with RSV1 set', () => sendRaw(frame(0xc1, Buffer.from('{}')))],
+    ['opcode 3', () => sendRaw(frame(0x83, Buffer.alloc(0)))],
+    [
+      'a header announcing 2^62 bytes',
+      () => sendRaw(frame(0x82, Buffer.alloc(0), { announcedLength: 2n ** 62n })),
+    ],
+    [
+      'a 120 MiB message',
+      () =>
+        sendRaw(
+          frame(FIN_TEXT, Buffer.alloc(64 * 1024, 0x20), { announcedLength: 120n * BigInt(MiB) }),
+        ),
+    ],
+    [
+      'a 120 MiB message in frames of 512 KiB',
+      () =>
+        sendRaw(
+          Buffer.concat(
+            Array.from({ length: 240 }, (_, i) =>
+              frame(i === 0 ? 0x01 : i === 239 ? 0x80 : 0x00, Buffer.alloc(512 * 1024, 0x20)),
+            ),
+          ),
+        ),
+    ],
+    ['a non-JSON message', () => sendMessages('hello')],
+    ['a binary message', () => sendMessages(Buffer.from('{"t":"d"}'))],
+    [
+      'a request without its body',
+      () => sendMessages(JSON.stringify({ t: 'd', d: { r: 1, a: 'p' } })),
+    ],
+    [
+      'a request at a path that is no path',
+      () => sendMessages(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: '/a.b', d: 1 } } })),
+    ],
+    ['announced frames that make no JSON', () => sendMessages('2', '{"t":', 'oops')],
+    [
+      'announced frames over 1 MiB together',
+      () => sendMessages('3', ...Array.from({ length: 3 }, () => 'x'.repeat(512 * 1024))),
+    ],
+  ])('%s', async (_label, attack) => {
+    await attack();
+
+    expect(await readOnce(child(bystander.root, 'maj'))).toBe('3');
+    const fresh = await rawSocket(backend.dbPort);
+    const [answer] = (await fresh.exchange([listen(1, '/maj')])) as any[];
+    fresh.close();
+    expect(answer.d.b.s).toBe('ok');
+  });
+
+  test('a message split in announced frames, as the client sends a large one, is served', async () => {
+    const socket = await rawSocket(backend.dbPort);
+    const text = JSON.stringify(listen(7, '/rank'));
+    const reply = socket.answer(7);
+    socket.send('2');
+    socket.send(text.slice(0, 10));
+    socket.send(text.slice(10));
+    expect(((await reply) as any).d.b.s).toBe('ok');
+    socket.close();
+  });
+});
+
+describe('listeners', () => {
+  const listeners = () => serverListenerCount(backend);
+  let idle: number;
+  beforeAll(async () => {
+    await until(() => listeners() === 0);
+    idle = listeners();
+  });
+
+  test('are dropped when their socket closes, however many clients came and went', async () => {
+    for (let i = 0; i < 200; i++) {
+      const socket = await rawSocket(backend.dbPort);
+      await socket.exchange([listen(1, '/rank'), listen(2, '/maj')]);
+      socket.close();
+      await socket.closed;
+    }
+    await until(() => listeners() === idle);
+    expect(listeners()).toBe(idle);
+  }, 60000);
+
+  test('of one-shot reads go with the unlisten; a subscription stays and hears later writes', async () => {
+    const client = await connectFirebaseClient(backend, { signIn: false });
+    const board = child(client.root, 'rank');
+    for (let i = 0; i < 20; i++) await readOnce(board);
+    const heard: unknown[] = [];
+    const unsubscribe = onValue(child(client.root, 'maj'), (snap) => heard.push(snap.val()));
+    await until(() => heard.length === 1);
+    await until(() => listeners() === idle + 1);
+
+    await set(child(bystander.root, 'maj'), '4');
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(['3', '4']);
+    expect(listeners()).toBe(idle + 1);
+
+    unsubscribe();
+    await set(child(bystander.root, 'maj'), '3');
+    await client.close();
+    await until(() => listeners() === idle);
+  }, 30000);
+});

@@ -1,0 +1,263 @@
+// Anonymous sign-in as the Firebase Auth emulator serves it to the JS SDK
+// (connectAuthEmulator): sign-up, account lookup and token refresh. Its ID tokens
+// are signed with a secret the database server shares, so the access rules see
+// the account as `auth.uid` and nobody can make up a token of their own.
+'use strict';
+
+const crypto = require('node:crypto');
+
+const TOKEN_LIFETIME_S = 3600;
+const MAX_BODY_BYTES = 64 * 1024;
+
+const SIGN_UP = '/identitytoolkit.googleapis.com/v1/accounts:signUp';
+const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
+const REFRESH = '/securetoken.googleapis.com/v1/token';
+
+/**
+ * @typedef {object} AuthState what must survive a restart for signed-in players to stay so
+ * @property {string} secret
+ * @property {Record<string, { localId: string, createdAt: number }>} refreshTokens
+ */
+
+/** @returns {AuthState} */
+function newAuthState() {
+  return { secret: crypto.randomBytes(32).toString('hex'), refreshTokens: {} };
+}
+
+/** @param {unknown} value @returns {value is AuthState} */
+function isAuthState(value) {
+  const state = /** @type {any} */ (value);
+  return (
+    typeof state?.secret === 'string' &&
+    state.secret.length >= 32 &&
+    typeof state.refreshTokens === 'object' &&
+    state.refreshTokens !== null
+  );
+}
+
+/** @param {Buffer|string} data */
+const base64url = (data) => Buffer.from(data).toString('base64url');
+
+/**
+ * An HS256 JSON web token.
+ * @param {object} claims
+ * @param {string} secret
+ */
+function signToken(claims, secret) {
+  const head = `${base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }))}.${base64url(JSON.stringify(claims))}`;
+  return `${head}.${crypto.createHmac('sha256', secret).update(head).digest('base64url')}`;
+}
+
+/**
+ * The claims of a token signed with `secret` and not expired, or null.
+ * @param {unknown} token
+ * @param {string} secret
+ * @param {number} nowS
+ */
+function verifyToken(token, secret, nowS) {
+  if (typeof token !== 'string') return null;
+  const parts = token.split('.');
+  if (parts.length !== 3) return null;
+  const expected = crypto.createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
+  const given = Buffer.from(parts[2], 'base64url');
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
+  try {
+    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    return typeof claims.exp === 'number' && claims.exp > nowS ? claims : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} body
+ * @param {Record<string, string>} cors
+ */
+function sendJson(res, status, body, cors) {
+  res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(body));
+}
+
+/** An error body as the Identity Toolkit writes it. */
+function apiError(/** @type {number} */ code, /** @type {string} */ message) {
+  return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
+}
+
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @returns {Promise<string|null>} null when too large
+ */
+function readBody(req) {
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+    });
+    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString()));
+    req.on('error', reject);
+  });
+}
+
+/**
+ * @param {string} text
+ * @param {string|undefined} contentType
+ * @returns {Record<string, unknown>}
+ */
+function parseBody(text, contentType) {
+  if ((contentType ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  try {
+    const body = JSON.parse(text || '{}');
+    return body && typeof body === 'object' ? body : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * @param {object} options
+ * @param {AuthState} options.state kept up to date in place
+ * @param {string} options.projectId
+ * @param {() => void} [options.onChange] called after a new account or refresh token
+ * @param {() => number} [options.nowMs]
+ */
+function createAuthEmulator({ state, projectId, onChange = () => undefined, nowMs = Date.now }) {
+  const nowS = () => Math.floor(nowMs() / 1000);
+
+  /** @param {string} localId */
+  function idToken(localId) {
+    const iat = nowS();
+    return signToken(
+      {
+        iss: `https://securetoken.google.com/${projectId}`,
+        aud: projectId,
+        auth_time: iat,
+        user_id: localId,
+        sub: localId,
+        iat,
+        exp: iat + TOKEN_LIFETIME_S,
+        provider_id: 'anonymous',
+        firebase: { identities: {}, sign_in_provider: 'anonymous' },
+      },
+      state.secret,
+    );
+  }
+
+  /** @param {string} localId */
+  function newRefreshToken(localId) {
+    const token = crypto.randomBytes(32).toString('hex');
+    state.refreshTokens[token] = { localId, createdAt: nowMs() };
+    onChange();
+    return token;
+  }
+
+  /**
+   * @param {string} pathname
+   * @param {Record<string, unknown>} body
+   * @returns {[number, unknown]}
+   */
+  function answer(pathname, body) {
+    if (pathname === SIGN_UP) {
+      // Anonymous only: a sign-up with an e-mail or a provider is not offered.
+      if (body.email !== undefined || body.password !== undefined || body.idToken !== undefined) {
+        return [400, apiError(400, 'OPERATION_NOT_ALLOWED')];
+      }
+      const localId = crypto.randomBytes(14).toString('base64url');
+      return [
+        200,
+        {
+          kind: 'identitytoolkit#SignupNewUserResponse',
+          idToken: idToken(localId),
+          refreshToken: newRefreshToken(localId),
+          expiresIn: String(TOKEN_LIFETIME_S),
+          localId,
+        },
+      ];
+    }
+    if (pathname === LOOKUP) {
+      const claims = verifyToken(body.idToken, state.secret, nowS());
+      if (!claims) return [400, apiError(400, 'INVALID_ID_TOKEN')];
+      const at = String(claims.auth_time * 1000);
+      return [
+        200,
+        {
+          kind: 'identitytoolkit#GetAccountInfoResponse',
+          users: [{ localId: claims.sub, createdAt: at, lastLoginAt: at, providerUserInfo: [] }],
+        },
+      ];
+    }
+    if (pathname === REFRESH) {
+      const account =
+        body.grant_type === 'refresh_token' && typeof body.refresh_token === 'string'
+          ? Object.prototype.hasOwnProperty.call(state.refreshTokens, body.refresh_token)
+            ? state.refreshTokens[body.refresh_token]
+            : undefined
+          : undefined;
+      if (!account) return [400, apiError(400, 'INVALID_REFRESH_TOKEN')];
+      const token = idToken(account.localId);
+      return [
+        200,
+        {
+          access_token: token,
+          id_token: token,
+          expires_in: String(TOKEN_LIFETIME_S),
+          token_type: 'Bearer',
+          refresh_token: body.refresh_token,
+          user_id: account.localId,
+          project_id: projectId,
+        },
+      ];
+    }
+    return [404, apiError(404, 'NOT_FOUND')];
+  }
+
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
+  function handle(req, res) {
+    const requested = req.headers['access-control-request-headers'];
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Methods': 'POST, OPTIONS',
+      // The SDK sends client-version headers of its own besides Content-Type.
+      'Access-Control-Allow-Headers':
+        typeof requested === 'string' && /^[\w, -]*$/.test(requested) ? requested : 'Content-Type',
+    };
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      res.writeHead(204, { ...cors, 'Access-Control-Max-Age': '600' });
+      res.end();
+      return;
+    }
+    const pathname = (req.url ?? '').split('?')[0];
+    if (req.method !== 'POST') {
+      req.resume();
+      sendJson(res, 405, apiError(405, 'METHOD_NOT_ALLOWED'), cors);
+      return;
+    }
+    readBody(req).then(
+      (text) => {
+        if (text === null) {
+          sendJson(res, 413, apiError(413, 'REQUEST_TOO_LARGE'), cors);
+          return;
+        }
+        const [status, body] = answer(pathname, parseBody(text, req.headers['content-type']));
+        sendJson(res, status, body, cors);
+      },
+      () => {
+        if (!res.headersSent) sendJson(res, 400, apiError(400, 'INVALID_REQUEST'), cors);
+      },
+    );
+  }
+
+  return { handle, idToken };
+}
+
+module.exports = { createAuthEmulator, newAuthState, isAuthState, signToken, verifyToken };

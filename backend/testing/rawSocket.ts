@@ -1,0 +1,75 @@
+// Talks to the database port below the Firebase client: raw WebSocket messages, or raw TCP bytes
+// after the upgrade, as any local process could.
+import net from 'node:net';
+
+// @ts-expect-error ws ships no type declarations
+import WebSocket from 'ws';
+
+export interface RawDatabaseSocket {
+  /** Sends each message and resolves with the answers to their request numbers, in order. */
+  exchange(messages: object[]): Promise<unknown[]>;
+  /** Resolves with the answer to request `r`, sent by other means. */
+  answer(r: number): Promise<unknown>;
+  send(text: string | Buffer): void;
+  /** Resolves with the close code once the server has closed the socket. */
+  closed: Promise<number>;
+  close(): void;
+}
+
+export function rawSocket(port: number): Promise<RawDatabaseSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
+  const answers = new Map<number, (answer: unknown) => void>();
+  const answer = (r: number) => new Promise((done) => answers.set(r, done));
+  socket.on('message', (data: Buffer | string) => {
+    const text = data.toString();
+    // firebase-server announces each message with its frame count.
+    if (/^\d+$/.test(text)) return;
+    const message = JSON.parse(text);
+    const request = message?.d?.r;
+    if (typeof request === 'number') answers.get(request)?.(message);
+  });
+  socket.on('error', () => undefined);
+  const closed = new Promise<number>((resolve) => socket.on('close', resolve));
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () =>
+      resolve({
+        exchange: (messages) =>
+          Promise.all(
+            messages.map((message: any) => {
+              const answered = answer(message.d.r);
+              socket.send(JSON.stringify(message));
+              return answered;
+            }),
+          ),
+        answer,
+        send: (text) => socket.send(text),
+        closed,
+        close: () => socket.close(),
+      }),
+    );
+  });
+}
+
+/** A TCP connection that has been upgraded to WebSocket and then writes whatever it is given. */
+export function upgradedTcpSocket(port: number): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(
+        'GET /.ws?v=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+          'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+      );
+    });
+    socket.on('error', () => undefined);
+    socket.once('error', reject);
+    let head = '';
+    const onData = (chunk: Buffer) => {
+      head += chunk.toString('latin1');
+      if (!head.includes('\r\n\r\n')) return;
+      socket.off('data', onData);
+      if (!head.startsWith('HTTP/1.1 101')) reject(new Error(head.split('\r\n')[0]));
+      else resolve(socket);
+    };
+    socket.on('data', onData);
+  });
+}
