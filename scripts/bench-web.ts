@@ -109,7 +109,11 @@ interface Start {
   scripts: string[];
 }
 
-/** A cold start in a fresh context (nothing cached) until `selector` is painted. */
+/**
+ * A cold start in a fresh context (nothing cached) until `selector` is painted. The player's
+ * storage is written beforehand, from a page of the same origin that runs no app (the export's
+ * metadata file), so that writing it is not timed as part of the start; both pages get that visit.
+ */
 async function coldStart(
   browser: Browser,
   url: string,
@@ -117,14 +121,12 @@ async function coldStart(
   storage: Record<string, string> = {},
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
-  await context.addInitScript({
-    content: `if (!sessionStorage.getItem('bench-seeded')) {
-      sessionStorage.setItem('bench-seeded', '1');
-      const stored = ${JSON.stringify(storage)};
-      Object.keys(stored).forEach((key) => localStorage.setItem(key, stored[key]));
-    }\n${watchFor(selector)}`,
-  });
+  await context.addInitScript({ content: watchFor(selector) });
   const page = await context.newPage();
+  await page.goto(new URL('/metadata.json', url).href);
+  await page.evaluate((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, storage);
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__bench.paintedAt !== undefined, undefined, {
     timeout: 120_000,

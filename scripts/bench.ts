@@ -1,8 +1,8 @@
 /**
  * Quiz and synchroniser figures on a list of 20,000 players, one `name: value` line each. Every
  * ratio is the median of paired, alternating runs (scripts/bench/paired.ts):
- * - the synchroniser's list text against a JSON.stringify of the same records (as the database
- *   client exports them, and as plain objects);
+ * - the synchroniser's list text against a JSON.stringify of the same records as plain objects
+ *   (and, for information, against the client's export of the node followed by one stringify);
  * - the bank build against a JSON.parse of the stored text: cold (the first of each in a fresh
  *   Node process), warm (in this process), and warm on the Hermes VM when it runs here;
  * - the time of one question draw (getlistindice + the answer pick of pickimage).
@@ -86,8 +86,8 @@ async function main(): Promise<void> {
   const hermesScript = bundleEntry(entry, true);
   try {
     const sync = await syncTextRatios();
-    line(`sync text ${PLAYERS} / JSON.stringify`, sync.exported.toFixed(3));
-    line(`sync text ${PLAYERS} / JSON.stringify of plain records`, sync.plain.toFixed(3));
+    line(`sync text ${PLAYERS} / JSON.stringify`, sync.plain.toFixed(3));
+    line(`sync text ${PLAYERS} / export + JSON.stringify`, sync.exported.toFixed(3));
 
     const cold = await pairedRatioOf(
       COLD_ROUNDS,

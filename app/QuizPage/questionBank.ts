@@ -1,5 +1,5 @@
 import { textForm } from '../platform/database/textForm';
-import { joueursPOJO } from '../records/joueursPOJO';
+import type { joueursPOJO } from '../records/joueursPOJO';
 
 /** League ids from this value up select every player and pay 3 points a good answer. */
 export const ALL_LEAGUES_FROM = 7;
@@ -34,12 +34,18 @@ function unreadable(detail: string): QuizBankError {
  * leagues are kept, so one bad element makes the whole list unreadable.
  */
 export function readBank(text: string, leagueId: number): joueursPOJO[] {
-  let decoded: unknown;
+  return bankOf(decode(text), leagueId);
+}
+
+function decode(text: string): unknown {
   try {
-    decoded = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
     throw unreadable(text === '' ? 'nothing is stored yet' : 'it is not valid JSON');
   }
+}
+
+function bankOf(decoded: unknown, leagueId: number): joueursPOJO[] {
   if (!Array.isArray(decoded)) throw unreadable('it is not a list');
 
   const allLeagues = leagueId >= ALL_LEAGUES_FROM;
@@ -62,7 +68,8 @@ export function readBank(text: string, leagueId: number): joueursPOJO[] {
         `player ${i + 1} has no text "${typeof name !== 'string' ? 'name' : 'url'}"`,
       );
     }
-    bank.push(new joueursPOJO(url, name));
+    // A literal of the same shape: the phone's engine builds it far faster than a class instance.
+    bank.push({ url, name });
   }
   if (bank.length < PLAYERS_PER_QUESTION) {
     throw new QuizBankError(
@@ -97,6 +104,14 @@ function categoryOf(leagueId: number): string {
 // The latest bank of each category with the text it was read from. The list is read-only, so
 // every screen of the category can start from it; a new stored text reads again.
 const latestBanks = new Map<string, { text: string; bank: joueursPOJO[] | QuizBankError }>();
+// The latest text decoded, which only banks read: start-up's check of the stored list decodes
+// it, and the first category entered then builds its bank without parsing the text again.
+let latestDecoded: { text: string; decoded: unknown } | undefined;
+
+function decodeOnce(text: string): unknown {
+  if (latestDecoded?.text !== text) latestDecoded = { text, decoded: decode(text) };
+  return latestDecoded.decoded;
+}
 
 /** `readBank`, read once per stored text and category. */
 export function bankFor(text: string, leagueId: number): joueursPOJO[] {
@@ -105,7 +120,7 @@ export function bankFor(text: string, leagueId: number): joueursPOJO[] {
   if (latest === undefined || latest.text !== text) {
     let bank: joueursPOJO[] | QuizBankError;
     try {
-      bank = readBank(text, leagueId);
+      bank = bankOf(decodeOnce(text), leagueId);
     } catch (error) {
       if (!(error instanceof QuizBankError)) throw error;
       bank = error;

@@ -5,11 +5,11 @@ import { askNotificationPermission } from '../push';
 import { appShellParts } from '../ui/shell/ShellParts';
 
 import { bundledAssetReader } from './assets/bundledAssetReader';
-import { firebaseAnonymousSignIn } from './auth/firebaseAnonymousSignIn';
 import { timerClock } from './clock/Clock';
 import { firebaseRemoteApps } from './database/firebaseRemoteApps';
 import { uuidV1 } from './identity/uuidV1';
 import { fetchHttpClient } from './http/HttpClient';
+import { lazySignIn } from './lazySignIn';
 import { linkingUrlOpener } from './links/linkingUrlOpener';
 import { asyncStorageBackend } from './preferences/asyncStorageBackend';
 import { preferenceStoreProvider } from './preferences/PreferenceStore';
@@ -38,7 +38,11 @@ export function realServices(): Services {
     ads: adsSdk,
     appOpenAds,
     notificationPermission: { ask: askNotificationPermission },
-    signIn: firebaseAnonymousSignIn(() => getApp(), settings.localAuthUrl),
+    signIn: lazySignIn(() =>
+      import('./auth/firebaseAnonymousSignIn').then((module) =>
+        module.firebaseAnonymousSignIn(() => getApp(), settings.localAuthUrl),
+      ),
+    ),
   };
 }
 

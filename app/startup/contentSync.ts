@@ -3,7 +3,7 @@ import type { Clock } from '../platform/clock/Clock';
 import type { DbSnapshot } from '../platform/database/Database';
 import { PrefKeys } from '../platform/preferences/keys';
 import { services } from '../platform/services';
-import { ALL_LEAGUES_FROM, QuizBankError, readBank } from '../QuizPage/questionBank';
+import { ALL_LEAGUES_FROM, bankFor, QuizBankError } from '../QuizPage/questionBank';
 import { otherAppsListText, playerListText } from './listText';
 import type { StartupValues } from './StartupValues';
 
@@ -15,7 +15,8 @@ export function loadAsset(): Promise<string> {
 /** Whether the quiz can read `text`; a list too short for a question is still readable. */
 function isReadablePlayerList(text: string): boolean {
   try {
-    readBank(text, ALL_LEAGUES_FROM);
+    // Through the cache of banks, so that the quiz finds this text already decoded.
+    bankFor(text, ALL_LEAGUES_FROM);
     return true;
   } catch (error) {
     return !(error instanceof QuizBankError && error.problem === 'unreadable');

@@ -2,7 +2,7 @@ import { PrefKeys } from '../../platform/preferences/keys';
 import { overrideServices } from '../../platform/services';
 import { flushPromises } from '../../platform/testing/fakeServices';
 import { _QuizPageState, SCORE_NOT_SAVED } from '../_QuizPageState';
-import { QuizBankError } from '../questionBank';
+import { bankFor, QuizBankError } from '../questionBank';
 import { getlistindice } from '../questionDraw';
 import {
   drawOnce,
@@ -54,6 +54,22 @@ describe('question bank', () => {
     state.buildBank(JSON.stringify(players(8, '1', 'Other')));
     expect(names(state)).toEqual(['P0', 'P1', 'P2', 'P3', 'P4', 'P5']);
     expect({ indices: state.indices, answerIndex: state.answerIndex }).toEqual(question);
+  });
+
+  it('a text is decoded once for every category, and a new text again', () => {
+    // Spaced out: a text no other case has decoded yet.
+    const text = JSON.stringify(mixed, null, 1);
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      bankFor(text, 10);
+      expect(bankFor(text, 3).map((p) => p.name)).toEqual(['a3', 'c3', 'e3', 'g3']);
+      expect(parse).toHaveBeenCalledTimes(1);
+      const changed = JSON.stringify(mixed.map((p) => ({ ...p, name: p.name.toUpperCase() })));
+      expect(bankFor(changed, 3).map((p) => p.name)).toEqual(['A3', 'C3', 'E3', 'G3']);
+      expect(parse).toHaveBeenCalledTimes(2);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   const sixOfLeague3 = players(6, '3');

@@ -144,6 +144,20 @@ describe('list texts built from the database', () => {
       `[${['9', '10', 'B'].map((name) => PLAYER_TEXT.replace('Hugo"', `${name}"`)).join(',')}]`,
     ],
     [
+      'negative whole-number keys first too',
+      {
+        b: { ...PLAYER, name: 'B' },
+        '-1': { ...PLAYER, name: '-1' },
+        '1b': { ...PLAYER, name: '1b' },
+      },
+      `[${['-1', '1b', 'B'].map((name) => PLAYER_TEXT.replace('Hugo"', `${name}"`)).join(',')}]`,
+    ],
+    [
+      'keys 0, 1, 2 (a node the client reads as an array)',
+      { 2: { ...PLAYER, name: '2' }, 0: { ...PLAYER, name: '0' }, 1: { ...PLAYER, name: '1' } },
+      `[${['0', '1', '2'].map((name) => PLAYER_TEXT.replace('Hugo"', `${name}"`)).join(',')}]`,
+    ],
+    [
       'stops at a record without "url" in the middle',
       { a: PLAYER, b: { name: 'No url', ligue: '1' }, c: PLAYER },
       `[${PLAYER_TEXT}]`,

@@ -1,0 +1,33 @@
+import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
+import { lazySignIn } from '../lazySignIn';
+
+const signedIn = (uid: string | null): AnonymousSignIn => ({ accountUid: async () => uid });
+
+describe('sign-in loaded on first use', () => {
+  it('loads nothing until asked, then once for every request', async () => {
+    const load = jest.fn(async () => signedIn('uid-1'));
+    const signIn = lazySignIn(load);
+    expect(load).not.toHaveBeenCalled();
+    await expect(Promise.all([signIn.accountUid(), signIn.accountUid()])).resolves.toEqual([
+      'uid-1',
+      'uid-1',
+    ]);
+    await expect(signIn.accountUid()).resolves.toBe('uid-1');
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers null when the code cannot be loaded, and loads again on the next request', async () => {
+    const load = jest
+      .fn<Promise<AnonymousSignIn>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(signedIn('uid-2'));
+    const signIn = lazySignIn(load);
+    await expect(signIn.accountUid()).resolves.toBeNull();
+    await expect(signIn.accountUid()).resolves.toBe('uid-2');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("passes the loaded sign-in's failure on as it is", async () => {
+    await expect(lazySignIn(async () => signedIn(null)).accountUid()).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,23 @@
+import type { AnonymousSignIn } from './auth/AnonymousSignIn';
+
+/**
+ * A sign-in whose code is loaded when an account is first asked for (on the web, its own bundle
+ * file): only a leaderboard write needs one, so the first screen does not wait for it. A load
+ * that fails counts as a failed sign-in, and the next request loads again.
+ */
+export function lazySignIn(load: () => Promise<AnonymousSignIn>): AnonymousSignIn {
+  let loading: Promise<AnonymousSignIn> | undefined;
+  return {
+    async accountUid() {
+      loading ??= load();
+      let signIn: AnonymousSignIn;
+      try {
+        signIn = await loading;
+      } catch {
+        loading = undefined;
+        return null;
+      }
+      return signIn.accountUid();
+    },
+  };
+}
