@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { routeDemoMedia } from '../harness/demoMedia';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { loadedPhotoUrl, proposal } from '../harness/quizScreen';
@@ -47,7 +46,6 @@ describe('a first launch without network', () => {
     'shows the launch screen, then a menu that completes by itself once the network is back',
     async () => {
       game = await openGame({ backendDown: true });
-      await routeDemoMedia(game.context);
       const { page } = game;
 
       // The page's own launch screen stands from its first byte while start-up waits.
@@ -126,7 +124,6 @@ describe('damaged storage, markers equal to the database’s', () => {
         },
         storedRaw: { [storageKey('point', 'int')]: score },
       });
-      await routeDemoMedia(game.context);
       const { page } = game;
 
       await page.getByTestId('menu-content').waitFor();
@@ -155,7 +152,6 @@ describe('a storage that refuses the score', () => {
     'says once that the score could not be saved, and the game goes on',
     async () => {
       game = await openGame({ storedPrefs: { my_pseudo_key: 'Full', my_uid_key: OWN_UID } });
-      await routeDemoMedia(game.context);
       const { page } = game;
       // As a full localStorage does, for the score only.
       await game.context.addInitScript({

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { content, playerList, scratch } from '../../scripts/content/testing/contentTestKit';
-import { DEMO_MEDIA_URL, routeDemoMedia } from '../harness/demoMedia';
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { loadedPhotoUrl, nameOfPhoto, proposalNames, shippedPlayers } from '../harness/quizScreen';
 
@@ -18,11 +18,11 @@ const SEED = JSON.parse(
 // a hand-made list may have them.
 const PLAYERS = [
   ...playerList('Fresh'),
-  { name: 'Quinn "The Wall" Ortega', url: `${DEMO_MEDIA_URL}/photos/p041.png`, ligue: 2 },
+  { name: 'Quinn "The Wall" Ortega', url: `${DEMO_MEDIA_ORIGIN}/photos/p041.png`, ligue: 2 },
 ];
 const APPS = [
-  { image: `${DEMO_MEDIA_URL}/tiles/whistle-words.png`, url: 'https://store.test/whistle' },
-  { image: `${DEMO_MEDIA_URL}/tiles/pitch-painter.png`, url: 'https://store.test/pitch' },
+  { image: `${DEMO_MEDIA_ORIGIN}/tiles/whistle-words.png`, url: 'https://store.test/whistle' },
+  { image: `${DEMO_MEDIA_ORIGIN}/tiles/pitch-painter.png`, url: 'https://store.test/pitch' },
 ];
 
 const files = scratch();
@@ -41,7 +41,6 @@ beforeAll(async () => {
       point: 0,
     },
   });
-  await routeDemoMedia(game.context);
   await game.page.getByTestId('menu-header').waitFor();
 });
 afterAll(async () => {

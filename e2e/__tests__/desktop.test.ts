@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { loadedPhotoUrl } from '../harness/quizScreen';
@@ -16,7 +15,6 @@ let health: PageHealth;
 // A desktop window on the demo seed: wide enough that the league row runs past its edge.
 beforeAll(async () => {
   game = await openGame({ storedPrefs });
-  await routeDemoMedia(game.context);
   await game.page.setViewportSize({ width: 1280, height: 800 });
   health = await watchPageHealth(game.page);
 });

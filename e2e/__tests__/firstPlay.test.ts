@@ -1,5 +1,4 @@
 import { expectAccessible } from '../harness/accessibility';
-import { routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import {
@@ -21,7 +20,6 @@ let health: PageHealth;
 // Nothing stored: the demo seed, and a first launch that takes the shipped player list.
 beforeAll(async () => {
   game = await openGame();
-  await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());

@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 
-import { routeDemoMedia } from '../harness/demoMedia';
 import { type Game, openGame } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { loadedPhotoUrl } from '../harness/quizScreen';
@@ -11,7 +10,6 @@ let health: PageHealth;
 // A first launch on the demo seed, played with the keyboard alone.
 beforeAll(async () => {
   game = await openGame();
-  await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());

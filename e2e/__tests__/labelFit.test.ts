@@ -1,4 +1,4 @@
-import { DEMO_MEDIA_URL, routeDemoMedia } from '../harness/demoMedia';
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 
@@ -13,7 +13,7 @@ const NAMES = [
 ];
 const players = NAMES.map((name, i) => ({
   name,
-  url: `${DEMO_MEDIA_URL}/photos/p00${i + 1}.png`,
+  url: `${DEMO_MEDIA_ORIGIN}/photos/p00${i + 1}.png`,
   ligue: '1',
 }));
 
@@ -32,7 +32,6 @@ beforeAll(async () => {
       S_json_otherapp: '[]',
     },
   });
-  await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
 });
 afterAll(() => game?.close());

@@ -1,5 +1,4 @@
 import { expectAccessible } from '../harness/accessibility';
-import { routeDemoMedia } from '../harness/demoMedia';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
@@ -42,8 +41,6 @@ beforeAll(async () => {
     seed,
     storedPrefs: { my_pseudo_key: 'Me', my_uid_key: byScore[16].u, point: 42 },
   });
-  // The quiz shows the shipped players, whose photographs are on the demo media address.
-  await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
   // The tests restart the game, which must not cut the first start's connection short: the
   // game does not come back from that (robustness.test.ts).

@@ -1,4 +1,4 @@
-import { DEMO_MEDIA_URL, routeDemoMedia } from '../harness/demoMedia';
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame } from '../harness/game';
 import { E2E_MEDIA_URL } from '../harness/ports';
 import { loadedPhotoUrl } from '../harness/quizScreen';
@@ -10,7 +10,7 @@ const seed = {
   maj_other_app: '1',
   bdd: {},
   otherapp: {
-    app1: { image: `${DEMO_MEDIA_URL}/tiles/pitch-painter.png`, url: 'https://store.example/1' },
+    app1: { image: `${DEMO_MEDIA_ORIGIN}/tiles/pitch-painter.png`, url: 'https://store.example/1' },
   },
   rank: {},
 };
@@ -23,7 +23,6 @@ beforeAll(async () => {
     seed,
     storedPrefs: { my_pseudo_key: 'Ports', my_uid_key: '6a1b2c3d-1b6d-11f1-8a4e-000000000001' },
   });
-  await routeDemoMedia(game.context);
   game.page.on('request', (request) => requested.push(request.url()));
 });
 afterAll(() => game?.close());
@@ -39,5 +38,5 @@ it('shows the demo tiles and photos from the media port the build was given', as
 
   await page.getByTestId('league-card-10').click();
   expect(await loadedPhotoUrl(page)).toMatch(new RegExp(`^${E2E_MEDIA_URL}/photos/p\\d+\\.png$`));
-  expect(requested.filter((url) => url.startsWith(DEMO_MEDIA_URL))).toEqual([]);
+  expect(requested.filter((url) => url.startsWith(DEMO_MEDIA_ORIGIN))).toEqual([]);
 });

@@ -1,7 +1,6 @@
 import { setLogLevel } from 'firebase/app';
 import type { Page } from 'playwright-core';
 
-import { routeDemoMedia } from '../harness/demoMedia';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame } from '../harness/game';
 import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
@@ -33,8 +32,6 @@ beforeAll(async () => {
     storedPrefs: { my_pseudo_key: 'Alpha', my_uid_key: ALPHA, point: 2500 },
   });
   beta = await game.openAnotherPlayer({ my_pseudo_key: 'Beta', my_uid_key: BETA, point: 3000 });
-  await routeDemoMedia(game.context);
-  await routeDemoMedia(beta.context());
   intruder = await connectLeaderboardClient();
 });
 afterAll(async () => {

@@ -1,4 +1,4 @@
-import { DEMO_MEDIA_URL, routeDemoMedia } from '../harness/demoMedia';
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame } from '../harness/game';
 import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
@@ -14,7 +14,7 @@ const seed = {
   bdd: {},
   otherapp: {
     app1: {
-      image: `${DEMO_MEDIA_URL}/tiles/pitch-painter.png`,
+      image: `${DEMO_MEDIA_ORIGIN}/tiles/pitch-painter.png`,
       url: 'https://store.example/a1',
     },
   },
@@ -33,7 +33,6 @@ const requested: string[] = [];
 
 beforeAll(async () => {
   game = await openGame({ seed, storedPrefs: { my_pseudo_key: 'Me', my_uid_key: OWN_UID } });
-  await routeDemoMedia(game.context);
   health = await watchPageHealth(game.page);
   game.page.on('request', (request) => requested.push(request.url()));
   otherPlayers = await connectLeaderboardClient();
@@ -112,7 +111,7 @@ describe('the browser build', () => {
     await expect(page.locator('iframe, ins').count()).resolves.toBe(0);
     // The demo media origin is a placeholder that the test routes to the local backend.
     const elsewhere = requested.filter(
-      (url) => new URL(url).hostname !== '127.0.0.1' && !url.startsWith(`${DEMO_MEDIA_URL}/`),
+      (url) => new URL(url).hostname !== '127.0.0.1' && !url.startsWith(`${DEMO_MEDIA_ORIGIN}/`),
     );
     expect(elsewhere).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
 import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -60,6 +61,9 @@ async function newPlayerContext(
     viewport: { width: 412, height: 860 },
     locale: 'en-US',
   });
+  // The build maps the demo media placeholder to the e2e media port itself; a request that still
+  // goes to the placeholder is refused, so a photo or tile it would show fails visibly.
+  await context.route(`${DEMO_MEDIA_ORIGIN}/**`, (route) => route.abort('addressunreachable'));
   const entries = [
     ...Object.entries(storedPrefs ?? {}).map(([key, value]) =>
       typeof value === 'number'
