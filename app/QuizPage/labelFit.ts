@@ -51,7 +51,7 @@ export interface FitBounds {
 export const NOTHING_KNOWN: FitBounds = { fits: LABEL_MIN_SIZE - 1, tooWide: LABEL_MAX_SIZE + 1 };
 
 /** The settled size once the bounds meet, else undefined. */
-export function settledSize({ fits, tooWide }: FitBounds): number | undefined {
+function settledSize({ fits, tooWide }: FitBounds): number | undefined {
   // Nothing above the floor fits: the floor it is, cut or not.
   if (tooWide <= LABEL_MIN_SIZE + 1) return LABEL_MIN_SIZE;
   if (fits === LABEL_MAX_SIZE || fits + 1 === tooWide) return fits;

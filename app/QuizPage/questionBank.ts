@@ -45,11 +45,13 @@ function decode(text: string): unknown {
   }
 }
 
-function bankOf(decoded: unknown, leagueId: number): joueursPOJO[] {
+/** The bank of one category; with `keep` false every element is checked and none is kept. */
+function bankOf(decoded: unknown, leagueId: number, keep = true): joueursPOJO[] {
   if (!Array.isArray(decoded)) throw unreadable('it is not a list');
 
   const allLeagues = leagueId >= ALL_LEAGUES_FROM;
   const bank: joueursPOJO[] = [];
+  let count = 0;
   for (let i = 0; i < decoded.length; i++) {
     const element = decoded[i] as Record<string, unknown> | null;
     // The common record first, checked inline: its league is a string of one digit.
@@ -68,13 +70,13 @@ function bankOf(decoded: unknown, leagueId: number): joueursPOJO[] {
         `player ${i + 1} has no text "${typeof name !== 'string' ? 'name' : 'url'}"`,
       );
     }
-    // A literal of the same shape: the phone's engine builds it far faster than a class instance.
-    bank.push({ url, name });
+    count++;
+    if (keep) bank.push({ url, name });
   }
-  if (bank.length < PLAYERS_PER_QUESTION) {
+  if (count < PLAYERS_PER_QUESTION) {
     throw new QuizBankError(
       'tooFewPlayers',
-      `This category has ${bank.length === 0 ? 'no players' : `only ${bank.length} player${bank.length === 1 ? '' : 's'}`}; a question needs at least ${PLAYERS_PER_QUESTION}.`,
+      `This category has ${count === 0 ? 'no players' : `only ${count} player${count === 1 ? '' : 's'}`}; a question needs at least ${PLAYERS_PER_QUESTION}.`,
     );
   }
   return bank;
@@ -130,4 +132,18 @@ export function bankFor(text: string, leagueId: number): joueursPOJO[] {
   }
   if (latest.bank instanceof QuizBankError) throw latest.bank;
   return latest.bank;
+}
+
+/**
+ * Whether the quiz can read `text` at all (a list too short for a question still can). Every
+ * element is checked as the all-leagues bank reads it, but no bank is built; the decoded text is
+ * kept for the first category entered.
+ */
+export function isReadablePlayerList(text: string): boolean {
+  try {
+    bankOf(decodeOnce(text), ALL_LEAGUES_FROM, false);
+    return true;
+  } catch (error) {
+    return !(error instanceof QuizBankError && error.problem === 'unreadable');
+  }
 }

@@ -1,7 +1,5 @@
 /** One player of the question bank: the photograph's URL and the name proposed. */
-export class joueursPOJO {
-  constructor(
-    readonly url: string,
-    readonly name: string,
-  ) {}
+export interface joueursPOJO {
+  readonly url: string;
+  readonly name: string;
 }

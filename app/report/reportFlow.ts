@@ -1,9 +1,6 @@
 import { SKAlertDialog, type DialogContext } from './sk_alert_dialog';
 import type { ReportMailbox } from './reportMailbox';
 
-// The mail side has a module of its own: a quiz screen holds its mailbox without the dialog.
-export { _sendAnalyticsEvent, REPORT_TIMEOUT_MS, ReportMailbox } from './reportMailbox';
-
 /** Choice 1: the player only wants another photograph, so nobody needs to hear about it. */
 export const DIFFERENT_IMAGE = 'I want a different image';
 

@@ -3,7 +3,8 @@ import type { Clock } from '../platform/clock/Clock';
 import type { DbSnapshot } from '../platform/database/Database';
 import { PrefKeys } from '../platform/preferences/keys';
 import { services } from '../platform/services';
-import { ALL_LEAGUES_FROM, bankFor, QuizBankError } from '../QuizPage/questionBank';
+import { isReadablePlayerList } from '../QuizPage/questionBank';
+import { dropFailure } from './dropFailure';
 import { otherAppsListText, playerListText } from './listText';
 import type { StartupValues } from './StartupValues';
 
@@ -12,31 +13,12 @@ export function loadAsset(): Promise<string> {
   return services.assets.readPlayerList();
 }
 
-/** Whether the quiz can read `text`; a list too short for a question is still readable. */
-function isReadablePlayerList(text: string): boolean {
-  try {
-    // Through the cache of banks, so that the quiz finds this text already decoded.
-    bankFor(text, ALL_LEAGUES_FROM);
-    return true;
-  } catch (error) {
-    return !(error instanceof QuizBankError && error.problem === 'unreadable');
-  }
-}
-
 function isReadableOtherAppsList(text: string): boolean {
   try {
     decodeOtherApps(text);
     return true;
   } catch {
     return false;
-  }
-}
-
-async function dropFailure(check: () => Promise<void>): Promise<void> {
-  try {
-    await check();
-  } catch {
-    // A refused read ends that check before it writes anything; the other one still runs.
   }
 }
 

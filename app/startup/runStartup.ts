@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
 import { ContentSynchroniser } from './contentSync';
+import { dropFailure } from './dropFailure';
 import { STARTUP_READ_BOUND_MS } from './startupBound';
 import { readStartupValues } from './StartupValues';
 
@@ -53,12 +54,4 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
   // The game is playable without push messages or ads: their failures must not keep it closed.
   await dropFailure(steps.setUpPushNotifications);
   await dropFailure(steps.initializeAds);
-}
-
-async function dropFailure(step: () => Promise<void>): Promise<void> {
-  try {
-    await step();
-  } catch {
-    // The shell starts all the same.
-  }
 }

@@ -1,4 +1,5 @@
 import { leagueCards } from '../../app/MenuPage/menuCards';
+import { LABEL_MIN_SIZE } from '../../app/QuizPage/labelFit';
 import { PLAYERS_PER_QUESTION } from '../../app/QuizPage/questionBank';
 import { textForm } from '../../app/platform/database/textForm';
 import {
@@ -14,7 +15,6 @@ import {
   fitName,
   labelRoom,
   type ReferenceScreen,
-  SMALLEST_LABEL_SIZE,
   type TextMeasure,
 } from './nameFit';
 
@@ -245,10 +245,10 @@ export async function checkList(
 
     if (options.measure) {
       const fit = fitName(name, room, options.measure);
-      if (fit.size === SMALLEST_LABEL_SIZE) {
+      if (fit.size === LABEL_MIN_SIZE) {
         const screen = options.screen ?? DEFAULT_SCREEN;
         warning(
-          `${JSON.stringify(name)} shrinks to the smallest size (${SMALLEST_LABEL_SIZE}) on a ${screen.width}-wide screen${fit.cut ? ' and is still cut at the end' : ''}`,
+          `${JSON.stringify(name)} shrinks to the smallest size (${LABEL_MIN_SIZE}) on a ${screen.width}-wide screen${fit.cut ? ' and is still cut at the end' : ''}`,
         );
       }
     }

@@ -1,4 +1,4 @@
-import { LABEL_MAX_SIZE, LABEL_MIN_SIZE, nextLabelSize } from '../../app/QuizPage/labelFit';
+import { steppedLabelSize } from '../../app/QuizPage/labelFit';
 
 /** Width in logical pixels of `text` drawn at font `size`. */
 export type TextMeasure = (text: string, size: number) => number;
@@ -30,16 +30,9 @@ export interface NameFit {
 
 /** The size the quiz settles on for `name`, stepping down as its label does. */
 export function fitName(name: string, room: number, measure: TextMeasure): NameFit {
-  let size = LABEL_MAX_SIZE;
-  for (;;) {
-    const next = nextLabelSize(size, measure(name, size), room);
-    if (next === size) break;
-    size = next;
-  }
+  const size = steppedLabelSize((at) => measure(name, at), room);
   return { size, cut: measure(name, size) >= room };
 }
-
-export const SMALLEST_LABEL_SIZE = LABEL_MIN_SIZE;
 
 /**
  * Measures with a real font through the canvas package the artwork uses; `family` is a CSS font

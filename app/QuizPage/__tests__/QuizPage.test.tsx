@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
-import { ReportMailbox } from '../../report/reportFlow';
+import { ReportMailbox } from '../../report/reportMailbox';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
 import { NEXT_LABEL } from '../Proposals';

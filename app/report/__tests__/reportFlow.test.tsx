@@ -8,13 +8,8 @@ import {
   type FakeDialog,
   type FakeServices,
 } from '../../platform/testing/fakeServices';
-import {
-  REPORT_NOT_SENT,
-  REPORT_SENT,
-  REPORT_TIMEOUT_MS,
-  ReportMailbox,
-  showPopUpError,
-} from '../reportFlow';
+import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError } from '../reportFlow';
+import { REPORT_TIMEOUT_MS, ReportMailbox } from '../reportMailbox';
 
 const NAME = 'Kylian Mbappé';
 const URL = 'https://photos.example/mbappe.jpg';

@@ -2,7 +2,7 @@
 import { fetchHttpClient } from '../../platform/http/HttpClient';
 import { resetServices } from '../../platform/services';
 import { installFakeServices, testSettings } from '../../platform/testing/fakeServices';
-import { _sendAnalyticsEvent } from '../reportFlow';
+import { _sendAnalyticsEvent } from '../reportMailbox';
 
 // The local backend is plain Node; its typings are not part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
