@@ -15,7 +15,9 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { median } from './bench/paired';
-import { PLAYERS } from './bench/players';
+import { PLAYERS, playerTree } from './bench/players';
+import { OTHER_APPS } from './content/contentList';
+import { syncedListText } from './content/databaseForm';
 import { watchFor } from './bench/pageTiming';
 
 function setting(name: string, fallback: number): number {
@@ -64,26 +66,20 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** The database: the demo tree with a bdd of 20,000 players under marker "2". */
-function seed(mediaUrl: string) {
+async function seed(mediaUrl: string) {
   const demo = JSON.parse(
     fs.readFileSync(path.join(__dirname, '..', 'backend', 'seed', 'demo.json'), 'utf8'),
   );
-  const bdd: Record<string, unknown> = {};
-  const players = [];
-  for (let i = 0; i < PLAYERS; i++) {
-    const player = {
-      name: `${['Kylian', 'Jude', 'Pierre-Emerick', 'Zoë', 'Son'][i % 5]} Player ${i}`,
-      url: `${mediaUrl}/photos/p00${(i % 9) + 1}.png`,
-      ligue: String((i % 5) + 1),
-    };
-    bdd[`p${String(i).padStart(5, '0')}`] = player;
-    players.push(player);
-  }
-  const otherApps = Object.values(demo.otherapp as Record<string, { image: string; url: string }>);
+  const players = Array.from({ length: PLAYERS }, (_, i) => ({
+    name: `${['Kylian', 'Jude', 'Pierre-Emerick', 'Zoë', 'Son'][i % 5]} Player ${i}`,
+    url: `${mediaUrl}/photos/p00${(i % 9) + 1}.png`,
+    ligue: String((i % 5) + 1),
+  }));
   return {
-    tree: { ...demo, maj: '2', maj_other_app: '1', bdd },
+    tree: { ...demo, maj: '2', maj_other_app: '1', bdd: playerTree(players) },
     playersText: JSON.stringify(players),
-    otherAppsText: JSON.stringify(otherApps.map(({ image, url }) => ({ image, url }))),
+    // As the synchroniser stores it, with each tile's optional name.
+    otherAppsText: await syncedListText(OTHER_APPS, demo.otherapp),
   };
 }
 
@@ -187,7 +183,7 @@ async function main(): Promise<void> {
     givenHello ? Promise.resolve({ dir: givenHello, remove: () => undefined }) : exportHelloWorld(),
   ]);
   const mediaUrl = `http://127.0.0.1:${MEDIA_PORT}`;
-  const { tree, playersText, otherAppsText } = seed(mediaUrl);
+  const { tree, playersText, otherAppsText } = await seed(mediaUrl);
   const backend = await startLocalBackend({
     host: '127.0.0.1',
     dbPort: DB_PORT,

@@ -17,9 +17,9 @@ import { mathRandomSource } from '../app/platform/random/RandomSource';
 import { overrideServices, services } from '../app/platform/services';
 import { playerListText } from '../app/startup/listText';
 import { bundleEntry } from './bench/bundle';
-import { offlineSnapshot } from './bench/offlineSnapshot';
+import { asDelivered } from './content/databaseForm';
 import { pairedRatio, pairedRatioOf } from './bench/paired';
-import { PLAYERS, storedPlayers } from './bench/players';
+import { PLAYERS, playerTree, storedPlayers } from './bench/players';
 
 const HERMES = path.resolve(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const ROUNDS = 31;
@@ -36,22 +36,15 @@ const line = (name: string, value: string) => console.log(`${name}: ${value}`);
  */
 async function syncTextRatios(): Promise<{ exported: number; plain: number }> {
   const records = storedPlayers();
-  const tree = Object.fromEntries(
-    records.map((record, i) => [`p${String(i).padStart(5, '0')}`, record]),
-  );
-  const { snapshot, close } = await offlineSnapshot(tree);
-  try {
-    const built = playerListText(snapshot);
-    if (built !== JSON.stringify(records)) throw new Error('the list text is not the records');
-    for (let i = 0; i < 3; i++) playerListText(snapshot);
-    const listText = () => playerListText(snapshot);
-    return {
-      exported: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(snapshot.value())),
-      plain: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(records)),
-    };
-  } finally {
-    await close();
-  }
+  const snapshot = await asDelivered(playerTree(records));
+  const built = playerListText(snapshot);
+  if (built !== JSON.stringify(records)) throw new Error('the list text is not the records');
+  for (let i = 0; i < 3; i++) playerListText(snapshot);
+  const listText = () => playerListText(snapshot);
+  return {
+    exported: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(snapshot.value())),
+    plain: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(records)),
+  };
 }
 
 function runNode(script: string, mode: string): number {

@@ -11,13 +11,6 @@ const { seededRandom } = require('./random');
 
 const SOURCE_DIR = path.resolve(__dirname, '..', '..', 'content', 'demo');
 
-/** Titles drawn on the promoted apps' tiles, by tile file name. */
-const TILE_TITLES = {
-  'goalpost-sudoku': 'Goalpost Sudoku',
-  'pitch-painter': 'Pitch Painter',
-  'whistle-words': 'Whistle Words',
-};
-
 /** @param {string} file */
 const sourceList = (file) => JSON.parse(fs.readFileSync(path.join(SOURCE_DIR, file), 'utf8'));
 
@@ -42,7 +35,8 @@ function demoPlayers() {
 function demoTiles() {
   return Object.values(sourceList('apps.json')).map((app) => {
     const tile = mediaName(app.image);
-    return { tile, title: TILE_TITLES[tile] ?? tile };
+    // The title drawn on the tile is the app's name, as its list gives it.
+    return { tile, title: app.name ?? tile };
   });
 }
 

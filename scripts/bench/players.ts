@@ -29,6 +29,11 @@ export function storedPlayers(count = PLAYERS): StoredPlayer[] {
   }));
 }
 
+/** The records as "bdd" holds them, under keys in the order the database delivers them. */
+export function playerTree<T>(records: readonly T[]): Record<string, T> {
+  return Object.fromEntries(records.map((record, i) => [`p${String(i).padStart(5, '0')}`, record]));
+}
+
 /** The stored list text: compact, members in order, every value a string. */
 export function storedListText(count = PLAYERS): string {
   return JSON.stringify(storedPlayers(count));

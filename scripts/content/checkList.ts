@@ -214,7 +214,7 @@ export async function checkList(
     if (stops) return;
     const value = record.value as Record<string, unknown>;
 
-    const address = value[kind === PLAYERS ? 'url' : 'image'];
+    const address = value[kind.address];
     if (typeof address === 'string' && address !== '') {
       const earlier = addressesSeen.get(address);
       if (earlier)

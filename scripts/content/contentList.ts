@@ -9,6 +9,8 @@ export const PLAYERS = {
   marker: 'maj',
   members: ['name', 'url', 'ligue'],
   optional: [],
+  /** The member holding the record's image address. */
+  address: 'url',
   noun: 'player',
 } as const;
 export const OTHER_APPS = {
@@ -17,6 +19,7 @@ export const OTHER_APPS = {
   members: ['image', 'url'],
   // The tile's name, read out by screen readers; without it the tile is named by its store's host.
   optional: ['name'],
+  address: 'image',
   noun: 'app',
 } as const;
 export type ListKind = typeof PLAYERS | typeof OTHER_APPS;

@@ -3,8 +3,6 @@ import type { Finding } from './checkList';
 import { type HttpAnswer, httpRequest } from './httpRequest';
 import type { ReferenceScreen } from './nameFit';
 
-/** Where the demo content's photographs and tiles say they are; a setting maps it to a server. */
-
 export interface PhotoCheckOptions {
   screen: ReferenceScreen;
   /** Tiles of the menu's other-apps row rather than the quiz's photographs. */

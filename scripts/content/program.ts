@@ -106,7 +106,7 @@ export function createProgram(io: ContentIo): Command {
       kind === PLAYERS && flags.names ? (io.measure ?? canvasMeasure)(flags.font) : undefined;
     const checked = await checkList(readListFile(file, kind), kind, { measure, screen });
     if (!flags.photos) return checked;
-    const member = kind === PLAYERS ? 'url' : 'image';
+    const member = kind.address;
     const addresses = checked.records.flatMap(({ where, value }) => {
       const url = (value as Record<string, unknown> | null)?.[member];
       return typeof url === 'string' && /^https?:\/\//.test(url) ? [{ where, url }] : [];
