@@ -35,7 +35,7 @@ let clientCount = 0;
  * The sign-in's requests go through Node's own fetch: under jest-expo the global one is a stand-in
  * over mocked native modules. Run such tests in app/report/testing/nodeFetchEnvironment.js.
  */
-function signInThroughNodeFetch(): void {
+export function signInThroughNodeFetch(): void {
   const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
   if (nodeFetch) FetchProvider.initialize(nodeFetch, Headers, Response);
 }

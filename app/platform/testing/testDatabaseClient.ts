@@ -1,4 +1,3 @@
-import { FetchProvider } from '@firebase/auth/internal';
 import { deleteApp, getApp } from 'firebase/app';
 import { getAuth, signOut } from 'firebase/auth';
 import { goOffline } from 'firebase/database';
@@ -7,6 +6,7 @@ import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import { firebaseAnonymousSignIn } from '../auth/firebaseAnonymousSignIn';
 import { firebaseRemoteApps } from '../database/firebaseRemoteApps';
 import type { RemoteApps } from '../services';
+import { signInThroughNodeFetch } from '../../../backend/testing/firebaseClient';
 import { testSettings } from './fakeServices';
 
 export interface TestDatabaseClient {
@@ -31,9 +31,7 @@ export async function connectTestDatabase(
   const appName = `test-client-${++clientCount}`;
   const remoteApps = firebaseRemoteApps({ host: '127.0.0.1', port: dbPort }, appName);
   await remoteApps.initializeDefault(testSettings.remoteProjectOptions);
-  // Under jest-expo the global fetch is a stand-in over mocked native modules.
-  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
-  if (nodeFetch) FetchProvider.initialize(nodeFetch, Headers, Response);
+  signInThroughNodeFetch();
   return {
     remoteApps,
     // Jest resolves the phone build of the platform files; the node SDK has no phone persistence.

@@ -48,12 +48,6 @@ async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Pr
     playerListAsset: ASSET,
     overrides: { remoteApps },
   });
-  const writes: string[] = [];
-  const saveAll = fakes.preferenceBackend.saveAll.bind(fakes.preferenceBackend);
-  fakes.preferenceBackend.saveAll = (pairs) => {
-    writes.push(pairs.map(([key]) => key.replace(/^t:/, '')).join('+'));
-    return saveAll(pairs);
-  };
   let shellStarted = false;
   try {
     await runStartup({
@@ -76,6 +70,9 @@ async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Pr
     const value = store.getString(key);
     if (value !== undefined) prefs[key] = value;
   }
+  const writes = fakes.preferenceBackend.operations.map((keys) =>
+    keys.map((key) => key.replace(/^t:/, '')).join('+'),
+  );
   return { prefs, writes };
 }
 

@@ -2,6 +2,7 @@
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 
+import { signInThroughNodeFetch } from '../../../../backend/testing/firebaseClient';
 import { connectTestDatabase } from '../../testing/testDatabaseClient';
 import { firebaseAnonymousSignIn } from '../firebaseAnonymousSignIn';
 
@@ -42,8 +43,7 @@ test.each([
 ])(
   'answers null, without throwing, when %s',
   async (label, { url, appExists }) => {
-    // Node's fetch for the sign-in, as the test database client sets it up.
-    await connectTestDatabase(backend.dbPort).then((c) => c.close());
+    signInThroughNodeFetch();
     const app = initializeApp({ projectId: 'demo-kickwise', apiKey: 'k' }, label);
     const signIn = firebaseAnonymousSignIn(
       () => {
