@@ -14,6 +14,8 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
+const { readBody, writeJson } = require('./httpJson');
+
 const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
 const CONTENT_NODES = ['bdd', 'maj', 'otherapp', 'maj_other_app'];
@@ -57,11 +59,7 @@ function writeTokenFile(file) {
  * @param {unknown} body
  */
 function answer(res, status, body) {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify(body));
+  writeJson(res, status, body, { 'Cache-Control': 'no-store' });
 }
 
 /** @param {string} a @param {string} b */
@@ -92,28 +90,14 @@ function refusal(req, token) {
 }
 
 /** @param {import('node:http').IncomingMessage} req @returns {Promise<unknown>} */
-function readJsonBody(req) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(Object.assign(new Error('The body is too large.'), { status: 413 }));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      try {
-        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
-      } catch {
-        reject(Object.assign(new Error('The body is not JSON.'), { status: 400 }));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readJsonBody(req) {
+  const text = await readBody(req, MAX_BODY_BYTES);
+  if (text === null) throw Object.assign(new Error('The body is too large.'), { status: 413 });
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw Object.assign(new Error('The body is not JSON.'), { status: 400 });
+  }
 }
 
 /**
@@ -300,4 +284,4 @@ function createAdminRoute({ database, port, tokenFile }) {
   };
 }
 
-module.exports = { createAdminRoute, defaultAdminTokenFile, CONTENT_NODES, ADMIN_PREFIX };
+module.exports = { createAdminRoute, defaultAdminTokenFile };

@@ -6,6 +6,8 @@
 
 const crypto = require('node:crypto');
 
+const { readBody, writeJson } = require('./httpJson');
+
 const TOKEN_LIFETIME_S = 3600;
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -69,38 +71,9 @@ function verifyToken(token, secret, nowS) {
   }
 }
 
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {unknown} body
- * @param {Record<string, string>} cors
- */
-function sendJson(res, status, body, cors) {
-  res.writeHead(status, { ...cors, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
-}
-
 /** An error body as the Identity Toolkit writes it. */
 function apiError(/** @type {number} */ code, /** @type {string} */ message) {
   return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
-}
-
-/**
- * @param {import('node:http').IncomingMessage} req
- * @returns {Promise<string|null>} null when too large
- */
-function readBody(req) {
-  return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
-    });
-    req.on('end', () => resolve(size > MAX_BODY_BYTES ? null : Buffer.concat(chunks).toString()));
-    req.on('error', reject);
-  });
 }
 
 /**
@@ -239,20 +212,20 @@ function createAuthEmulator({ state, projectId, onChange = () => undefined, nowM
     const pathname = (req.url ?? '').split('?')[0];
     if (req.method !== 'POST') {
       req.resume();
-      sendJson(res, 405, apiError(405, 'METHOD_NOT_ALLOWED'), cors);
+      writeJson(res, 405, apiError(405, 'METHOD_NOT_ALLOWED'), cors);
       return;
     }
-    readBody(req).then(
+    readBody(req, MAX_BODY_BYTES).then(
       (text) => {
         if (text === null) {
-          sendJson(res, 413, apiError(413, 'REQUEST_TOO_LARGE'), cors);
+          writeJson(res, 413, apiError(413, 'REQUEST_TOO_LARGE'), cors);
           return;
         }
         const [status, body] = answer(pathname, parseBody(text, req.headers['content-type']));
-        sendJson(res, status, body, cors);
+        writeJson(res, status, body, cors);
       },
       () => {
-        if (!res.headersSent) sendJson(res, 400, apiError(400, 'INVALID_REQUEST'), cors);
+        if (!res.headersSent) writeJson(res, 400, apiError(400, 'INVALID_REQUEST'), cors);
       },
     );
   }
@@ -260,4 +233,4 @@ function createAuthEmulator({ state, projectId, onChange = () => undefined, nowM
   return { handle, idToken };
 }
 
-module.exports = { createAuthEmulator, newAuthState, isAuthState, signToken, verifyToken };
+module.exports = { createAuthEmulator, newAuthState, isAuthState };

@@ -2,6 +2,8 @@
 // (GET /<path>.json), answered beside firebase-server's WebSocket protocol.
 'use strict';
 
+const { writeJson } = require('./httpJson');
+
 /** Characters a database key may not hold, after decoding. */
 const FORBIDDEN_KEY_CHARS = /[.#$[\]/\u0000-\u001f\u007f]/;
 
@@ -55,13 +57,11 @@ function nodeAt(tree, keys) {
  * @param {Record<string, string>} [headers]
  */
 function sendJson(res, status, body, headers = {}) {
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
+  writeJson(res, status, body, {
     'Access-Control-Allow-Origin': '*',
     'Cache-Control': 'no-cache',
     ...headers,
   });
-  res.end(JSON.stringify(body));
 }
 
 /**

@@ -30,10 +30,10 @@ function normalisedPath(path) {
  * adds for each one, so they can be dropped when the client unlistens or leaves.
  * Call before firebase-server handles its first connection.
  * @param {any} database a FirebaseServer
- * @param {{ onSocketError?: (error: Error) => void }} [options]
  */
-function hardenDatabaseSockets(database, options = {}) {
-  const onSocketError = options.onSocketError ?? (() => undefined);
+function hardenDatabaseSockets(database) {
+  // A socket's error ends that socket only; nothing else needs to hear of it.
+  const onSocketError = () => undefined;
   /** @type {Map<object, Listener[]>} */
   const listenersBySocket = new Map();
   /** Which socket, and which path, firebase-server is handling a message for right now. */

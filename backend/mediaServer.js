@@ -5,6 +5,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { readBody, writeJson } = require('./httpJson');
+
 const IMAGE_ROUTE = /^\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/;
 const MAX_MAIL_BYTES = 1024 * 1024;
 /** The sink keeps the latest mails only, so a long session cannot fill the memory. */
@@ -28,8 +30,7 @@ const CORS_HEADERS = {
  * @param {unknown} body
  */
 function sendJson(res, status, body) {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(body));
+  writeJson(res, status, body, CORS_HEADERS);
 }
 
 /**
@@ -61,28 +62,6 @@ function missingMailField(message) {
   if (!isFilledString(content?.type)) return 'content.0.type';
   if (!isFilledString(content?.value)) return 'content.0.value';
   return null;
-}
-
-/**
- * Reads a request body up to `limit` bytes.
- * @param {Req} req
- * @param {number} limit
- * @returns {Promise<string|null>} the body, or null when it was too large
- */
-function readBody(req, limit) {
-  return new Promise((resolve, reject) => {
-    /** @type {Buffer[]} */
-    const chunks = [];
-    let size = 0;
-    let tooLarge = false;
-    req.on('data', (chunk) => {
-      size += chunk.length;
-      if (size > limit) tooLarge = true;
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
-  });
 }
 
 /**
