@@ -154,7 +154,10 @@ function initialAuthState(accountsFile, warn) {
  * @param {any} database
  */
 function mendRuleChecks(database) {
-  let engine = database.targaryen;
+  /** @type {any} */
+  let engine;
+  /** @type {any} */
+  let mended;
   const as = (/** @type {any} */ auth) => {
     const checked = auth
       ? engine.as(auth)
@@ -167,12 +170,13 @@ function mendRuleChecks(database) {
         checked.write(p, value, { now }),
     };
   };
-  Object.defineProperty(database, 'targaryen', {
-    get: () => new Proxy(engine, { get: (target, name) => (name === 'as' ? as : target[name]) }),
-    set: (value) => {
-      engine = value;
-    },
-  });
+  // One mended view per engine: firebase-server reads this on every message it checks.
+  const adopt = (/** @type {any} */ value) => {
+    engine = value;
+    mended = new Proxy(value, { get: (target, name) => (name === 'as' ? as : target[name]) });
+  };
+  adopt(database.targaryen);
+  Object.defineProperty(database, 'targaryen', { get: () => mended, set: adopt });
 }
 
 /**
@@ -236,7 +240,8 @@ async function startLocalBackend(options = {}) {
       // leave it (a --reset's seed, say) in the folder.
       treeFile.save(tree);
     }
-    if (accountsFile && !accountsFile.exists()) accountsFile.save(authState);
+    // As with the tree: the state started from is in the folder whatever comes next.
+    accountsFile?.save(authState);
     admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
     const authPort = await listen(authHttp, options.authPort ?? 0, host);
