@@ -1,4 +1,5 @@
 import type { AnonymousSignIn } from './auth/AnonymousSignIn';
+import { loadOnce } from './loadOnce';
 
 /**
  * A sign-in whose code is loaded when an account is first asked for (on the web, its own bundle
@@ -6,15 +7,13 @@ import type { AnonymousSignIn } from './auth/AnonymousSignIn';
  * that fails counts as a failed sign-in, and the next request loads again.
  */
 export function lazySignIn(load: () => Promise<AnonymousSignIn>): AnonymousSignIn {
-  let loading: Promise<AnonymousSignIn> | undefined;
+  const loadSignIn = loadOnce(load);
   return {
     async accountUid() {
-      loading ??= load();
       let signIn: AnonymousSignIn;
       try {
-        signIn = await loading;
+        signIn = await loadSignIn();
       } catch {
-        loading = undefined;
         return null;
       }
       return signIn.accountUid();
