@@ -4,26 +4,14 @@
 
 const path = require('node:path');
 
+const { portSetting } = require('./portSetting');
+
 const {
   startLocalBackend,
   DEFAULT_DATA_DIR,
   DEFAULT_MAIL_API_KEY,
   DEFAULT_SEED_FILE,
 } = require('./localBackend');
-
-/**
- * @param {string} name
- * @param {string|undefined} text
- * @param {number} fallback
- */
-function portFromEnv(name, text, fallback) {
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, got "${text}"`);
-  }
-  return port;
-}
 
 /** @param {string[]} args */
 function parseArgs(args) {
@@ -37,9 +25,11 @@ async function main() {
   const env = process.env;
   const dataDir = env.KICKWISE_DATA_DIR ? path.resolve(env.KICKWISE_DATA_DIR) : DEFAULT_DATA_DIR;
   const backend = await startLocalBackend({
-    dbPort: portFromEnv('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000),
-    mediaPort: portFromEnv('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001),
-    authPort: portFromEnv('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099),
+    dbPort: portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000, { allowZero: true }),
+    mediaPort: portSetting('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001, {
+      allowZero: true,
+    }),
+    authPort: portSetting('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099, { allowZero: true }),
     seedFile: env.KICKWISE_SEED || DEFAULT_SEED_FILE,
     mailApiKey: env.KICKWISE_SENDGRID_API_KEY || DEFAULT_MAIL_API_KEY,
     dataDir,

@@ -5,6 +5,8 @@
 const { spawn } = require('node:child_process');
 const path = require('node:path');
 
+const { portSetting } = require('../backend/portSetting');
+
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 15000;
@@ -24,20 +26,6 @@ const DROPPED_LINES = [
   // Offline on purpose: the fallback DevTools serve as well.
   /Failed to download the latest version of React Native DevTools/,
 ];
-
-/**
- * @param {string} name
- * @param {string|undefined} text
- * @param {number} fallback
- */
-function port(name, text, fallback) {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${text}"`);
-  }
-  return value;
-}
 
 /**
  * Resolves once the backend reports that it listens; rejects when it stops
@@ -124,12 +112,12 @@ const exited = (child) =>
 
 async function main() {
   const env = process.env;
-  const dbPort = port('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
-  const mediaPort = port('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
-  const authPort = port('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099);
+  const dbPort = portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
+  const mediaPort = portSetting('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
+  const authPort = portSetting('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099);
   // npm start -- --reset: the backend starts from its seed again.
   const backendArgs = process.argv.slice(2).filter((arg) => arg === '--reset');
-  const webPort = port('KICKWISE_WEB_PORT', env.KICKWISE_WEB_PORT, 8081);
+  const webPort = portSetting('KICKWISE_WEB_PORT', env.KICKWISE_WEB_PORT, 8081);
 
   // What the browser build reads from its settings; values already set win.
   const appEnv = {

@@ -1,22 +1,18 @@
 // The web export has the backend's address compiled in, so browser tests use fixed ports.
-
-function port(name: string, text: string | undefined, fallback: number): number {
-  if (text === undefined || text === '') return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value <= 0 || value > 65535) {
-    throw new Error(`${name} must be a port number, got "${text}"`);
-  }
-  return value;
-}
+import { portSetting } from '../../backend/portSetting';
 
 export const HOST = '127.0.0.1';
-export const E2E_DB_PORT = port('KICKWISE_E2E_DB_PORT', process.env.KICKWISE_E2E_DB_PORT, 9400);
-export const E2E_MEDIA_PORT = port(
+export const E2E_DB_PORT = portSetting(
+  'KICKWISE_E2E_DB_PORT',
+  process.env.KICKWISE_E2E_DB_PORT,
+  9400,
+);
+export const E2E_MEDIA_PORT = portSetting(
   'KICKWISE_E2E_MEDIA_PORT',
   process.env.KICKWISE_E2E_MEDIA_PORT,
   9401,
 );
-export const E2E_AUTH_PORT = port(
+export const E2E_AUTH_PORT = portSetting(
   'KICKWISE_E2E_AUTH_PORT',
   process.env.KICKWISE_E2E_AUTH_PORT,
   9402,

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 
 // The backend is plain JavaScript run by Node; its token file rule is shared with this tool.
 import { defaultAdminTokenFile } from '../../backend/adminRoute';
+import { portSetting } from '../../backend/portSetting';
 import { type HttpAnswer, httpRequest } from './httpRequest';
 
 /** The database the content lists are published to. */
@@ -124,10 +125,9 @@ export async function openContentDatabase(
   const chosen = target ?? env.KICKWISE_CONTENT_DB ?? 'local';
   const local = /^local(?::(\d+))?$/.exec(chosen);
   if (local) {
-    const port = Number(local[1] ?? env.KICKWISE_DB_PORT ?? 9000);
-    if (!Number.isInteger(port) || port <= 0 || port > 65535) {
-      throw new Error(`Not a port: ${local[1] ?? env.KICKWISE_DB_PORT}`);
-    }
+    const port = local[1]
+      ? portSetting(chosen, local[1], 9000)
+      : portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
     return localBackendDatabase({ port, tokenFile });
   }
   if (/^https?:\/\//.test(chosen)) return projectDatabase(chosen, env);
