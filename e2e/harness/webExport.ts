@@ -30,33 +30,44 @@ function localBuildEnv(): NodeJS.ProcessEnv {
 }
 
 /**
- * Runs `expo export` for the web into a new temporary folder and returns that folder. Metro gets
- * a cache of its own: the build settings are inlined into a transformed module whose cache key
+ * Runs `expo export` for the web of the project in `projectDir` into `outputDir`. Metro gets a
+ * cache of its own: the build settings are inlined into a transformed module whose cache key
  * ignores them, so a shared cache would hand this build another build's backend address (and
  * give other builds this one's).
  */
-export function exportWeb(): Promise<string> {
-  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
+export function expoWebExport(
+  projectDir: string,
+  outputDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<void> {
   const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-metro-'));
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  return new Promise<string>((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     execFile(
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
       {
-        cwd: ROOT,
-        env: { ...localBuildEnv(), TMPDIR: metroTmp },
+        cwd: projectDir,
+        env: { ...env, TMPDIR: metroTmp },
         timeout: EXPORT_TIMEOUT_MS,
         maxBuffer: 64 * 1024 * 1024,
       },
       (error, stdout, stderr) => {
-        if (error) {
-          fs.rmSync(outputDir, { recursive: true, force: true });
-          reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
-          return;
-        }
-        resolve(outputDir);
+        if (error) reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
+        else resolve();
       },
     );
   }).finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }));
+}
+
+/** Exports the game for the e2e backend into a new temporary folder and returns that folder. */
+export async function exportWeb(): Promise<string> {
+  const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
+  try {
+    await expoWebExport(ROOT, outputDir, localBuildEnv());
+  } catch (error) {
+    fs.rmSync(outputDir, { recursive: true, force: true });
+    throw error;
+  }
+  return outputDir;
 }

@@ -1,9 +1,10 @@
 // The anchor of the web figures: an Expo hello-world built with this project's own toolchain (the
 // same node_modules, Expo CLI and Metro), holding a bare Pressable that changes its colour.
-import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { expoWebExport } from '../../e2e/harness/webExport';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -49,44 +50,19 @@ const FILES: Record<string, string> = {
 };
 
 /** Generates the project in a new temporary folder and exports it for the web; gives the export. */
-export function exportHelloWorld(): Promise<{ dir: string; remove(): void }> {
+export async function exportHelloWorld(): Promise<{ dir: string; remove(): void }> {
   const project = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-hello-'));
-  const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-hello-metro-'));
   for (const [name, text] of Object.entries(FILES))
     fs.writeFileSync(path.join(project, name), text);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   const out = path.join(project, 'dist');
   const remove = () => fs.rmSync(project, { recursive: true, force: true });
-  return new Promise<{ dir: string; remove(): void }>((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [ROOT] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        out,
-      ],
-      {
-        cwd: project,
-        env: {
-          ...process.env,
-          TMPDIR: metroTmp,
-          EXPO_OFFLINE: '1',
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-        },
-        maxBuffer: 64 * 1024 * 1024,
-      },
-      (error, stdout, stderr) => {
-        if (error) {
-          remove();
-          reject(new Error(`hello-world export failed: ${error.message}\n${stdout}\n${stderr}`));
-          return;
-        }
-        resolve({ dir: out, remove });
-      },
-    );
-  }).finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }));
+  const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  try {
+    await expoWebExport(project, out, env);
+  } catch (error) {
+    remove();
+    throw error;
+  }
+  return { dir: out, remove };
 }
