@@ -4,6 +4,7 @@ import type net from 'node:net';
 import { setLogLevel } from 'firebase/app';
 import { child, onValue, set } from 'firebase/database';
 
+import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
 import { rawSocket, upgradedTcpSocket } from '../testing/rawSocket';
@@ -27,11 +28,6 @@ afterAll(async () => {
   await bystander?.close();
   await backend.close();
 });
-
-/** Waits on a condition of the server, which sees a close a moment after the client. */
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
 
 const listen = (r: number, p: string) => ({ t: 'd', d: { r, a: 'q', b: { p, h: '' } } });
 

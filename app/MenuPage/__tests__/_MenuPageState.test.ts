@@ -9,6 +9,7 @@ import {
   type FakeServices,
   flushPromises,
   installFakeServices,
+  until,
 } from '../../platform/testing/fakeServices';
 import { _NamePageState } from '../../NamePage/_NamePageState';
 import { _MenuPageState } from '../_MenuPageState';
@@ -269,18 +270,10 @@ describe('in-app review after each reading', () => {
     await state.loadResult;
     await state._onRefresh();
     await state._onRefresh();
-    await waitFor(() => fakes.review.requests === 3);
+    await until(() => fakes.review.requests === 3);
     expect(fakes.review.availabilityQuestions).toBe(3);
   });
 });
-
-/**
- * Polls until the condition holds: the real database answers on its own time, which on a busy
- * machine can be long. The test's own time-out bounds the wait.
- */
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
-}
 
 describe('other apps', () => {
   test('the stored list becomes records, in order, and the content shows', async () => {
@@ -367,7 +360,7 @@ describe('refresh', () => {
     const state = newMenu();
     await flushPromises();
     fakes.screens.back();
-    await waitFor(() => fakes.screens.onStack.length === 1);
+    await until(() => fakes.screens.onStack.length === 1);
     fakes.screens.back();
     await state.loadResult;
     expect(entries(state)).toEqual([['Ann', 30]]);
@@ -377,7 +370,7 @@ describe('refresh', () => {
       .child('rank/b')
       .set(record('b', 'Bea', 60));
     await state._onRefresh();
-    await waitFor(() => state.ranking.length === 2);
+    await until(() => state.ranking.length === 2);
     expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'NamePage' }]);
   });
 });
@@ -442,7 +435,7 @@ describe('first launch', () => {
     const root = newMenu();
     await flushPromises();
     fakes.screens.back();
-    await waitFor(() => fakes.screens.pushed.length === 2);
+    await until(() => fakes.screens.pushed.length === 2);
     expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'NamePage' }]);
     expect(root.loaded).toBe(false);
 

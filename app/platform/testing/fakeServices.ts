@@ -423,3 +423,11 @@ export function installFakeServices(
 export async function flushPromises(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
+
+/**
+ * Looks again until `condition` holds: a real database or server answers on its own time, which
+ * on a busy machine can be long. The test's own time-out bounds the wait.
+ */
+export async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}

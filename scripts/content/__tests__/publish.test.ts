@@ -10,6 +10,7 @@ import {
   type TestDatabaseClient,
 } from '../../../app/platform/testing/testDatabaseClient';
 import { otherAppsListText, playerListText } from '../../../app/startup/listText';
+import { until } from '../../../app/platform/testing/fakeServices';
 import { content, NOW, playerList, scratch } from '../testing/contentTestKit';
 
 // Each test starts a backend and a client on free ports: a generous, explicit time-out.
@@ -134,11 +135,11 @@ describe('publish on the local backend', () => {
           seen.push({ node, value: snapshot.val(), turn: open });
         });
       const stops = [listen(marker), listen(list)];
-      await waitFor(() => seen.length === 2);
+      await until(() => seen.length === 2);
       const initial = seen.splice(0);
 
       expect((await content([command, file(), ...target()])).status).toBe(0);
-      await waitFor(() => seen.length >= 2);
+      await until(() => seen.length >= 2);
       stops.forEach((stop) => stop());
 
       expect(seen.map((event) => event.node).sort()).toEqual([list, marker].sort());
@@ -208,7 +209,3 @@ describe('reaching the local backend', () => {
     ]);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setImmediate(resolve));
-}
