@@ -2,6 +2,7 @@ import { expectAccessible } from '../harness/accessibility';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
+import { top50Rows } from '../harness/top50';
 
 interface RankRecord {
   name: string;
@@ -63,17 +64,6 @@ async function restartWith(prefs: Record<string, string>) {
   await page.getByTestId('menu-content').waitFor();
 }
 
-/** Every row of the open Top 50 dialog: its texts and how heavy each one is drawn. */
-function top50Rows() {
-  return game.page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="top50-row-"]'), (row) => ({
-      testID: row.getAttribute('data-testid'),
-      texts: Array.from(row.children, (cell) => cell.textContent),
-      weights: Array.from(row.children, (cell) => getComputedStyle(cell).fontWeight),
-    })),
-  );
-}
-
 describe('the leaderboard on the menu', () => {
   it.each([
     { who: 'a player 17th on the board', own: byScore[16].u, rank: 17 },
@@ -87,7 +77,7 @@ describe('the leaderboard on the menu', () => {
     await page.getByTestId('menu-header').click();
     const dialog = page.getByRole('dialog', { name: 'Top 50' });
     await dialog.getByRole('heading', { name: 'Top 50' }).waitFor();
-    const rows = await top50Rows();
+    const rows = await top50Rows(game.page);
     expect(rows.map((row) => row.testID)).toEqual(top50.map((_, i) => `top50-row-${i + 1}`));
     expect(rows.map((row) => row.texts)).toEqual(
       // The own row also says so to screen readers, in a text out of sight.

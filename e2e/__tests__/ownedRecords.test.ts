@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame } from '../harness/game';
 import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
+import { top50Rows } from '../harness/top50';
 
 const ALPHA = '3f1e2d4c-1b6d-11f1-8a4e-000000000001';
 const BETA = '3f1e2d4c-1b6d-11f1-8a4e-000000000002';
@@ -45,11 +46,7 @@ const tree = () => game.backend.tree() as Promise<Tree>;
 async function top50(page: Page): Promise<string[][]> {
   await page.getByTestId('menu-header').click();
   await page.getByRole('dialog', { name: 'Top 50' }).getByRole('heading').waitFor();
-  return page.evaluate(() =>
-    Array.from(document.querySelectorAll('[data-testid^="top50-row-"]'), (row) =>
-      Array.from(row.children, (cell) => cell.textContent ?? '').slice(0, 3),
-    ),
-  );
+  return (await top50Rows(page)).map((row) => row.texts.slice(0, 3));
 }
 
 describe('two players on two devices', () => {
