@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import {
   fitsIn,
   LABEL_MAX_SIZE,
+  LABEL_MIN_SIZE,
   nextFitStep,
   nextLabelSize,
   NOTHING_KNOWN,
@@ -26,6 +27,8 @@ function fitInOnePass(widthAt: (size: number) => number, room: number) {
   let measures = 0;
   while (!state.settled) {
     measures++;
+    // Far more than the sizes there are: the fit would go on for ever.
+    if (measures > 100) throw new Error(`no size settled for a room of ${room}`);
     const above = state.size < LABEL_MAX_SIZE ? widthAt(state.size + 1) : undefined;
     state = nextFitStep(state.bounds, state.size, widthAt(state.size), above, room);
   }
@@ -83,6 +86,28 @@ describe('label size', () => {
       expect(fitInOnePass(widthAt, room).size).toBe(steppedLabelSize(widthAt, room));
     }
   });
+
+  it.each([
+    // A larger size measured narrower than a smaller one that did not fit, as when the font
+    // changes between measures: the bounds cross.
+    [
+      'crossing measures',
+      (size: number) => ({ 14: 140, 15: 100, 16: 170, 17: 120 })[size] ?? size * 10,
+      150,
+      17,
+    ],
+    ['every other size far narrower', (size: number) => (size % 2 ? size * 4 : size * 12), 100, 19],
+    ['widths that grow as the size shrinks', (size: number) => 400 - size * 10, 185, 12],
+  ])(
+    'settles, as the stepping rule does, on measures that disagree: %s',
+    (_case, widthAt, room, size) => {
+      expect(steppedLabelSize(widthAt, room)).toBe(size);
+      const fit = fitInOnePass(widthAt, room);
+      expect(fit.size).toBe(size);
+      // One search step per size at most, then at most one step down per size.
+      expect(fit.measures).toBeLessThanOrEqual(2 * (LABEL_MAX_SIZE - LABEL_MIN_SIZE + 1));
+    },
+  );
 
   it('counts a text exactly as wide as its room as not fitting', () => {
     expect(fitsIn(99, 100)).toBe(true);
