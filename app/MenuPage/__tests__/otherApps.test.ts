@@ -37,5 +37,4 @@ describe('the name a screen reader gives an other-app tile', () => {
     ]);
     expect(decodeOtherApps(text)[0].label).toBe(label);
   });
-
 });

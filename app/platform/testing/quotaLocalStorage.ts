@@ -29,7 +29,8 @@ export class QuotaLocalStorage implements Storage {
 
   setItem(key: string, value: string): void {
     const old = this.items.get(key);
-    const after = this.used - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
+    const after =
+      this.used - (old === undefined ? 0 : key.length + old.length) + key.length + value.length;
     if (after > this.budget) {
       const error = new Error(`Setting the value of '${key}' exceeded the quota.`);
       error.name = 'QuotaExceededError';

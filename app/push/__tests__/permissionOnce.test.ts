@@ -24,5 +24,4 @@ describe('the notification prompt', () => {
       expect(backend.saved).toEqual({ ...STORED_IDENTITY, 'i:notification_permission_asked': '1' });
     },
   );
-
 });

@@ -99,7 +99,12 @@ describe('report mail through the local mail sink', () => {
       report('Bob', 'The person is not the right one'),
     ]);
 
-    expect(backend.sentMail().slice(before).map((mail) => mail.content[0].value)).toEqual([
+    expect(
+      backend
+        .sentMail()
+        .slice(before)
+        .map((mail) => mail.content[0].value),
+    ).toEqual([
       expect.stringMatching(/^Ligue : The image is not displayed\nName : Ann\n/),
       expect.stringMatching(/^Ligue : The person is not the right one\nName : Bob\n/),
     ]);

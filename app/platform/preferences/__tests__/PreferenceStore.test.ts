@@ -140,5 +140,4 @@ describe('AsyncStorage backing', () => {
     expect(restarted.getInt(PrefKeys.point)).toBe(-3);
     expect(restarted.getString('someone-else')).toBeUndefined();
   });
-
 });
