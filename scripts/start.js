@@ -255,11 +255,19 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     stop(code === 0 ? 0 : 1);
   });
 
+  const metroTmp = path.join(cacheDir, 'tmp');
+  let clear;
+  try {
+    fs.mkdirSync(metroTmp, { recursive: true });
+    clear = mustClearBuildCache(appEnv, ROOT, cacheDir);
+  } catch (error) {
+    console.error(`Could not prepare the bundler's cache in ${cacheDir}: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  const [webCommand, webArgs] = children.web(webPort, clear);
   // Detached: its own process group, so it can be stopped as a whole. It gets
   // no terminal input, which a background process group could not read.
-  const metroTmp = path.join(cacheDir, 'tmp');
-  fs.mkdirSync(metroTmp, { recursive: true });
-  const [webCommand, webArgs] = children.web(webPort, mustClearBuildCache(appEnv, ROOT, cacheDir));
   expo = spawn(webCommand, webArgs, {
     cwd: ROOT,
     // Metro keeps its cache under the temporary folder: ours, so other builds cannot share it.
