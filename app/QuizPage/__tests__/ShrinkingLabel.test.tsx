@@ -21,6 +21,13 @@ function widthModel(text: string): (size: number) => number {
     [...text].reduce((sum, char) => sum + Math.round(size * (/[MWmw]/.test(char) ? 0.8 : 0.52)), 0);
 }
 
+/**
+ * Widths from two fonts, as when one is swapped in between measures: 16 is measured too wide for
+ * a room of 150 and 17 narrow enough, so the bounds of a search cross.
+ */
+const CROSSING: Record<number, number> = { 14: 140, 15: 100, 16: 170, 17: 120 };
+const crossingWidths = (size: number) => CROSSING[size] ?? size * 10;
+
 /** The fit done the way the label does it: measure, compute, confirm; counts the measures. */
 function fitInOnePass(widthAt: (size: number) => number, room: number) {
   let state = { bounds: NOTHING_KNOWN, size: LABEL_MAX_SIZE, settled: false };
@@ -90,12 +97,7 @@ describe('label size', () => {
   it.each([
     // A larger size measured narrower than a smaller one that did not fit, as when the font
     // changes between measures: the bounds cross.
-    [
-      'crossing measures',
-      (size: number) => ({ 14: 140, 15: 100, 16: 170, 17: 120 })[size] ?? size * 10,
-      150,
-      17,
-    ],
+    ['crossing measures', crossingWidths, 150, 17],
     ['every other size far narrower', (size: number) => (size % 2 ? size * 4 : size * 12), 100, 19],
     ['widths that grow as the size shrinks', (size: number) => 400 - size * 10, 185, 12],
   ])(
@@ -153,6 +155,13 @@ describe('ShrinkingLabel', () => {
     const label = screen.getByTestId('label');
     expect(label.props.numberOfLines).toBe(1);
     expect(label.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('settles on measures that contradict each other, stepping down from 20', () => {
+    render(<ShrinkingLabel text="Kylian Mbappé Lottin" testID="label" />);
+    layOut(150, crossingWidths);
+    expect(screen.queryAllByTestId(/^label-measure-/, { includeHiddenElements: true })).toEqual([]);
+    expect(fontSize()).toBe(17);
   });
 
   it('a new name measures again from 20; a new width reuses what was measured', () => {
