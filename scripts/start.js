@@ -142,6 +142,7 @@ const REAL_CHILDREN = {
       'expo',
       'start',
       '--web',
+      // The Expo CLI then binds 127.0.0.1 instead of every interface.
       '--localhost',
       ...(clear ? ['--clear'] : []),
       '--port',
