@@ -48,18 +48,18 @@ async function main() {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  console.log(`Kickwise local backend`);
-  console.log(
-    `  database  ws://${backend.host}:${backend.dbPort}  (REST reads: http://${backend.host}:${backend.dbPort}/<path>.json)`,
-  );
-  console.log(`  auth  ${backend.authUrl}`);
-  console.log(
-    `  media     ${backend.mediaUrl}/photos/<name>.png, ${backend.mediaUrl}/tiles/<name>.png`,
-  );
-  console.log(
-    `  mail      POST ${backend.mediaUrl}/v3/mail/send, accepted mail at ${backend.mediaUrl}/sent-mail`,
-  );
-  console.log(`  data      ${dataDir}${reset ? '  (started again from the seed)' : ''}`);
+  const rows = [
+    ['database', `ws://${backend.host}:${backend.dbPort}`],
+    ['', `REST reads: http://${backend.host}:${backend.dbPort}/<path>.json`],
+    ['auth', backend.authUrl],
+    ['media', `${backend.mediaUrl}/photos/<name>.png, ${backend.mediaUrl}/tiles/<name>.png`],
+    ['mail', `POST ${backend.mediaUrl}/v3/mail/send`],
+    ['', `accepted mail at ${backend.mediaUrl}/sent-mail`],
+    ['data', `${dataDir}${reset ? '  (started again from the seed)' : ''}`],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
+  console.log('Kickwise local backend');
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(width)}  ${value}`);
 
   // Tells a parent started with an IPC channel (npm start) that every server listens.
   process.send?.({

@@ -3,12 +3,18 @@
 'use strict';
 
 const { spawn } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { portSetting } = require('../backend/portSetting');
+const { mustClearBuildCache } = require('./start/webBuildCache');
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
+/** Metro's cache and what it was built with: a cache of our own, described by our record. */
+const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'kickwise-start');
+/** How often we look whether our parent is still there. */
+const PARENT_POLL_MS = 1000;
 const READY_TIMEOUT_MS = 15000;
 const STOP_TIMEOUT_MS = 5000;
 /** The first build of the bundle can take minutes on a slow machine. */
@@ -103,6 +109,48 @@ async function bundleBuilt(pageUrl) {
   throw new Error('the bundle was not built in time');
 }
 
+/**
+ * Calls `onGone` once our parent process has gone (npm stopped by a process manager or an IDE,
+ * with a signal its shell does not pass on): we are then adopted by another process, and nobody
+ * would stop us or our servers.
+ * @param {() => void} onGone
+ */
+function watchParent(onGone) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    onGone();
+  }, PARENT_POLL_MS);
+  timer.unref();
+}
+
+/**
+ * What npm start runs: the backend (with an IPC channel, on which it says when it is ready) and
+ * Metro's web server, on 127.0.0.1 only.
+ * @typedef {object} StartChildren
+ * @property {(args: string[]) => [string, string[]]} backend command and arguments
+ * @property {(port: number, clear: boolean) => [string, string[]]} web command and arguments
+ */
+
+/** @type {StartChildren} */
+const REAL_CHILDREN = {
+  backend: (args) => [process.execPath, [path.join(ROOT, 'backend', 'cli.js'), ...args]],
+  web: (port, clear) => [
+    'npx',
+    [
+      'expo',
+      'start',
+      '--web',
+      // The Expo CLI then binds 127.0.0.1 instead of every interface.
+      '--localhost',
+      ...(clear ? ['--clear'] : []),
+      '--port',
+      String(port),
+    ],
+  ],
+};
+
 /** @param {import('node:child_process').ChildProcess | null} child */
 const running = (child) => child !== null && child.exitCode === null && child.signalCode === null;
 
@@ -110,7 +158,11 @@ const running = (child) => child !== null && child.exitCode === null && child.si
 const exited = (child) =>
   running(child) ? new Promise((resolve) => child.once('exit', resolve)) : Promise.resolve();
 
-async function main() {
+/**
+ * @param {{ children?: StartChildren, cacheDir?: string }} [options] what to run (tests give
+ *   stand-ins) and where the bundler's cache lives
+ */
+async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
   const env = process.env;
   const dbPort = portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
   const mediaPort = portSetting('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
@@ -138,7 +190,8 @@ async function main() {
   let expo = null;
   let stopping = false;
 
-  const backend = spawn(process.execPath, [path.join(ROOT, 'backend', 'cli.js'), ...backendArgs], {
+  const [backendCommand, backendCommandArgs] = children.backend(backendArgs);
+  const backend = spawn(backendCommand, backendCommandArgs, {
     cwd: ROOT,
     env: {
       ...env,
@@ -156,7 +209,7 @@ async function main() {
   async function stop(code) {
     if (stopping) return;
     stopping = true;
-    const children = [backend, expo].filter(running);
+    const alive = [backend, expo].filter(running);
     if (running(expo)) {
       try {
         // Expo runs in its own process group, with Metro and its workers.
@@ -176,13 +229,17 @@ async function main() {
       }
       if (running(backend)) backend.kill('SIGKILL');
     }, STOP_TIMEOUT_MS);
-    await Promise.all(children.map(exited));
+    await Promise.all(alive.map(exited));
     clearTimeout(timer);
     process.exit(code);
   }
 
   process.on('SIGINT', () => stop(0));
   process.on('SIGTERM', () => stop(0));
+  watchParent(() => stop(0));
+  // Whoever read our output may have gone with our parent: a closed pipe must not stop the stop.
+  process.stdout.on('error', () => undefined);
+  process.stderr.on('error', () => undefined);
   try {
     await ready;
   } catch (error) {
@@ -199,11 +256,23 @@ async function main() {
     stop(code === 0 ? 0 : 1);
   });
 
+  const metroTmp = path.join(cacheDir, 'tmp');
+  let clear;
+  try {
+    fs.mkdirSync(metroTmp, { recursive: true });
+    clear = mustClearBuildCache(appEnv, ROOT, cacheDir);
+  } catch (error) {
+    console.error(`Could not prepare the bundler's cache in ${cacheDir}: ${error.message}`);
+    await stop(1);
+    return;
+  }
+  const [webCommand, webArgs] = children.web(webPort, clear);
   // Detached: its own process group, so it can be stopped as a whole. It gets
   // no terminal input, which a background process group could not read.
-  expo = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(webPort)], {
+  expo = spawn(webCommand, webArgs, {
     cwd: ROOT,
-    env: appEnv,
+    // Metro keeps its cache under the temporary folder: ours, so other builds cannot share it.
+    env: { ...appEnv, TMPDIR: metroTmp },
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -239,7 +308,14 @@ async function main() {
   if (!stopping) console.log(`Kickwise is ready: open ${address}`);
 }
 
-main().catch((error) => {
-  console.error(error.message);
-  process.exit(1);
-});
+/** Runs npm start; `options` as for `main`. */
+function run(options) {
+  main(options).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+if (require.main === module) run();
+
+module.exports = { run };

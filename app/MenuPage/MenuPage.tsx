@@ -36,6 +36,7 @@ function top50Dialog(ranking: Parameters<Top50DialogFactory>[0], rank: number) {
 export function MenuPage() {
   const state = useScreenState(
     () => new _MenuPageState(services.remoteApps.databaseRoot(), top50Dialog),
+    { dispose: (menu) => menu.dispose() },
   );
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();

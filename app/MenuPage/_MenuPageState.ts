@@ -21,6 +21,11 @@ export type Top50DialogFactory = (
 
 const ignore = (): void => undefined;
 
+/** The pause after the first refused or failed leaderboard reading; each next one doubles. */
+export const FIRST_RETRY_PAUSE_MS = 1000;
+/** The longest pause between two readings. */
+export const LONGEST_RETRY_PAUSE_MS = 60_000;
+
 /** The menu: identity, leaderboard and other apps, loaded once and refreshed on a pull. */
 export class _MenuPageState extends StateHolder {
   point = 0;
@@ -32,8 +37,12 @@ export class _MenuPageState extends StateHolder {
   otherApps: otherappPOJO[] = [];
   /** True once `loadResult` has completed; a failed load leaves it false for good. */
   loaded = false;
-  /** True while the load waits for the leaderboard, the one thing it needs the network for. */
+  /**
+   * True while the load waits for the leaderboard, the one thing it needs the network for,
+   * including its next tries after a refused or failed reading.
+   */
   waitingForNetwork = false;
+  private disposed = false;
   readonly review = services.review;
   readonly loadResult: Promise<void>;
 
@@ -43,7 +52,6 @@ export class _MenuPageState extends StateHolder {
   ) {
     super();
     this.loadResult = this.loadPrefsandDB();
-    // A failed load keeps the loading screen; it is never retried.
     this.loadResult.then(() => {
       this.setState(() => (this.loaded = true));
       // Asked once a player has a pseudo, so a newcomer is not asked over the pseudo screen.
@@ -54,11 +62,8 @@ export class _MenuPageState extends StateHolder {
   async loadPrefsandDB(): Promise<void> {
     await this.getSharedPrefs();
     this.setState(() => (this.waitingForNetwork = true));
-    try {
-      await this.getDataBase();
-    } finally {
-      this.setState(() => (this.waitingForNetwork = false));
-    }
+    await this.readUntilAnswered();
+    this.setState(() => (this.waitingForNetwork = false));
     this.otherApps = await this.loadJsonOtherApp();
   }
 
@@ -101,6 +106,27 @@ export class _MenuPageState extends StateHolder {
     });
     // Not awaited: the menu must not wait on the store's review service to show itself.
     if (this.point > REVIEW_SCORE_THRESHOLD) void this.askForReview();
+  }
+
+  /**
+   * The first reading, tried again after a refusal or a failure, with pauses that grow to a
+   * minute, until one answers: the menu has nothing to show without it.
+   */
+  private async readUntilAnswered(): Promise<void> {
+    for (let pause = FIRST_RETRY_PAUSE_MS; ; pause = Math.min(2 * pause, LONGEST_RETRY_PAUSE_MS)) {
+      try {
+        return await this.getDataBase();
+      } catch (error) {
+        await services.clock.delay(pause);
+        // A menu that has left the stack stops trying; its load never completes.
+        if (this.disposed) throw error;
+      }
+    }
+  }
+
+  /** The screen has gone. */
+  dispose(): void {
+    this.disposed = true;
   }
 
   getrank(): void {

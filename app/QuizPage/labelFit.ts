@@ -40,15 +40,27 @@ export function steppedLabelSize(
   return size;
 }
 
-/** What one measure of a label has told: sizes known to fit and known not to fit. */
+/** What the measures of a label have told: sizes known to fit and known not to fit. */
 export interface FitBounds {
   /** The greatest size known to fit, or LABEL_MIN_SIZE - 1 when none is known. */
   fits: number;
   /** The smallest size known not to fit, or LABEL_MAX_SIZE + 1 when none is known. */
   tooWide: number;
+  /** Steps taken so far. */
+  steps: number;
+  /** The measures disagreed: the size now steps down one at a time from the top. */
+  stepping: boolean;
 }
 
-export const NOTHING_KNOWN: FitBounds = { fits: LABEL_MIN_SIZE - 1, tooWide: LABEL_MAX_SIZE + 1 };
+export const NOTHING_KNOWN: FitBounds = {
+  fits: LABEL_MIN_SIZE - 1,
+  tooWide: LABEL_MAX_SIZE + 1,
+  steps: 0,
+  stepping: false,
+};
+
+/** Agreeing measures settle within one step per size; more means they cannot be trusted. */
+const MOST_STEPS = LABEL_MAX_SIZE - LABEL_MIN_SIZE + 1;
 
 /** The settled size once the bounds meet, else undefined. */
 function settledSize({ fits, tooWide }: FitBounds): number | undefined {
@@ -63,6 +75,10 @@ function settledSize({ fits, tooWide }: FitBounds): number | undefined {
  * size to measure next when they do not settle yet. Text width grows almost in proportion to the
  * font size, so the next guess is the proportional one: one measure and one confirming measure
  * settle nearly every label.
+ *
+ * Measures can contradict each other (a font swapped between two of them makes a larger size
+ * narrower than a smaller one that did not fit): the bounds then cross and no guess between them
+ * exists, so the fit falls back to the stepping rule, from the top down, which always ends.
  */
 export function nextFitStep(
   bounds: FitBounds,
@@ -71,6 +87,10 @@ export function nextFitStep(
   widthAbove: number | undefined,
   availableWidth: number,
 ): { bounds: FitBounds; size: number; settled: boolean } {
+  if (bounds.stepping) {
+    const next = nextLabelSize(size, widthAtSize, availableWidth);
+    return { bounds, size: next, settled: next === size };
+  }
   let { fits, tooWide } = bounds;
   if (fitsIn(widthAtSize, availableWidth)) fits = Math.max(fits, size);
   else tooWide = Math.min(tooWide, size);
@@ -78,7 +98,10 @@ export function nextFitStep(
     if (fitsIn(widthAbove, availableWidth)) fits = Math.max(fits, size + 1);
     else tooWide = Math.min(tooWide, size + 1);
   }
-  const next = { fits, tooWide };
+  const next = { fits, tooWide, steps: bounds.steps + 1, stepping: false };
+  if (fits >= tooWide || next.steps > MOST_STEPS) {
+    return { bounds: { ...next, stepping: true }, size: LABEL_MAX_SIZE, settled: false };
+  }
   const settled = settledSize(next);
   if (settled !== undefined) return { bounds: next, size: settled, settled: true };
 

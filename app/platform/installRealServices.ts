@@ -2,6 +2,7 @@ import { getApp } from 'firebase/app';
 
 import { adsSdk, appOpenAds } from '../ads/adsServices';
 import { askNotificationPermission } from '../push';
+import { askedOncePerInstall } from '../push/permissionOnce';
 import { appShellParts } from '../ui/shell/ShellParts';
 
 import { bundledAssetReader } from './assets/bundledAssetReader';
@@ -21,9 +22,10 @@ import { buildSettings } from './settings/buildSettings';
 /** The real implementation of every outside service, over the settings of this build. */
 export function realServices(): Services {
   const settings = buildSettings();
+  const preferences = preferenceStoreProvider(asyncStorageBackend);
   return {
     settings,
-    preferences: preferenceStoreProvider(asyncStorageBackend),
+    preferences,
     remoteApps: firebaseRemoteApps(settings.localBackend),
     assets: bundledAssetReader,
     screens: appShellParts.screenStack,
@@ -37,7 +39,7 @@ export function realServices(): Services {
     uuid: uuidV1,
     ads: adsSdk,
     appOpenAds,
-    notificationPermission: { ask: askNotificationPermission },
+    notificationPermission: askedOncePerInstall(askNotificationPermission, preferences),
     signIn: lazySignIn(() =>
       import('./auth/firebaseAnonymousSignIn').then((module) =>
         module.firebaseAnonymousSignIn(() => getApp(), settings.localAuthUrl),

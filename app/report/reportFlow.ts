@@ -20,6 +20,22 @@ function reportReasons(): Map<string, number> {
   ]);
 }
 
+/**
+ * Sends one report and tells its own outcome. Only a message the service took is worth calling
+ * sent; otherwise the player may retry.
+ */
+export async function sendReport(
+  context: Pick<ReportContext, 'bottomMessages' | 'reports'>,
+  name: string,
+  url: string,
+  reason: string,
+): Promise<void> {
+  const accepted = await context.reports.send(name, url, reason);
+  // A repeat of a question whose mail is on its way: that mail tells the outcome.
+  if (accepted === undefined) return;
+  context.bottomMessages.show(accepted ? REPORT_SENT : REPORT_NOT_SENT);
+}
+
 /** Opens the report dialog for the player shown; returns without waiting for it. */
 export function showPopUpError(name: string, url: string, context: ReportContext): void {
   const report = (reason: string) => {
@@ -27,12 +43,7 @@ export function showPopUpError(name: string, url: string, context: ReportContext
       context.bottomMessages.show(REPORT_SENT);
       return;
     }
-    // Only a message the service took is worth calling sent; otherwise the player may retry.
-    void context.reports.send(name, url, reason).then((accepted) => {
-      // The mail already on its way tells its own outcome.
-      if (accepted === undefined) return;
-      context.bottomMessages.show(accepted ? REPORT_SENT : REPORT_NOT_SENT);
-    });
+    void sendReport(context, name, url, reason);
   };
   void SKAlertDialog.show(context, () => {}, report, reportReasons());
 }

@@ -7,18 +7,22 @@ import { mailSendUrl, reportMessage } from './reportMail';
  */
 export const REPORT_TIMEOUT_MS = 15_000;
 
-/** One report mail at a time for a screen: a Report while one is on its way sends nothing more. */
+/**
+ * The report mails of a screen: a Report about a question whose mail is still on its way sends
+ * nothing more; a report about another question goes at once.
+ */
 export class ReportMailbox {
-  private sending = false;
+  private readonly onTheirWay = new Set<string>();
 
-  /** Whether the service took the mail; undefined when another one was still on its way. */
+  /** Whether the service took the mail; undefined when one about this question was on its way. */
   async send(name: string, url: string, reason: string): Promise<boolean | undefined> {
-    if (this.sending) return undefined;
-    this.sending = true;
+    const question = JSON.stringify([name, url]);
+    if (this.onTheirWay.has(question)) return undefined;
+    this.onTheirWay.add(question);
     try {
       return await _sendAnalyticsEvent(name, url, reason);
     } finally {
-      this.sending = false;
+      this.onTheirWay.delete(question);
     }
   }
 }

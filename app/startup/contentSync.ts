@@ -127,13 +127,14 @@ export class ContentSynchroniser {
   }
 
   /**
-   * Marker and list in one storage operation, so a kill cannot keep a new marker over an old
-   * list; readers in this process see the marker first. Not awaited: the store shows both at once.
+   * The list first, its marker only once the list is stored. Storage keeps what it can of a
+   * several-key write (the browser and iOS write key by key), so a refused list must leave the
+   * old marker: the next start then tries again. The list is readable in this process at once.
    */
   private store(markerKey: string, marker: string, listKey: string, list: string): void {
-    void this.values.preferences.setStrings([
-      [markerKey, marker],
-      [listKey, list],
-    ]);
+    const preferences = this.values.preferences;
+    void preferences.setString(listKey, list).then((stored) => {
+      if (stored) void preferences.setString(markerKey, marker);
+    });
   }
 }

@@ -235,7 +235,14 @@ describe('npm run backend', () => {
     fs.writeFileSync(path.join(dataDir, 'database.json'), JSON.stringify({ maj: 'kept' }));
 
     const kept = await runCli([]);
-    expect(kept.output()).toMatch(/^ {2}auth {2}http:\/\/127\.0\.0\.1:\d+$/m);
+    expect(kept.output()).toMatch(/^ {2}auth {6}http:\/\/127\.0\.0\.1:\d+$/m);
+    // The banner's values in one column, after a column of labels.
+    const rows = kept
+      .output()
+      .split('\n')
+      .slice(1)
+      .filter((line) => line !== '');
+    expect(new Set(rows.map((line) => /^ {2}\w* +/.exec(line)?.[0].length))).toEqual(new Set([12]));
     const socket = await rawSocket(kept.dbPort);
     const [answer] = (await socket.exchange([
       { t: 'd', d: { r: 1, a: 'q', b: { p: '/maj', h: '' } } },

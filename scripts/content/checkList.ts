@@ -9,7 +9,7 @@ import {
   type SourceList,
   type SourceRecord,
 } from './contentList';
-import { inDatabaseOrder } from './databaseForm';
+import { inDatabaseOrder, nodeValue, syncedListText } from './databaseForm';
 import {
   DEFAULT_SCREEN,
   fitName,
@@ -17,6 +17,7 @@ import {
   type ReferenceScreen,
   type TextMeasure,
 } from './nameFit';
+import { storedSizeFinding } from './storedSize';
 
 export type Level = 'error' | 'warning';
 
@@ -200,6 +201,8 @@ export async function checkList(
   const addressesSeen = new Map<string, SourceRecord>();
   const counts = new Map<string, number>();
   let stopped = false;
+  /** The records the synchroniser stores: those before the first it stops at. */
+  let stored = records.length;
 
   records.forEach((record, position) => {
     const { where } = record;
@@ -209,6 +212,7 @@ export async function checkList(
     messages.forEach(error);
     if (stops && !stopped) {
       stopped = true;
+      stored = position;
       error(lostAfter(records.slice(position + 1)));
     }
     if (stops) return;
@@ -253,6 +257,12 @@ export async function checkList(
       }
     }
   });
+
+  // Measured on the very text a phone stores, escapes and all.
+  const storedRecords = records.slice(0, stored).filter((record) => validKeys.includes(record));
+  const text = await syncedListText(kind, nodeValue(kind, storedRecords));
+  const size = storedSizeFinding(text);
+  if (size) findings.push(size);
 
   const leagues = LEAGUES.map((league) => ({ ...league, count: counts.get(league.id) ?? 0 }));
   if (kind === PLAYERS) {

@@ -1,4 +1,8 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { setLogLevel } from 'firebase/app';
 
 import type { DbRef, DbSnapshot } from '../../platform/database/Database';
@@ -12,7 +16,7 @@ import {
   until,
 } from '../../platform/testing/fakeServices';
 import { _NamePageState } from '../../NamePage/_NamePageState';
-import { _MenuPageState } from '../_MenuPageState';
+import { _MenuPageState, FIRST_RETRY_PAUSE_MS } from '../_MenuPageState';
 import { type LeaderboardBackend, startLeaderboardBackend } from '../testing/leaderboardBackend';
 import { plainSnapshot, ScriptedLeaderboard } from '../testing/scriptedLeaderboard';
 
@@ -32,8 +36,11 @@ afterEach(async () => {
   resetServices();
 });
 
-async function startBackend(tree: object = {}): Promise<LeaderboardBackend> {
-  const backend = await startLeaderboardBackend(tree);
+async function startBackend(
+  tree: object = {},
+  rulesFile: string | null = null,
+): Promise<LeaderboardBackend> {
+  const backend = await startLeaderboardBackend(tree, rulesFile);
   backends.push(backend);
   return backend;
 }
@@ -160,14 +167,51 @@ describe('leaderboard reading', () => {
     expect(state.ranking[state.rank! - 1].uid).toBe(OWN);
   });
 
-  test('a failed reading leaves the menu loading for good', async () => {
-    installFakeServices({ storedPrefs: IDENTIFIED });
+  test('a refused reading keeps "Need internet connection" and is tried again, a minute apart at most', async () => {
+    const fakes = installFakeServices({ storedPrefs: IDENTIFIED });
     const board = new ScriptedLeaderboard();
     const state = newMenu(board.root);
     await flushPromises();
     board.reads[0].fail(new Error('permission denied'));
-    await expect(state.loadResult).rejects.toThrow('permission denied');
-    expect(state.loaded).toBe(false);
+    await flushPromises();
+
+    for (const pause of [1000, 2000, 4000, 8000, 16000, 32000, 60000, 60000]) {
+      const readings = board.reads.length;
+      await fakes.clock.advance(pause - 1);
+      expect([pause, board.reads.length]).toEqual([pause, readings]);
+      expect([state.waitingForNetwork, state.loaded]).toEqual([true, false]);
+      await fakes.clock.advance(1);
+      expect([pause, board.reads.length]).toEqual([pause, readings + 1]);
+      board.reads.at(-1)!.fail(new Error('network down'));
+      await flushPromises();
+    }
+
+    await fakes.clock.advance(60000);
+    board.reads.at(-1)!.answer(plainSnapshot({ [OWN]: record(OWN, 'Me', 10) }));
+    await state.loadResult;
+    expect([state.waitingForNetwork, state.loaded, state.rank]).toEqual([false, true, 1]);
+  });
+
+  test('a reading the database rules refuse is tried again; a menu that has gone stops', async () => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-rules-'));
+    const rules = path.join(folder, 'rules.json');
+    fs.writeFileSync(rules, JSON.stringify({ rules: { '.read': false, '.write': false } }));
+    const backend = await startBackend({}, rules);
+    fs.rmSync(folder, { recursive: true });
+    const fakes = installFakeServices({
+      storedPrefs: IDENTIFIED,
+      overrides: { remoteApps: backend.remoteApps },
+    });
+    const state = newMenu();
+    await until(() => fakes.clock.pendingDelays === 1);
+    expect([state.waitingForNetwork, state.loaded]).toEqual([true, false]);
+
+    await fakes.clock.advance(FIRST_RETRY_PAUSE_MS);
+    await until(() => fakes.clock.pendingDelays === 1);
+    state.dispose();
+    await fakes.clock.advance(2 * FIRST_RETRY_PAUSE_MS);
+    await expect(state.loadResult).rejects.toThrow(/permission/i);
+    expect(fakes.clock.pendingDelays).toBe(0);
   });
 });
 

@@ -7,9 +7,15 @@ export interface LeaderboardBackend {
   close(): Promise<void>;
 }
 
-/** The local database server holding `tree`, and a client app of its own connected to it. */
-export async function startLeaderboardBackend(tree: object): Promise<LeaderboardBackend> {
-  const backend = await startLocalBackend({ seed: tree, dbPort: 0, mediaPort: 0, rulesFile: null });
+/**
+ * The local database server holding `tree`, and a client app of its own connected to it; no
+ * rules unless `rulesFile` names some.
+ */
+export async function startLeaderboardBackend(
+  tree: object,
+  rulesFile: string | null = null,
+): Promise<LeaderboardBackend> {
+  const backend = await startLocalBackend({ seed: tree, dbPort: 0, mediaPort: 0, rulesFile });
   const client = await connectTestDatabase(backend.dbPort);
   return {
     remoteApps: client.remoteApps,

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import {
   fitsIn,
   LABEL_MAX_SIZE,
+  LABEL_MIN_SIZE,
   nextFitStep,
   nextLabelSize,
   NOTHING_KNOWN,
@@ -20,12 +21,21 @@ function widthModel(text: string): (size: number) => number {
     [...text].reduce((sum, char) => sum + Math.round(size * (/[MWmw]/.test(char) ? 0.8 : 0.52)), 0);
 }
 
+/**
+ * Widths from two fonts, as when one is swapped in between measures: 16 is measured too wide for
+ * a room of 150 and 17 narrow enough, so the bounds of a search cross.
+ */
+const CROSSING: Record<number, number> = { 14: 140, 15: 100, 16: 170, 17: 120 };
+const crossingWidths = (size: number) => CROSSING[size] ?? size * 10;
+
 /** The fit done the way the label does it: measure, compute, confirm; counts the measures. */
 function fitInOnePass(widthAt: (size: number) => number, room: number) {
   let state = { bounds: NOTHING_KNOWN, size: LABEL_MAX_SIZE, settled: false };
   let measures = 0;
   while (!state.settled) {
     measures++;
+    // Far more than the sizes there are: the fit would go on for ever.
+    if (measures > 100) throw new Error(`no size settled for a room of ${room}`);
     const above = state.size < LABEL_MAX_SIZE ? widthAt(state.size + 1) : undefined;
     state = nextFitStep(state.bounds, state.size, widthAt(state.size), above, room);
   }
@@ -84,6 +94,23 @@ describe('label size', () => {
     }
   });
 
+  it.each([
+    // A larger size measured narrower than a smaller one that did not fit, as when the font
+    // changes between measures: the bounds cross.
+    ['crossing measures', crossingWidths, 150, 17],
+    ['every other size far narrower', (size: number) => (size % 2 ? size * 4 : size * 12), 100, 19],
+    ['widths that grow as the size shrinks', (size: number) => 400 - size * 10, 185, 12],
+  ])(
+    'settles, as the stepping rule does, on measures that disagree: %s',
+    (_case, widthAt, room, size) => {
+      expect(steppedLabelSize(widthAt, room)).toBe(size);
+      const fit = fitInOnePass(widthAt, room);
+      expect(fit.size).toBe(size);
+      // One search step per size at most, then at most one step down per size.
+      expect(fit.measures).toBeLessThanOrEqual(2 * (LABEL_MAX_SIZE - LABEL_MIN_SIZE + 1));
+    },
+  );
+
   it('counts a text exactly as wide as its room as not fitting', () => {
     expect(fitsIn(99, 100)).toBe(true);
     expect(fitsIn(100, 100)).toBe(false);
@@ -128,6 +155,13 @@ describe('ShrinkingLabel', () => {
     const label = screen.getByTestId('label');
     expect(label.props.numberOfLines).toBe(1);
     expect(label.props.ellipsizeMode).toBe('tail');
+  });
+
+  it('settles on measures that contradict each other, stepping down from 20', () => {
+    render(<ShrinkingLabel text="Kylian Mbappé Lottin" testID="label" />);
+    layOut(150, crossingWidths);
+    expect(screen.queryAllByTestId(/^label-measure-/, { includeHiddenElements: true })).toEqual([]);
+    expect(fontSize()).toBe(17);
   });
 
   it('a new name measures again from 20; a new width reuses what was measured', () => {

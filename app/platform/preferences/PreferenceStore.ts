@@ -1,7 +1,7 @@
 /** Where the store keeps its values between runs: AsyncStorage on devices and in the browser, memory in tests. */
 export interface PreferenceBackend {
   loadAll(): Promise<Record<string, string>>;
-  /** Saves every pair in one storage operation, so a kill cannot keep some without the others. */
+  /** Saves the pairs; a failure or a kill may keep some of them without the others. */
   saveAll(pairs: readonly (readonly [string, string])[]): Promise<void>;
 }
 
@@ -48,20 +48,10 @@ export class PreferenceStore {
 
   /** Resolves to whether the value reached storage; it is readable at once either way. */
   setString(key: string, value: string): Promise<boolean> {
-    return this.setStrings([[key, value]]);
-  }
-
-  /**
-   * Writes several texts in one storage operation. Readers in this process see them in the
-   * order given, at once; a kill keeps all of them or none.
-   */
-  setStrings(entries: readonly (readonly [string, string])[]): Promise<boolean> {
-    for (const [key, value] of entries) {
-      if (typeof value !== 'string') {
-        throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
-      }
+    if (typeof value !== 'string') {
+      throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
     }
-    return this.write(entries.map(([key, value]) => [TEXT + key, value] as const));
+    return this.write([[TEXT + key, value]]);
   }
 
   setInt(key: string, value: number): Promise<boolean> {

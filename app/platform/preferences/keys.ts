@@ -8,6 +8,8 @@ export const PrefKeys = {
   adInterval: 'cb_entre_chaque_pub',
   pseudo: 'my_pseudo_key',
   uid: 'my_uid_key',
+  /** Set once the notification prompt has been shown on this installation. */
+  notificationPermissionAsked: 'notification_permission_asked',
 } as const;
 
 export const DEFAULT_AD_INTERVAL = 7;

@@ -166,6 +166,11 @@ export class ManualClock {
     return new Promise((resolve) => this.waiting.push({ at: this.now + ms, resolve }));
   }
 
+  /** Delays not over yet. */
+  get pendingDelays(): number {
+    return this.waiting.length;
+  }
+
   async advance(ms: number): Promise<void> {
     this.now += ms;
     const due = this.waiting.filter((w) => w.at <= this.now);

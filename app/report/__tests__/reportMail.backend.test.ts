@@ -1,16 +1,25 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
 import { fetchHttpClient } from '../../platform/http/HttpClient';
 import { resetServices } from '../../platform/services';
-import { installFakeServices, testSettings } from '../../platform/testing/fakeServices';
-import { _sendAnalyticsEvent } from '../reportMailbox';
+import {
+  installFakeServices,
+  RecordingBottomMessages,
+  testSettings,
+} from '../../platform/testing/fakeServices';
+import { REPORT_SENT, sendReport } from '../reportFlow';
+import { _sendAnalyticsEvent, ReportMailbox } from '../reportMailbox';
 
 // The local backend is plain Node; its typings are not part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startLocalBackend } = require('../../../backend/localBackend');
 
+interface SentMail {
+  content: { value: string }[];
+}
+
 interface LocalBackend {
   mediaUrl: string;
-  sentMail(): unknown[];
+  sentMail(): SentMail[];
   close(): Promise<void>;
 }
 
@@ -75,5 +84,31 @@ describe('report mail through the local mail sink', () => {
       _sendAnalyticsEvent('A', 'http://x/a.png', 'The person is not the right one'),
     ).resolves.toBe(false);
     expect(backend.sentMail()).toHaveLength(before);
+  });
+
+  it('sends a report about another question while one is on its way; only a repeat is dropped', async () => {
+    useSink(SINK_KEY);
+    const before = backend.sentMail().length;
+    const screen = { bottomMessages: new RecordingBottomMessages(), reports: new ReportMailbox() };
+    const report = (name: string, reason: string) =>
+      sendReport(screen, name, `http://x/${name}.png`, reason);
+
+    await Promise.all([
+      report('Ann', 'The image is not displayed'),
+      report('Ann', 'The person is not the right one'),
+      report('Bob', 'The person is not the right one'),
+    ]);
+
+    expect(
+      backend
+        .sentMail()
+        .slice(before)
+        .map((mail) => mail.content[0].value),
+    ).toEqual([
+      expect.stringMatching(/^Ligue : The image is not displayed\nName : Ann\n/),
+      expect.stringMatching(/^Ligue : The person is not the right one\nName : Bob\n/),
+    ]);
+    // One message per report sent.
+    expect(screen.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_SENT]);
   });
 });

@@ -2,10 +2,18 @@
 import { setLogLevel } from 'firebase/app';
 
 import { type LocalBackend, startLocalBackend } from '../../../backend/localBackend';
-import { resetServices } from '../../platform/services';
+import { asyncStorageBackend } from '../../platform/preferences/asyncStorageBackend';
+import { preferenceStoreProvider } from '../../platform/preferences/PreferenceStore';
+import { resetServices, type Services } from '../../platform/services';
 import { type FakeServices, installFakeServices } from '../../platform/testing/fakeServices';
+import { QuotaLocalStorage } from '../../platform/testing/quotaLocalStorage';
 import { connectTestDatabase } from '../../platform/testing/testDatabaseClient';
 import { runStartup } from '../runStartup';
+
+// The library's own browser build, over the `localStorage` a test gives it.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/lib/commonjs/AsyncStorage.js'),
+);
 
 // Deliberately unlike anything the synchroniser would build: spaces, a numeric league, a
 // trailing line feed. It must reach S_json as it stands.
@@ -39,14 +47,18 @@ afterEach(async () => {
 });
 
 /** Runs the whole start-up once against a local backend holding `tree`. */
-async function startWith(tree: Record<string, unknown>, stored: Stored = {}): Promise<StartResult> {
+async function startWith(
+  tree: Record<string, unknown>,
+  stored: Stored = {},
+  overrides: Partial<Services> = {},
+): Promise<StartResult> {
   backend ??= await startLocalBackend({ seed: tree });
   const client = await connectTestDatabase(backend.dbPort);
   const remoteApps = client.remoteApps;
   const fakes: FakeServices = installFakeServices({
     storedPrefs: stored,
     playerListAsset: ASSET,
-    overrides: { remoteApps },
+    overrides: { remoteApps, ...overrides },
   });
   let shellStarted = false;
   try {
@@ -211,8 +223,8 @@ describe('when the lists are replaced', () => {
       S_versions_other_app: '3',
       S_json_otherapp: `[${OTHER_APP_TEXT}]`,
     });
-    // Each marker with its list, in one storage operation, marker first.
-    expect(writes).toEqual(['S_versions+S_json', 'S_versions_other_app+S_json_otherapp']);
+    // Each list, then its marker once the list is stored.
+    expect(writes).toEqual(['S_json', 'S_versions', 'S_json_otherapp', 'S_versions_other_app']);
   });
 
   it('writes nothing when both markers match and both lists are stored', async () => {
@@ -270,5 +282,48 @@ describe('when the lists are replaced', () => {
     const second = await startWith(withoutMaj, first.prefs);
     expect(second.writes).toEqual([]);
     expect(second.prefs).toEqual(first.prefs);
+  });
+});
+
+describe('over the browser storage, with its quota', () => {
+  const KEY = (name: string) => `kickwise.t:${name}`;
+  const tree = {
+    maj: 7,
+    maj_other_app: 3,
+    bdd: Object.fromEntries(
+      Array.from({ length: 40 }, (_, i) => [`p${i}`, { ...PLAYER, name: `Player ${i}` }]),
+    ),
+    otherapp: { a: OTHER_APP },
+  };
+  const storedBefore = {
+    S_versions: '6',
+    S_json: KEPT_PLAYERS,
+    S_versions_other_app: '3',
+    S_json_otherapp: KEPT_APPS,
+  };
+
+  /** A start of the game in a browser whose storage holds `storage`. */
+  async function startInBrowser(storage: QuotaLocalStorage): Promise<void> {
+    (globalThis as { window?: unknown }).window = { localStorage: storage };
+    resetServices();
+    await startWith(tree, {}, { preferences: preferenceStoreProvider(asyncStorageBackend) });
+    // The marker follows its list once storage has taken it.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  afterEach(() => delete (globalThis as { window?: unknown }).window);
+
+  it('keeps the old marker when the new list is refused, so the next start tries again', async () => {
+    const storage = new QuotaLocalStorage(2000);
+    for (const [name, value] of Object.entries(storedBefore)) storage.setItem(KEY(name), value);
+
+    await startInBrowser(storage);
+    expect(storage.getItem(KEY('S_versions'))).toBe('6');
+    expect(storage.getItem(KEY('S_json'))).toBe(KEPT_PLAYERS);
+
+    storage.budget = 100_000;
+    await startInBrowser(storage);
+    expect(storage.getItem(KEY('S_versions'))).toBe('7');
+    expect(JSON.parse(storage.getItem(KEY('S_json'))!)).toHaveLength(40);
   });
 });

@@ -392,12 +392,15 @@ describe('answers that come after the bound', () => {
     });
   });
 
-  it('writes each marker with its list in one storage operation, marker first', async () => {
+  it('writes each list first and its marker once the list is stored', async () => {
     const run = start({});
     await run.done;
+    await flushPromises();
     expect(run.fakes.preferenceBackend.operations).toEqual([
-      ['t:S_versions', 't:S_json'],
-      ['t:S_versions_other_app', 't:S_json_otherapp'],
+      ['t:S_json'],
+      ['t:S_versions'],
+      ['t:S_json_otherapp'],
+      ['t:S_versions_other_app'],
     ]);
   });
 });

@@ -92,6 +92,20 @@ describe('publish on the local backend', () => {
       'Not published: the list has errors.',
     ],
     [
+      'a list too large for Android phones to read back',
+      () => [
+        'publish',
+        files.file(
+          'large.json',
+          playerList('Big').map((player, i) => ({
+            ...player,
+            url: `http://media.kickwise.invalid/photos/${i}-${'x'.repeat(80_000)}.png`,
+          })),
+        ),
+      ],
+      'Not published: the list has errors.',
+    ],
+    [
       'a marker equal to the current one',
       () => ['publish', files.file('good.json', playerList('New')), '--marker', '7'],
       'The marker must be new text: phones refresh only when it differs from "7".',

@@ -89,18 +89,6 @@ describe('preference store', () => {
     expect(store.getString(PrefKeys.playersText)).toBe('[]');
     expect(store.getInt(PrefKeys.point)).toBe(3);
   });
-
-  it('writes several texts in one storage operation, visible in order at once', async () => {
-    const backend = new MemoryPreferenceBackend();
-    const store = await preferenceStoreProvider(backend)();
-    const written = store.setStrings([
-      [PrefKeys.playersVersion, '7'],
-      [PrefKeys.playersText, '[]'],
-    ]);
-    expect([store.getString('S_versions'), store.getString('S_json')]).toEqual(['7', '[]']);
-    await expect(written).resolves.toBe(true);
-    expect(backend.operations).toEqual([['t:S_versions', 't:S_json']]);
-  });
 });
 
 describe('stored integers that cannot be read', () => {
@@ -151,24 +139,5 @@ describe('AsyncStorage backing', () => {
     expect(restarted.getString(PrefKeys.playersText)).toBe('[{"name":"Zoë"}]');
     expect(restarted.getInt(PrefKeys.point)).toBe(-3);
     expect(restarted.getString('someone-else')).toBeUndefined();
-  });
-
-  it('saves several texts with one multiSet', async () => {
-    const multiSet = jest.spyOn(AsyncStorage, 'multiSet');
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    // The library's double counts calls across tests.
-    multiSet.mockClear();
-    setItem.mockClear();
-    const store = await preferenceStoreProvider(asyncStorageBackend)();
-    await store.setStrings([
-      [PrefKeys.otherAppsVersion, '3'],
-      [PrefKeys.otherAppsText, '[]'],
-    ]);
-    expect(multiSet).toHaveBeenCalledTimes(1);
-    expect(multiSet).toHaveBeenCalledWith([
-      ['kickwise.t:S_versions_other_app', '3'],
-      ['kickwise.t:S_json_otherapp', '[]'],
-    ]);
-    expect(setItem).not.toHaveBeenCalled();
   });
 });

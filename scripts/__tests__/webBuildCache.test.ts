@@ -1,0 +1,70 @@
+/** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+// Plain Node, like npm start itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { mustClearBuildCache } = require('../start/webBuildCache');
+
+const BUILT = {
+  PATH: '/usr/bin',
+  KICKWISE_LOCAL_BACKEND: '127.0.0.1:9000',
+  KICKWISE_LOCAL_MEDIA: '127.0.0.1:9001',
+};
+
+let root: string;
+let cacheDir: string;
+beforeEach(() => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-cache-'));
+  cacheDir = path.join(root, 'node_modules', '.cache', 'start');
+  fs.writeFileSync(path.join(root, 'app.config.ts'), 'export default {};\n');
+});
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('clearing the bundler cache at npm start', () => {
+  test('clears on the first start, then not while the settings stay', () => {
+    expect(mustClearBuildCache(BUILT, root, cacheDir)).toBe(true);
+    expect(mustClearBuildCache(BUILT, root, cacheDir)).toBe(false);
+    expect(mustClearBuildCache({ ...BUILT }, root, cacheDir)).toBe(false);
+  });
+
+  test.each<[string, boolean, Record<string, string>, (() => void) | null]>([
+    ['a port of the backend', true, { ...BUILT, KICKWISE_LOCAL_BACKEND: '127.0.0.1:9400' }, null],
+    ['a setting added', true, { ...BUILT, KICKWISE_SENDGRID_API_KEY: 'k' }, null],
+    [
+      'a setting removed',
+      true,
+      { PATH: '/usr/bin', KICKWISE_LOCAL_BACKEND: '127.0.0.1:9000' },
+      null,
+    ],
+    ['a public variable Expo inlines', true, { ...BUILT, EXPO_PUBLIC_FLAG: '1' }, null],
+    ['the build mode', true, { ...BUILT, NODE_ENV: 'production' }, null],
+    ['a variable nothing inlines', false, { ...BUILT, PATH: '/bin', TERM: 'xterm' }, null],
+    [
+      'the app config',
+      true,
+      BUILT,
+      () => fs.appendFileSync(path.join(root, 'app.config.ts'), '// more\n'),
+    ],
+    ['an env file Expo loads', true, BUILT, () => fs.writeFileSync(path.join(root, '.env'), 'A=1')],
+    [
+      'a file Expo does not load',
+      false,
+      BUILT,
+      () => fs.writeFileSync(path.join(root, '.env.example'), 'A=1'),
+    ],
+    [
+      'a damaged record',
+      true,
+      BUILT,
+      () => fs.writeFileSync(path.join(cacheDir, 'build-settings.json'), '{'),
+    ],
+  ])('after a change of %s: clear %s', (_case, clear, env, change) => {
+    mustClearBuildCache(BUILT, root, cacheDir);
+    change?.();
+    expect(mustClearBuildCache(env, root, cacheDir)).toBe(clear);
+    // The next start compares with this one.
+    expect(mustClearBuildCache(env, root, cacheDir)).toBe(false);
+  });
+});
