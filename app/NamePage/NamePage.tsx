@@ -12,7 +12,6 @@ const GO_LABEL = '      Go      ';
 export function NamePage() {
   const state = useScreenState(() => new _NamePageState());
   const insets = useSafeAreaInsets();
-  const typed = state.pseudo?.length ?? 0;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
   const hintId = `${id}-hint`;
@@ -35,7 +34,8 @@ export function NamePage() {
           // The error text and the counter are read with the field; it is invalid while too short.
           aria-describedby={`${hintId} ${counterId}`}
           aria-invalid={!state.valid}
-          maxLength={PSEUDO_MAX_LENGTH}
+          // The rule counts characters as typed (an emoji is one), so the state cuts the text.
+          value={state.pseudo ?? ''}
           multiline={false}
           autoCorrect={false}
           returnKeyType="done"
@@ -44,9 +44,12 @@ export function NamePage() {
         />
         <View style={styles.helpers}>
           <Text nativeID={hintId} style={styles.error} accessibilityLiveRegion="polite">
-            {state.valid ? '' : 'Minimun lenght : 3'}
+            {state.hint}
           </Text>
-          <Text nativeID={counterId} style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
+          <Text
+            nativeID={counterId}
+            style={styles.counter}
+          >{`${state.length}/${PSEUDO_MAX_LENGTH}`}</Text>
         </View>
       </View>
       {/* Hidden rather than removed, so that nothing moves when it shows. */}

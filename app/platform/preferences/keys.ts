@@ -8,6 +8,10 @@ export const PrefKeys = {
   adInterval: 'cb_entre_chaque_pub',
   pseudo: 'my_pseudo_key',
   uid: 'my_uid_key',
+  /** The secret that proves the device owns the identifier's leaderboard record. */
+  ownerSecret: 'kickwise.ownerSecret',
+  /** The identifier whose owner entry the database took or refused for good. */
+  ownerClaimed: 'kickwise.ownerClaimed',
 } as const;
 
 export const DEFAULT_AD_INTERVAL = 7;
