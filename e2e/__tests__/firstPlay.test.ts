@@ -1,4 +1,6 @@
+import { PrefKeys } from '../../app/platform/preferences/keys';
 import { expectAccessible } from '../harness/accessibility';
+import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import {
@@ -103,6 +105,19 @@ describe('a new player’s first road through the game', () => {
     // Pseudo, the badge's space and score, then the rank of a player without a record.
     await expect(header.textContent()).resolves.toBe('Zizou 0Rank51');
     await expectAccessible(page, 'menu');
+
+    // Behind the fresh menu, unseen, the database took the claim of the new identifier.
+    const identity = await game.localStorage();
+    const secret = identity[storageKey(PrefKeys.ownerSecret)];
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    await eventually(
+      () => game.backend.tree() as Promise<{ rankOwners?: Record<string, unknown> }>,
+      (tree) =>
+        expect(tree.rankOwners?.[identity[storageKey('my_uid_key')]]).toEqual({
+          k: secret,
+          t: expect.any(Number),
+        }),
+    );
 
     await page.getByTestId('league-card-1').click();
     const first = await expectFreshQuestion();
