@@ -38,7 +38,8 @@ const claiming = new WeakMap<PreferenceStore, string>();
 export async function claimOwnership(
   dbRoot: () => DbRef = () => services.remoteApps.databaseRoot(),
 ): Promise<void> {
-  const prefs = await services.preferences();
+  const prefs = await services.preferences().catch(() => null);
+  if (prefs === null) return;
   const uid = prefs.getString(PrefKeys.uid) ?? '';
   const secret = prefs.getString(PrefKeys.ownerSecret) ?? '';
   if (!isRecordKey(uid) || secret === '') return;
