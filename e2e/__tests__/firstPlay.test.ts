@@ -74,6 +74,20 @@ async function enterPseudo(pseudo: string) {
   await tooShort.waitFor();
   expect(await isShowing(go)).toBe(false);
 
+  // Counted as typed: seven emoji are 7 of the 13 characters, and a 14th is not kept.
+  await input.fill('😀'.repeat(7));
+  await page.getByText('7/13').waitFor();
+  expect(await isShowing(go)).toBe(true);
+  await input.fill('');
+  await input.pressSequentially('abcdefghijklmn');
+  await page.getByText('13/13').waitFor();
+  await expect(input.inputValue()).resolves.toBe('abcdefghijklm');
+  // Only spaces are no pseudo.
+  await input.fill('   ');
+  await page.getByText('Not only spaces').waitFor();
+  expect(await isShowing(go)).toBe(false);
+
+  await input.fill(pseudo.slice(0, 2));
   await input.pressSequentially(pseudo.slice(2));
   await tooShort.waitFor({ state: 'detached' });
   await expectAccessible(page, 'pseudo screen, valid');
