@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
-import { _NamePageState, PSEUDO_MAX_LENGTH } from './_NamePageState';
+import { _NamePageState } from './_NamePageState';
+import { PSEUDO_MAX_LENGTH } from './pseudoRule';
 
 const GO_LABEL = '      Go      ';
 
@@ -12,6 +13,7 @@ const GO_LABEL = '      Go      ';
 export function NamePage() {
   const state = useScreenState(() => new _NamePageState());
   const insets = useSafeAreaInsets();
+  const typed = state.length;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
   const hintId = `${id}-hint`;
@@ -31,7 +33,7 @@ export function NamePage() {
         <TextInput
           testID="pseudo-input"
           accessibilityLabel="Pseudo"
-          // The error text and the counter are read with the field; it is invalid while too short.
+          // The error text and the counter are read with the field; it is invalid while Go is hidden.
           aria-describedby={`${hintId} ${counterId}`}
           aria-invalid={!state.valid}
           // The rule counts characters as typed (an emoji is one), so the state cuts the text.
@@ -46,10 +48,7 @@ export function NamePage() {
           <Text nativeID={hintId} style={styles.error} accessibilityLiveRegion="polite">
             {state.hint}
           </Text>
-          <Text
-            nativeID={counterId}
-            style={styles.counter}
-          >{`${state.length}/${PSEUDO_MAX_LENGTH}`}</Text>
+          <Text nativeID={counterId} style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
         </View>
       </View>
       {/* Hidden rather than removed, so that nothing moves when it shows. */}

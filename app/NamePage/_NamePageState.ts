@@ -4,10 +4,8 @@ import { services } from '../platform/services';
 import { StateHolder } from '../ui/StateHolder';
 import { codePointsOf, type PseudoProblem, pseudoProblem, withinMaxLength } from './pseudoRule';
 
-export { PSEUDO_MAX_LENGTH, PSEUDO_MIN_LENGTH } from './pseudoRule';
-
 /** The field's error text for each reason Go stays hidden. */
-export const PSEUDO_HINTS: Record<PseudoProblem, string> = {
+const PSEUDO_HINTS: Record<PseudoProblem, string> = {
   tooShort: 'Minimun lenght : 3',
   tooLong: 'Maximum length : 13',
   invisible: 'No invisible characters',

@@ -7,7 +7,7 @@
 /** The longest pseudo, in code points. */
 export const PSEUDO_MAX_LENGTH = 13;
 /** The shortest pseudo that lets the player go on. */
-export const PSEUDO_MIN_LENGTH = 3;
+const PSEUDO_MIN_LENGTH = 3;
 
 /**
  * Code points a pseudo may not hold, as inclusive ranges: the control (Cc), format (Cf), line and

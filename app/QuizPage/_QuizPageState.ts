@@ -1,6 +1,6 @@
 import { AdHelper } from '../ads/AdHelper';
-import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
