@@ -44,9 +44,10 @@ const seed = {
 };
 
 let backend: LocalBackend;
-/** The owner's device, another device, and a client never signed in. */
+/** The owner's device, another device, the owner's device signed in anew, and one never signed in. */
 let owner: FirebaseClient;
 let other: FirebaseClient;
+let replaced: FirebaseClient;
 let anonymous: FirebaseClient;
 
 /** Children in the order the database delivered them. */
@@ -76,7 +77,8 @@ beforeAll(async () => {
   // Refused writes are expected here; the client would warn about each one.
   setLogLevel('silent');
   backend = await startLocalBackend({ seed: { ...seed, ...givenTrees() } });
-  [owner, other, anonymous] = await Promise.all([
+  [owner, other, replaced, anonymous] = await Promise.all([
+    connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: false }),
@@ -84,7 +86,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([owner, other, anonymous].map((client) => client?.close()));
+  await Promise.all([owner, other, replaced, anonymous].map((client) => client?.close()));
   await backend.close();
 });
 
@@ -129,8 +131,8 @@ function givenAt(key: string, given: Given): { rank?: object; rankOwners?: objec
   }
 }
 
-type Who = 'owner' | 'other' | 'anonymous';
-const clientOf = (who: Who) => ({ owner, other, anonymous })[who];
+type Who = 'owner' | 'other' | 'replaced' | 'anonymous';
+const clientOf = (who: Who) => ({ owner, other, replaced, anonymous })[who];
 
 const stamp = () => ({ t: serverTimestamp() });
 /** The game's three writes: opening a quiz, Next, and the claim at Go. */
@@ -191,15 +193,21 @@ const writeCases: WriteCase[] = [
     record: { name: 'Down', s: -9007199254740991 },
     ownerSecret: SECRET,
   },
-  {
-    label: 'the owner after his account was replaced: another account, the same secret',
+  // Whoever shows the secret is the owner, whatever his account.
+  ...(
+    [
+      ['the owner after his account was replaced (a new anonymous account)', 'replaced'],
+      ['another account', 'other'],
+    ] as const
+  ).map(([label, who]): WriteCase => ({
+    label: `${label} with the right secret`,
     given: 'owned',
-    who: 'other',
+    who,
     after: 60,
     write: (key) => opening(key, SECRET, 4100),
     record: { ...RECORD, s: 4100 },
     ownerSecret: SECRET,
-  },
+  })),
   {
     label: 'a publication whose t is not the server’s time',
     given: 'owned',
