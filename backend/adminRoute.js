@@ -1,7 +1,8 @@
 // The content team's write route into the local database: POST /.admin/read and
 // /.admin/update, used by `npm run content`. Game clients can never write "bdd",
-// "maj", "otherapp" or "maj_other_app" (the rules refuse it), so this route
-// applies the update itself, past the rules, as one multi-path update.
+// "maj", "otherapp" or "maj_other_app" (the rules refuse it), nor delete a
+// leaderboard record or touch an owner entry at will, so this route applies the
+// update itself, past the rules, as one multi-path update.
 //
 // No web page may reach it: it needs a bearer token that is made at start and
 // kept in a file only this user can read, a JSON content type (which a page can
@@ -19,6 +20,11 @@ const { readBody, writeJson } = require('./httpJson');
 const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
 const CONTENT_NODES = ['bdd', 'maj', 'otherapp', 'maj_other_app'];
+/** The leaderboard's nodes: read whole, written one entry at a time. */
+const LEADERBOARD_NODES = ['rank', 'rankOwners'];
+const READABLE_NODES = [...CONTENT_NODES, ...LEADERBOARD_NODES];
+/** A leaderboard entry's path: its node, then one key that the database can hold. */
+const LEADERBOARD_ENTRY = /^(rank|rankOwners)\/[^/.#$[\]]+$/;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -211,8 +217,12 @@ function patchProblem(patch) {
   }
   const names = Object.keys(patch);
   if (names.length === 0) return '"patch" names no node.';
-  const other = names.find((name) => !CONTENT_NODES.includes(name));
-  if (other !== undefined) return `"${other}" is not a content node (${CONTENT_NODES.join(', ')}).`;
+  const other = names.find(
+    (name) => !CONTENT_NODES.includes(name) && !LEADERBOARD_ENTRY.test(name),
+  );
+  if (other !== undefined) {
+    return `"${other}" is neither a content node (${CONTENT_NODES.join(', ')}) nor one entry of rank or rankOwners.`;
+  }
   return null;
 }
 
@@ -234,8 +244,8 @@ function createAdminRoute({ database, port, tokenFile }) {
   /** @param {string} route @param {any} body */
   async function serve(route, body) {
     if (route === 'read') {
-      if (typeof body?.path !== 'string' || !CONTENT_NODES.includes(body.path)) {
-        return [400, { error: `"path" must be one of ${CONTENT_NODES.join(', ')}.` }];
+      if (typeof body?.path !== 'string' || !READABLE_NODES.includes(body.path)) {
+        return [400, { error: `"path" must be one of ${READABLE_NODES.join(', ')}.` }];
       }
       const snapshot = await database.getSnap(database.baseRef.child(body.path));
       return [200, { value: snapshot.val() }];

@@ -58,6 +58,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => object[]} sentMail accepted mail messages, oldest first
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {string} adminTokenFile the token file of the content tool's write route
+ * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
+ *   `now` and server timestamps) from now on; null goes back to the real clock
  */
 
 /**
@@ -180,6 +182,27 @@ function mendRuleChecks(database) {
 }
 
 /**
+ * The deployed database matches rule regexes by code point (RE2); targaryen builds them without
+ * the `u` flag, so an emoji would count as two characters and an astral character in a class
+ * would stand for its two halves. Done once, before any rules are parsed.
+ */
+function matchRuleRegexesByCodePoint() {
+  const regexp = require(
+    require.resolve('targaryen/lib/parser/regexp', {
+      paths: [path.dirname(require.resolve('firebase-server'))],
+    }),
+  );
+  if (regexp.from.byCodePoint) return;
+  const from = regexp.from;
+  const byCodePoint = (/** @type {string} */ source, /** @type {string} */ flags) => {
+    const built = from(source, flags);
+    return new RegExp(built.source, `${built.flags}u`);
+  };
+  byCodePoint.byCodePoint = true;
+  regexp.from = byCodePoint;
+}
+
+/**
  * Starts the database, sign-in and media servers.
  * @param {LocalBackendOptions} [options]
  * @returns {Promise<LocalBackend>}
@@ -228,6 +251,7 @@ async function startLocalBackend(options = {}) {
       'kickwise',
       tree,
     );
+    matchRuleRegexesByCodePoint();
     if (rules) database.setRules(rules);
     mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
@@ -268,6 +292,8 @@ async function startLocalBackend(options = {}) {
       sentMail: () => media.sentMail(),
       idToken: auth.idToken,
       adminTokenFile: admin.tokenFile,
+      // firebase-server takes `now` from its clock when one is set (0 counts as none).
+      setServerTime: (ms) => database.setTime(ms),
     };
   } catch (error) {
     admin?.close();

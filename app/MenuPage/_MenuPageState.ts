@@ -1,3 +1,4 @@
+import { claimOwnership } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import { PrefKeys } from '../platform/preferences/keys';
@@ -61,6 +62,8 @@ export class _MenuPageState extends StateHolder {
 
   async loadPrefsandDB(): Promise<void> {
     await this.getSharedPrefs();
+    // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
+    void claimOwnership(() => this.dbRoot);
     this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
     this.setState(() => (this.waitingForNetwork = false));

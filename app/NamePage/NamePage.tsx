@@ -4,7 +4,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
-import { _NamePageState, PSEUDO_MAX_LENGTH } from './_NamePageState';
+import { _NamePageState } from './_NamePageState';
+import { PSEUDO_MAX_LENGTH } from './pseudoRule';
 
 const GO_LABEL = '      Go      ';
 
@@ -12,7 +13,7 @@ const GO_LABEL = '      Go      ';
 export function NamePage() {
   const state = useScreenState(() => new _NamePageState());
   const insets = useSafeAreaInsets();
-  const typed = state.pseudo?.length ?? 0;
+  const typed = state.length;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
   const hintId = `${id}-hint`;
@@ -32,10 +33,11 @@ export function NamePage() {
         <TextInput
           testID="pseudo-input"
           accessibilityLabel="Pseudo"
-          // The error text and the counter are read with the field; it is invalid while too short.
+          // The error text and the counter are read with the field; it is invalid while Go is hidden.
           aria-describedby={`${hintId} ${counterId}`}
           aria-invalid={!state.valid}
-          maxLength={PSEUDO_MAX_LENGTH}
+          // The rule counts characters as typed (an emoji is one), so the state cuts the text.
+          value={state.pseudo ?? ''}
           multiline={false}
           autoCorrect={false}
           returnKeyType="done"
@@ -44,7 +46,7 @@ export function NamePage() {
         />
         <View style={styles.helpers}>
           <Text nativeID={hintId} style={styles.error} accessibilityLiveRegion="polite">
-            {state.valid ? '' : 'Minimun lenght : 3'}
+            {state.hint}
           </Text>
           <Text nativeID={counterId} style={styles.counter}>{`${typed}/${PSEUDO_MAX_LENGTH}`}</Text>
         </View>

@@ -1,5 +1,6 @@
 import { AdHelper } from '../ads/AdHelper';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
@@ -23,9 +24,6 @@ export const SCORE_NOT_SAVED = 'Your score could not be saved on this device';
 export const BANNER_SIZE = { width: 320, height: 50 } as const;
 const AD_BREAK_WAIT_MS = 2000;
 const MAX_FAILED_INTERSTITIAL_LOADS = 3;
-
-// Characters a database key cannot hold; "/" would silently write to a nested path instead.
-const NOT_A_SINGLE_KEY = /[/.#$[\]\u0000-\u001F\u007F]/;
 
 function ignore(): void {}
 
@@ -242,16 +240,18 @@ export class _QuizPageState extends StateHolder {
 
   /**
    * One update at the root that writes the record (whole, or its "s" alone) together with
-   * `rankOwners/<uid>`, the device's account: the access rules let only that account write the
-   * record. Publications wait for the sign-in; without one they are dropped like a failed write,
-   * and nobody waits for a write or hears of its failure.
+   * `rankOwners/<uid>`, the device secret's proof: the access rules let only its holder write the
+   * record, and only as fast as play can raise a score. Publications wait for the sign-in;
+   * without one they are dropped like a failed or refused write (the next publication carries the
+   * score again), and nobody waits for a write or hears of its failure.
    */
   private async _publish(uid: string | undefined, members: Record<string, unknown>): Promise<void> {
-    if (!uid || NOT_A_SINGLE_KEY.test(uid)) return;
+    if (!isRecordKey(uid)) return;
     try {
-      const owner = await services.signIn.accountUid();
-      if (owner === null) return;
-      await this.dbRoot.update({ ...members, [`rankOwners/${uid}`]: owner });
+      const secret = (await services.preferences()).getString(PrefKeys.ownerSecret) ?? '';
+      if (secret === '') return;
+      if ((await services.signIn.accountUid()) === null) return;
+      await this.dbRoot.update({ ...members, [`rankOwners/${uid}`]: ownerEntry(secret) });
     } catch {
       // dropped
     }

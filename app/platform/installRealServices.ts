@@ -8,6 +8,7 @@ import { appShellParts } from '../ui/shell/ShellParts';
 import { bundledAssetReader } from './assets/bundledAssetReader';
 import { timerClock } from './clock/Clock';
 import { firebaseRemoteApps } from './database/firebaseRemoteApps';
+import { deviceSecret } from './identity/deviceSecret';
 import { uuidV1 } from './identity/uuidV1';
 import { fetchHttpClient } from './http/HttpClient';
 import { lazySignIn } from './lazySignIn';
@@ -37,6 +38,7 @@ export function realServices(): Services {
     review: storeReview,
     http: fetchHttpClient,
     uuid: uuidV1,
+    deviceSecret,
     ads: adsSdk,
     appOpenAds,
     notificationPermission: askedOncePerInstall(askNotificationPermission, preferences),

@@ -41,6 +41,8 @@ export interface Services {
   review: InAppReview;
   http: HttpClient;
   uuid: () => string;
+  /** A new secret for the device's leaderboard record. */
+  deviceSecret: () => string;
   ads: AdsSdk;
   appOpenAds: AppOpenAdService;
   notificationPermission: NotificationPermission;

@@ -1,3 +1,4 @@
+import { ensureOwnerSecret } from '../ownership/recordOwnership';
 import { services } from '../platform/services';
 import { ContentSynchroniser } from './contentSync';
 import { dropFailure } from './dropFailure';
@@ -46,6 +47,7 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
   const dbRoot = services.remoteApps.databaseRoot();
   const preferences = await services.preferences();
   const values = readStartupValues(dbRoot, preferences);
+  ensureOwnerSecret(preferences);
 
   const synchroniser = new ContentSynchroniser(values);
   await synchroniser.repairDamagedLists();

@@ -77,7 +77,9 @@ describe('the admin route', () => {
     ['a wrong token', { headers: { ...json(), Authorization: `Bearer ${'0'.repeat(64)}` } }, 401],
     ['a rebound host name', { headers: { ...json(), Host: 'evil.test:9000' } }, 403],
     ['a GET', { method: 'GET', headers: json() }, 405],
-    ['a node outside the content', { headers: json(), body: '{"patch":{"rank":{}}}' }, 400],
+    ['the whole leaderboard', { headers: json(), body: '{"patch":{"rank":{}}}' }, 400],
+    ['a member of a record', { headers: json(), body: '{"patch":{"rank/a/s":1}}' }, 400],
+    ['a node outside the game', { headers: json(), body: '{"patch":{"hidden":1}}' }, 400],
     ['a body that is not JSON', { headers: json(), body: '{"patch":' }, 400],
     [
       'a value the database cannot hold',

@@ -6,13 +6,18 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { setLogLevel } from 'firebase/app';
-import { update } from 'firebase/database';
+import { serverTimestamp, update } from 'firebase/database';
 
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
 import { connectFirebaseClient } from '../testing/firebaseClient';
 import { rawSocket } from '../testing/rawSocket';
 
 const UID = '9a8b7c6d-0000-1000-8000-000000000001';
+/** The owner entry a device writes with each publication: its secret and the server's time. */
+const SECRET = 'c0ffee00'.repeat(4);
+const OWNER_ENTRY = { k: SECRET, t: { '.sv': 'timestamp' } };
+/** As the claim at Go an hour ago left it: the rules let an hour of play be published. */
+const CLAIMED_AN_HOUR_AGO = () => ({ [UID]: { k: SECRET, t: Date.now() - 3_600_000 } });
 const seed = { maj: '1', rank: { seeded: { name: 'Seed', s: 10, u: 'seeded' } } };
 const otherSeed = { maj: '2', rank: {} };
 
@@ -70,33 +75,35 @@ const refresh = (backend: LocalBackend, refreshToken: string) =>
     'application/x-www-form-urlencoded',
   );
 
-/** Publishes the whole record as the game does, through a device signed in anew. */
-async function publish(backend: LocalBackend, s: number): Promise<string> {
+/** Publishes the whole record as the game does, claimed an hour ago by a device signed in anew. */
+async function publish(backend: LocalBackend, s: number): Promise<void> {
   const client = await connectFirebaseClient(backend, { signIn: true });
+  backend.setServerTime(Date.now() - 3_600_000);
+  await update(client.root, { [`rankOwners/${UID}`]: { k: SECRET, t: serverTimestamp() } });
+  backend.setServerTime(null);
   await update(client.root, {
     [`rank/${UID}`]: { name: 'Kept', s, u: UID },
-    [`rankOwners/${UID}`]: client.authUid,
+    [`rankOwners/${UID}`]: { k: SECRET, t: serverTimestamp() },
   });
   await client.close();
-  return client.authUid!;
 }
 
 describe('the data folder', () => {
   test('a restart continues from the tree written, records whole, not from the seed', async () => {
     const first = await start();
-    const owner = await publish(first, 2500);
+    await publish(first, 2500);
     await first.close();
 
     const second = await start({ seed: otherSeed });
     const tree = (await second.tree()) as any;
     expect(tree.maj).toBe('1');
     expect(tree.rank[UID]).toEqual({ name: 'Kept', s: 2500, u: UID });
-    expect(tree.rankOwners[UID]).toBe(owner);
+    expect(tree.rankOwners[UID]).toEqual({ k: SECRET, t: expect.any(Number) });
     expect(warnings).toEqual([]);
   });
 
-  test('an account signed up before a restart still signs in and still owns its record', async () => {
-    const first = await start();
+  test('an account signed up before a restart still signs in and still writes its record', async () => {
+    const first = await start({ seed: { ...seed, rankOwners: CLAIMED_AN_HOUR_AGO() } });
     const account = await signUp(first);
     const socket = await rawSocket(first.dbPort);
     const write = (r: number, idToken: string, s: number) => [
@@ -110,7 +117,7 @@ describe('the data folder', () => {
             p: '/',
             d: {
               [`rank/${UID}`]: { name: 'Dev', s, u: UID },
-              [`rankOwners/${UID}`]: account.localId,
+              [`rankOwners/${UID}`]: OWNER_ENTRY,
             },
           },
         },
@@ -127,10 +134,11 @@ describe('the data folder', () => {
     expect(renewed.status).toBe(200);
     expect(renewed.user_id).toBe(account.localId);
     const again = await rawSocket(second.dbPort);
-    const answers = await again.exchange(write(1, renewed.id_token, 3000));
+    // A few more points: what play allows in the moments since the first write.
+    const answers = await again.exchange(write(1, renewed.id_token, 2100));
     again.close();
     expect(answers.map((a: any) => a.d.b.s)).toEqual(['ok', 'ok']);
-    expect(((await second.tree()) as any).rank[UID].s).toBe(3000);
+    expect(((await second.tree()) as any).rank[UID].s).toBe(2100);
   });
 
   test('reset starts from the seed again and overwrites the kept tree', async () => {

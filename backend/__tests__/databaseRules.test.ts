@@ -13,6 +13,11 @@ import {
   update,
 } from 'firebase/database';
 
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { FORBIDDEN_CODE_POINTS, pseudoProblem } from '../../app/NamePage/pseudoRule';
+import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
 import { rawSocket } from '../testing/rawSocket';
@@ -29,22 +34,20 @@ function manyRecords(): Record<string, { name: string; s: number; u: string }> {
   return rank;
 }
 
-/** Records written before leaderboard records had owners. */
-const LEGACY = 'eeeeeeee-0000-1000-8000-00000000000e';
-
 const seed = {
   maj: '4',
   maj_other_app: 2,
   bdd: { p001: { name: 'Hugo', url: 'http://x/p.png', ligue: '1' } },
   otherapp: { app1: { image: 'http://x/t.png', url: 'http://store/1' } },
-  rank: { ...manyRecords(), [LEGACY]: { name: 'Old', s: 1900, u: LEGACY } },
+  rank: manyRecords(),
   hidden: { note: 'not for clients' },
 };
 
 let backend: LocalBackend;
-/** The owner of the records the cases start from, another device, and a client never signed in. */
+/** The owner's device, another device, the owner's device signed in anew, and one never signed in. */
 let owner: FirebaseClient;
 let other: FirebaseClient;
+let replaced: FirebaseClient;
 let anonymous: FirebaseClient;
 
 /** Children in the order the database delivered them. */
@@ -73,8 +76,9 @@ jest.setTimeout(30000);
 beforeAll(async () => {
   // Refused writes are expected here; the client would warn about each one.
   setLogLevel('silent');
-  backend = await startLocalBackend({ seed });
-  [owner, other, anonymous] = await Promise.all([
+  backend = await startLocalBackend({ seed: { ...seed, ...givenTrees() } });
+  [owner, other, replaced, anonymous] = await Promise.all([
+    connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: true }),
     connectFirebaseClient(backend, { signIn: false }),
@@ -82,212 +86,482 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([owner, other, anonymous].map((client) => client?.close()));
+  await Promise.all([owner, other, replaced, anonymous].map((client) => client?.close()));
   await backend.close();
 });
 
-type Who = 'owner' | 'other' | 'anonymous';
-const clientOf = (who: Who) => ({ owner, other, anonymous })[who];
+/** The owner's device secret, another device's, and the server's time the cases start from. */
+const SECRET = '0123456789abcdef'.repeat(2);
+const OTHER_SECRET = 'fedcba9876543210'.repeat(4);
+const T0 = 1_800_000_000_000;
+/** What 60 s since the last accepted write allow above the score: 6 points a second, plus 183. */
+const ALLOWED_IN_60_S = 6 * 60 + 183;
+
+/** What stands at a case's key before its write. */
+type Given =
+  | 'nothing'
+  /** A record at 4000 owned by SECRET, last written at T0. */
+  | 'owned'
+  /** SECRET's claim at T0, no record yet. */
+  | 'claimed'
+  /** A record at 4000 without an owner entry, as every record from before owner entries. */
+  | 'unowned'
+  /** A record at 4000 owned by the owner's account in the old form. */
+  | 'legacy'
+  /** A record at 4000 that the team opened at T0 for its next claimer. */
+  | 'open';
+
+const RECORD = { name: 'Zizou', s: 4000 };
+
+function givenAt(key: string, given: Given): { rank?: object; rankOwners?: object } {
+  const record = { [key]: { ...RECORD, u: key } };
+  switch (given) {
+    case 'owned':
+      return { rank: record, rankOwners: { [key]: { k: SECRET, t: T0 } } };
+    case 'claimed':
+      return { rankOwners: { [key]: { k: SECRET, t: T0 } } };
+    case 'unowned':
+    case 'legacy':
+      // The legacy owner entry names an account, known only once it signed in.
+      return { rank: record };
+    case 'open':
+      return { rank: record, rankOwners: { [key]: { t: T0 } } };
+    case 'nothing':
+      return {};
+  }
+}
+
+type Who = 'owner' | 'other' | 'replaced' | 'anonymous';
+const clientOf = (who: Who) => ({ owner, other, replaced, anonymous })[who];
+
+const stamp = () => ({ t: serverTimestamp() });
+/** The game's three writes: opening a quiz, Next, and the claim at Go. */
+const opening = (key: string, k: unknown, s = 2500, name = 'Zizou') => ({
+  [`rank/${key}`]: { name, s, u: key },
+  [`rankOwners/${key}`]: { k, ...stamp() },
+});
+const next = (key: string, k: string, s: unknown) => ({
+  [`rank/${key}/s`]: s,
+  [`rankOwners/${key}`]: { k, ...stamp() },
+});
+const claim = (key: string, k: unknown) => ({ [`rankOwners/${key}`]: { k, ...stamp() } });
 
 interface WriteCase {
   label: string;
-  /** What stands at the case's key before the write; "legacy" is the seeded record without owner. */
-  given: 'nothing' | 'record' | 's-only' | 'legacy';
+  given: Given;
   who: Who;
-  /** The multi-path update at the root, given the key and the writer's auth uid. */
-  write: (key: string, authUid: string) => Record<string, unknown>;
-  /** The record after the write; undefined for a refused write (the tree stays as it was). */
-  after?: Record<string, unknown>;
+  /** Seconds after T0 at which the server takes the write. */
+  after?: number;
+  write: (key: string) => Record<string, unknown>;
+  /** The record after the write, u left out; undefined for a refused write (nothing changes). */
+  record?: { name: string; s: number } | null;
+  /** The secret the owner entry holds after an accepted write. */
+  ownerSecret?: string;
 }
 
-const whole = (key: string, authUid: string, record: Record<string, unknown>) => ({
-  [`rank/${key}`]: { u: key, ...record },
-  [`rankOwners/${key}`]: authUid,
-});
-const opening = (key: string, authUid: string) =>
-  whole(key, authUid, { name: 'Zizou', s: 2500, u: key });
-const next = (key: string, authUid: string, s: unknown = 3600) => ({
-  [`rank/${key}/s`]: s,
-  [`rankOwners/${key}`]: authUid,
-});
+const writeCases: WriteCase[] = [
+  // The owner's device.
+  {
+    label: 'Next by the owner, just inside the bound',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => next(key, SECRET, 4000 + ALLOWED_IN_60_S),
+    record: { ...RECORD, s: 4000 + ALLOWED_IN_60_S },
+    ownerSecret: SECRET,
+  },
+  {
+    label: 'Next by the owner, one point over the bound',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => next(key, SECRET, 4000 + ALLOWED_IN_60_S + 1),
+  },
+  {
+    label: 'a jump to 2^53 - 1 by the owner',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => next(key, SECRET, 9007199254740991),
+  },
+  {
+    label: 'a drop, whatever the time',
+    given: 'owned',
+    who: 'owner',
+    after: 0.001,
+    write: (key) => opening(key, SECRET, -9007199254740991, 'Down'),
+    record: { name: 'Down', s: -9007199254740991 },
+    ownerSecret: SECRET,
+  },
+  // Whoever shows the secret is the owner, whatever his account.
+  ...(
+    [
+      ['the owner after his account was replaced (a new anonymous account)', 'replaced'],
+      ['another account', 'other'],
+    ] as const
+  ).map(([label, who]): WriteCase => ({
+    label: `${label} with the right secret`,
+    given: 'owned',
+    who,
+    after: 60,
+    write: (key) => opening(key, SECRET, 4100),
+    record: { ...RECORD, s: 4100 },
+    ownerSecret: SECRET,
+  })),
+  {
+    label: 'a publication whose t is not the server’s time',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/s`]: 4100, [`rankOwners/${key}`]: { k: SECRET, t: T0 } }),
+  },
+  {
+    label: 'a score written without its owner entry',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/s`]: 4100 }),
+  },
+  {
+    label: 'an owner entry written alone over a record (it would only move the baseline)',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => claim(key, SECRET),
+  },
+  // Other accounts.
+  {
+    label: 'another account with no secret',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/s`]: 4100, [`rankOwners/${key}`]: stamp() }),
+  },
+  {
+    label: 'another account with a wrong secret',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => next(key, OTHER_SECRET, 4100),
+  },
+  {
+    label: 'another account taking the owner entry for its own secret',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => opening(key, OTHER_SECRET, 100, 'Vandal'),
+  },
+  {
+    label: 'no sign-in, with the right secret',
+    given: 'owned',
+    who: 'anonymous',
+    after: 60,
+    write: (key) => next(key, SECRET, 4100),
+  },
+  // Claims.
+  {
+    label: 'a claim of a fresh identifier',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => claim(key, SECRET),
+    record: null,
+    ownerSecret: SECRET,
+  },
+  {
+    label: 'the same claim again, before any record',
+    given: 'claimed',
+    who: 'owner',
+    after: 5,
+    write: (key) => claim(key, SECRET),
+    record: null,
+    ownerSecret: SECRET,
+  },
+  {
+    label: 'a claim of an identifier another secret claimed',
+    given: 'claimed',
+    who: 'other',
+    after: 5,
+    write: (key) => claim(key, OTHER_SECRET),
+  },
+  {
+    label: 'a claim of a record without an owner entry',
+    given: 'unowned',
+    who: 'other',
+    write: (key) => claim(key, OTHER_SECRET),
+  },
+  {
+    label: 'a publication on a record without an owner entry',
+    given: 'unowned',
+    who: 'other',
+    write: (key) => next(key, OTHER_SECRET, 4000),
+  },
+  {
+    label: 'a fresh identifier created with its claim, at the bound that no elapsed time allows',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => opening(key, SECRET, 183),
+    record: { name: 'Zizou', s: 183 },
+    ownerSecret: SECRET,
+  },
+  {
+    label: 'a fresh identifier created with its claim, above that bound',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => opening(key, SECRET, 184),
+  },
+  {
+    label: 'the first publication 300 s after the claim, at its bound',
+    given: 'claimed',
+    who: 'owner',
+    after: 300,
+    write: (key) => opening(key, SECRET, 6 * 300 + 183),
+    record: { name: 'Zizou', s: 1983 },
+    ownerSecret: SECRET,
+  },
+  {
+    label: 'the first publication 300 s after the claim, over its bound',
+    given: 'claimed',
+    who: 'owner',
+    after: 300,
+    write: (key) => opening(key, SECRET, 6 * 300 + 184),
+  },
+  {
+    label: 'an s-only update creating a record',
+    given: 'claimed',
+    who: 'owner',
+    after: 300,
+    write: (key) => next(key, SECRET, 100),
+  },
+  // Entries in the old form and entries the team opened.
+  {
+    label: 'a legacy entry converted by its account at a publication',
+    given: 'legacy',
+    who: 'owner',
+    after: 60,
+    write: (key) => next(key, OTHER_SECRET, 4000 + 183),
+    record: { ...RECORD, s: 4183 },
+    ownerSecret: OTHER_SECRET,
+  },
+  {
+    label: 'a legacy entry converted by its account with a claim alone',
+    given: 'legacy',
+    who: 'owner',
+    write: (key) => claim(key, OTHER_SECRET),
+    record: RECORD,
+    ownerSecret: OTHER_SECRET,
+  },
+  {
+    label: 'a legacy entry taken by another account',
+    given: 'legacy',
+    who: 'other',
+    after: 60,
+    write: (key) => next(key, OTHER_SECRET, 4100),
+  },
+  {
+    label: 'an open entry claimed by a publication within the bound from its time',
+    given: 'open',
+    who: 'other',
+    after: 60,
+    write: (key) => next(key, OTHER_SECRET, 4000 + ALLOWED_IN_60_S),
+    record: { ...RECORD, s: 4000 + ALLOWED_IN_60_S },
+    ownerSecret: OTHER_SECRET,
+  },
+  {
+    label: 'an open entry claimed by a publication over that bound',
+    given: 'open',
+    who: 'other',
+    after: 60,
+    write: (key) => next(key, OTHER_SECRET, 4000 + ALLOWED_IN_60_S + 1),
+  },
+  // Malformed secrets and entries, even from the owner.
+  ...(
+    [
+      ['upper-case hex', SECRET.toUpperCase()],
+      ['31 hex digits', SECRET.slice(1)],
+      ['65 hex digits', `${OTHER_SECRET}0`],
+      ['a number', 12345],
+    ] as const
+  ).map(([label, k]): WriteCase => ({
+    label: `a claim whose secret is ${label}`,
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => claim(key, k),
+  })),
+  {
+    label: 'an owner entry with an extra member',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => ({ [`rankOwners/${key}`]: { k: SECRET, ...stamp(), admin: true } }),
+  },
+  {
+    label: 'the owner deleting his owner entry',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rankOwners/${key}`]: null }),
+  },
+  {
+    label: 'the owner deleting his record',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}`]: null, ...claim(key, SECRET) }),
+  },
+  // Records out of bounds, even from the owner.
+  ...(
+    [
+      ['s = 1e300', { name: 'Big', s: 1e300 }],
+      ['s = -1e300', { name: 'Big', s: -1e300 }],
+      ['a fractional s', { name: 'Half', s: 10.5 }],
+      ['s as text', { name: 'Text', s: '10' }],
+      ['a name that is not text', { name: 12, s: 25 }],
+      ['a record without a name', { s: 25 }],
+      ['an extra member', { name: 'Extra', s: 25, admin: true }],
+      ['u other than the key', { name: 'Who', s: 25, u: EXISTING }],
+    ] as const
+  ).map(([label, record]): WriteCase => ({
+    label: `a whole record with ${label}`,
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => ({ [`rank/${key}`]: { u: key, ...record }, ...claim(key, SECRET) }),
+  })),
+  {
+    label: 'a server timestamp as the score',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => next(key, SECRET, serverTimestamp()),
+  },
+  {
+    label: 'an update that removes the name',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/name`]: null, ...next(key, SECRET, 4001) }),
+  },
+  {
+    label: 'an s-only set over a whole record',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}`]: { s: 4001 }, ...claim(key, SECRET) }),
+  },
+];
 
-describe('leaderboard writes, by who makes them', () => {
-  let caseCount = 0;
-  test.each<WriteCase>([
-    // The game's own writes.
-    {
-      label: 'opening a quiz: the whole record, with its owner',
-      given: 'nothing',
-      who: 'owner',
-      write: opening,
-      after: { name: 'Zizou', s: 2500 },
-    },
-    {
-      label: 'Next: s alone, keeping the other members',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => next(key, a),
-      after: { name: 'Zizou', s: 3600 },
-    },
-    {
-      label: 'a first write as an s-only update',
-      given: 'nothing',
-      who: 'owner',
-      write: (key, a) => next(key, a),
-      after: { s: 3600 },
-    },
-    {
-      label: 'the whole record replacing an s-only one',
-      given: 's-only',
-      who: 'owner',
-      write: opening,
-      after: { name: 'Zizou', s: 2500 },
-    },
-    {
-      label: 'a record claimed by its owner again later',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => whole(key, a, { name: 'Again', s: -7 }),
-      after: { name: 'Again', s: -7 },
-    },
-    {
-      label: 'a record from before owners, claimed by its first signed-in writer',
-      given: 'legacy',
-      who: 'other',
-      write: (key, a) => next(key, a, 4000),
-      after: { name: 'Old', s: 4000 },
-    },
-    {
-      label: 'the lowest whole score a reader can parse',
-      given: 'nothing',
-      who: 'owner',
-      write: (key, a) => whole(key, a, { name: 'Min', s: -9007199254740991 }),
-      after: { name: 'Min', s: -9007199254740991 },
-    },
-    // Another account.
-    {
-      label: 'another account replacing the record',
-      given: 'record',
-      who: 'other',
-      write: opening,
-    },
-    {
-      label: 'another account updating the score without claiming',
-      given: 'record',
-      who: 'other',
-      write: (key) => ({ [`rank/${key}/s`]: 1 }),
-    },
-    {
-      label: 'another account renaming the record',
-      given: 'record',
-      who: 'other',
-      write: (key, a) => ({ [`rank/${key}/name`]: 'Vandal', [`rankOwners/${key}`]: a }),
-    },
-    {
-      label: 'another account hiding the record (dropping u)',
-      given: 'record',
-      who: 'other',
-      write: (key) => ({ [`rank/${key}/u`]: null }),
-    },
-    {
-      label: 'another account claiming a claimed record',
-      given: 'record',
-      who: 'other',
-      write: (key, a) => ({ [`rankOwners/${key}`]: a }),
-    },
-    {
-      label: 'an owner naming someone else as the owner',
-      given: 'nothing',
-      who: 'owner',
-      write: (key) => opening(key, 'someone-else'),
-    },
-    {
-      label: 'an owner letting go of the record',
-      given: 'record',
-      who: 'owner',
-      write: (key) => ({ [`rankOwners/${key}`]: null }),
-    },
-    // No account.
-    {
-      label: 'no sign-in: the whole record',
-      given: 'nothing',
-      who: 'anonymous',
-      write: (key) => opening(key, 'anyone'),
-    },
-    {
-      label: 'no sign-in, right after the owner wrote: naming the owner',
-      given: 'record',
-      who: 'anonymous',
-      write: (key) => next(key, owner.authUid!, 1),
-    },
-    {
-      label: 'no sign-in: s alone on a record from before owners',
-      given: 'legacy',
-      who: 'anonymous',
-      write: (key) => ({ [`rank/${key}/s`]: 1 }),
-    },
-    // Values out of bounds, even from the owner.
-    ...(
-      [
-        ['s = 1e300', { name: 'Big', s: 1e300 }],
-        ['s = -1e300', { name: 'Big', s: -1e300 }],
-        ['s = 2^53 + 2', { name: 'Big', s: 2 ** 53 + 2 }],
-        ['a fractional s', { name: 'Half', s: 10.5 }],
-        ['s as text', { name: 'Text', s: '10' }],
-        ['an empty name', { name: '', s: 2500 }],
-        ['a 14-character name', { name: 'FourteenChars!', s: 2500 }],
-        ['a name that is not text', { name: 12, s: 2500 }],
-        ['a record without a name', { s: 2500 }],
-        ['an extra member', { name: 'Extra', s: 2500, admin: true }],
-        ['u other than the key', { name: 'Who', s: 2500, u: EXISTING }],
-      ] as const
-    ).map(([label, record]): WriteCase => ({
-      label: `a whole record with ${label}`,
-      given: 'nothing',
-      who: 'owner',
-      write: (key, a) => whole(key, a, record),
-    })),
-    {
-      label: 'a server timestamp as the score',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => next(key, a, serverTimestamp()),
-    },
-    {
-      label: 'an update that removes the name',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => ({ [`rank/${key}/name`]: null, [`rankOwners/${key}`]: a }),
-    },
-    {
-      label: 'an s-only set over a whole record',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => ({ [`rank/${key}`]: { s: 3600 }, [`rankOwners/${key}`]: a }),
-    },
-    {
-      label: 'deleting the record',
-      given: 'record',
-      who: 'owner',
-      write: (key, a) => ({ [`rank/${key}`]: null, [`rankOwners/${key}`]: a }),
-    },
-  ])('$label', async ({ given, who, write, after }) => {
-    const key = given === 'legacy' ? LEGACY : `case-${++caseCount}`;
-    if (given === 'record') await update(owner.root, opening(key, owner.authUid!));
-    if (given === 's-only') await update(owner.root, next(key, owner.authUid!));
-    const writer = clientOf(who);
-    const before = await tree();
+/** Names a record may or may not have, as the pseudo screen judges them too. */
+const nameCases: [string, string, boolean][] = [
+  ['one letter', 'A', true],
+  ['13 ASCII characters', 'Thirteen13131', true],
+  ['14 ASCII characters', 'Fourteen141414', false],
+  ['seven emoji (14 UTF-16 units)', '😀😀😀😀😀😀😀', true],
+  ['13 characters with an emoji', 'Zizou😀1234567', true],
+  ['14 characters with an emoji', 'Zizou😀12345678', false],
+  ['combining accents', 'Zine\u0301dine\u0301', true],
+  ['a space inside', 'Le Roi', true],
+  ['an empty name', '', false],
+  ['three spaces', '   ', false],
+  ['no-break and ideographic spaces', '\u00a0\u3000', false],
+  ['a tab', 'Zi\tzou', false],
+  ['a newline', 'Zi\nzou', false],
+  ['U+0085 (next line)', 'Zi\u0085zou', false],
+  ['U+2028 (line separator)', 'Zi\u2028zou', false],
+  ['U+2029 (paragraph separator)', 'Zi\u2029zou', false],
+  ['U+200B (zero-width space)', 'Zi\u200bzou', false],
+  ['U+FEFF (byte order mark)', '\ufeffZizou', false],
+  ['U+00AD (soft hyphen)', 'Zi\u00adzou', false],
+  ['U+202E (right-to-left override)', 'Zi\u202ezou', false],
+  ['U+E0001 (language tag, astral)', 'Zizou\u{e0001}', false],
+  ['U+E0041 (tag letter, astral)', 'Zizou\u{e0041}', false],
+];
 
-    const result = update(writer.root, write(key, writer.authUid ?? 'nobody'));
-    if (after) {
+const keyOf = (index: number) => `case-${index}`;
+const nameKeyOf = (index: number) => `name-${index}`;
+
+/** Every case's starting point, each under a key of its own. */
+function givenTrees(): { rank: object; rankOwners: object } {
+  const all = writeCases.map((c, i) => givenAt(keyOf(i), c.given));
+  return {
+    rank: Object.assign({}, seed.rank, ...all.map((g) => g.rank ?? {})),
+    rankOwners: Object.assign({}, ...all.map((g) => g.rankOwners ?? {})),
+  };
+}
+
+/** Puts the owner's account into the legacy cases' owner entries, past the rules. */
+async function writeLegacyOwners(): Promise<void> {
+  const admin = localBackendDatabase({ port: backend.dbPort, tokenFile: backend.adminTokenFile });
+  const patch = Object.fromEntries(
+    writeCases.flatMap((c, i) =>
+      c.given === 'legacy' ? [[`rankOwners/${keyOf(i)}`, owner.authUid]] : [],
+    ),
+  );
+  await admin.update(patch);
+}
+
+describe('leaderboard writes, by who makes them and when', () => {
+  beforeAll(() => writeLegacyOwners());
+  afterAll(() => backend.setServerTime(null));
+
+  test.each(writeCases.map((c, i) => ({ ...c, index: i })))(
+    '$label',
+    async ({ index, who, after = 0, write, record, ownerSecret }) => {
+      const key = keyOf(index);
+      const writer = clientOf(who);
+      const before = await tree();
+      const at = T0 + Math.round(after * 1000);
+      backend.setServerTime(at);
+
+      const result = update(writer.root, write(key));
+      if (record === undefined) {
+        await expect(result).rejects.toThrow(/permission_denied/i);
+        expect(await tree()).toEqual(before);
+        return;
+      }
       await result;
-      const record = (await tree()).rank[key];
-      expect(record).toEqual(after.name === undefined ? after : { ...after, u: key });
-      expect((await tree()).rankOwners[key]).toBe(writer.authUid);
-    } else {
-      await expect(result).rejects.toThrow(/permission_denied/i);
-      expect(await tree()).toEqual(before);
+      const now = await tree();
+      expect(now.rank?.[key] ?? null).toEqual(record && { ...record, u: key });
+      expect(now.rankOwners[key]).toEqual({ k: ownerSecret, t: at });
+    },
+  );
+});
+
+describe('names', () => {
+  afterAll(() => backend.setServerTime(null));
+
+  test.each(nameCases.map(([label, name, accepted], i) => ({ label, name, accepted, i })))(
+    '$label: accepted $accepted, by the rules and by the pseudo screen alike',
+    async ({ name, accepted, i }) => {
+      backend.setServerTime(T0);
+      const key = nameKeyOf(i);
+      const result = update(owner.root, opening(key, SECRET, 25, name));
+      if (accepted) await result;
+      else await expect(result).rejects.toThrow(/permission_denied/i);
+      expect((await tree()).rank[key]).toEqual(accepted ? { name, s: 25, u: key } : undefined);
+      expect(pseudoProblem(name, 1) === null).toBe(accepted);
+    },
+  );
+
+  test('the rules’ name pattern refuses exactly the pseudo screen’s forbidden code points', () => {
+    const rulesFile = path.join(__dirname, '..', '..', 'database.rules.json');
+    const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid.name[
+      '.validate'
+    ];
+    // The two patterns, matched by code point as the deployed database does.
+    const patterns = [...check.matchAll(/matches\(\/(.*?)\/\)/gu)].map(
+      (m) => new RegExp(m[1], 'u'),
+    );
+    expect(patterns).toHaveLength(2);
+    const disagreeing: string[] = [];
+    let range = 0;
+    for (let c = 0; c <= 0x10ffff; c++) {
+      while (range < FORBIDDEN_CODE_POINTS.length && FORBIDDEN_CODE_POINTS[range][1] < c) range++;
+      const forbidden =
+        range < FORBIDDEN_CODE_POINTS.length && FORBIDDEN_CODE_POINTS[range][0] <= c;
+      const text = `a${String.fromCodePoint(c)}`;
+      if (patterns.every((pattern) => pattern.test(text)) === forbidden) {
+        disagreeing.push(c.toString(16));
+      }
     }
+    expect(disagreeing).toEqual([]);
   });
 });
 
@@ -319,7 +593,20 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     const socket = await rawSocket(backend.dbPort);
     const answers = await socket.exchange([
       { t: 'd', d: { r: 1, a: 'auth', b: { cred: forged } } },
-      { t: 'd', d: { r: 2, a: 'm', b: { p: '/', d: opening('forged', owner.authUid!) } } },
+      {
+        t: 'd',
+        d: {
+          r: 2,
+          a: 'm',
+          b: {
+            p: '/',
+            d: {
+              'rank/forged': { name: 'F', s: 1, u: 'forged' },
+              'rankOwners/forged': { k: SECRET, t: Date.now() },
+            },
+          },
+        },
+      },
     ]);
     socket.close();
     expect(answers.map((a: any) => a.d.b.s)).toEqual(['invalid_token', 'permission_denied']);
@@ -336,8 +623,10 @@ describe('reads', () => {
     expect(await readOnce(child(anonymous.root, path))).toEqual(expected);
   });
 
-  test('a node outside the game’s five is not readable', async () => {
-    await expect(readOnce(child(anonymous.root, 'hidden'))).rejects.toThrow(/permission_denied/i);
+  test.each(['hidden', 'rankOwners', 'rankOwners/case-0'])('%s is not readable', async (path) => {
+    for (const client of [owner, anonymous]) {
+      await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
+    }
   });
 
   test('the leaderboard query gives the 50 highest scores in ascending order', async () => {

@@ -1,4 +1,6 @@
+import { PrefKeys } from '../../app/platform/preferences/keys';
 import { expectAccessible } from '../harness/accessibility';
+import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import {
@@ -72,6 +74,20 @@ async function enterPseudo(pseudo: string) {
   await tooShort.waitFor();
   expect(await isShowing(go)).toBe(false);
 
+  // Counted as typed: seven emoji are 7 of the 13 characters, and a 14th is not kept.
+  await input.fill('😀'.repeat(7));
+  await page.getByText('7/13').waitFor();
+  expect(await isShowing(go)).toBe(true);
+  await input.fill('');
+  await input.pressSequentially('abcdefghijklmn');
+  await page.getByText('13/13').waitFor();
+  await expect(input.inputValue()).resolves.toBe('abcdefghijklm');
+  // Only spaces are no pseudo.
+  await input.fill('   ');
+  await page.getByText('Not only spaces').waitFor();
+  expect(await isShowing(go)).toBe(false);
+
+  await input.fill(pseudo.slice(0, 2));
   await input.pressSequentially(pseudo.slice(2));
   await tooShort.waitFor({ state: 'detached' });
   await expectAccessible(page, 'pseudo screen, valid');
@@ -103,6 +119,19 @@ describe('a new player’s first road through the game', () => {
     // Pseudo, the badge's space and score, then the rank of a player without a record.
     await expect(header.textContent()).resolves.toBe('Zizou 0Rank51');
     await expectAccessible(page, 'menu');
+
+    // Behind the fresh menu, unseen, the database took the claim of the new identifier.
+    const identity = await game.localStorage();
+    const secret = identity[storageKey(PrefKeys.ownerSecret)];
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    await eventually(
+      () => game.backend.tree() as Promise<{ rankOwners?: Record<string, unknown> }>,
+      (tree) =>
+        expect(tree.rankOwners?.[identity[storageKey('my_uid_key')]]).toEqual({
+          k: secret,
+          t: expect.any(Number),
+        }),
+    );
 
     await page.getByTestId('league-card-1').click();
     const first = await expectFreshQuestion();

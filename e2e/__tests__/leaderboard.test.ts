@@ -1,6 +1,8 @@
+import { PrefKeys } from '../../app/platform/preferences/keys';
 import { expectAccessible } from '../harness/accessibility';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
+import { claimedAnHourAgo, OTHER_DEVICE_SECRET } from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { top50Rows } from '../harness/top50';
 
@@ -21,7 +23,10 @@ const board: RankRecord[] = Array.from({ length: 60 }, (_, i) => ({
 const byScore = [...board].sort((a, b) => b.s - a.s);
 const top50 = byScore.slice(0, 50);
 
-// A record holding only "s", as an update of a player who never published makes; lowest of all.
+// A record holding only "s", as the rules of old let a first Next make; lowest of all.
+const NAMELESS = uid(998);
+// A player who claimed his identifier at Go an hour ago and has no record yet: his device keeps
+// the secret of that claim, and an hour of play lets the rules take his first publication.
 const PUBLISHER = uid(999);
 const seed = {
   maj: '1',
@@ -30,8 +35,9 @@ const seed = {
   otherapp: {},
   rank: {
     ...Object.fromEntries(board.map((record) => [record.u, record])),
-    [PUBLISHER]: { s: 12 },
+    [NAMELESS]: { s: 12 },
   },
+  rankOwners: claimedAnHourAgo([PUBLISHER]),
 };
 
 let game: Game;
@@ -106,6 +112,8 @@ describe('the leaderboard on the menu', () => {
       [storageKey('my_uid_key')]: PUBLISHER,
       [storageKey('my_pseudo_key')]: 'Publisher',
       [storageKey('point', 'int')]: '2500',
+      [storageKey(PrefKeys.ownerSecret)]: OTHER_DEVICE_SECRET,
+      [storageKey(PrefKeys.ownerClaimed)]: PUBLISHER,
     });
     await page.getByTestId('league-card-10').click();
     await page.getByText('Who is this player?').waitFor();
@@ -114,5 +122,8 @@ describe('the leaderboard on the menu', () => {
       () => game.backend.tree() as Promise<{ rank: Record<string, unknown> }>,
       (tree) => expect(tree.rank[PUBLISHER]).toEqual({ name: 'Publisher', s: 2500, u: PUBLISHER }),
     );
+    const owner = ((await game.backend.tree()) as { rankOwners: Record<string, unknown> })
+      .rankOwners[PUBLISHER];
+    expect(owner).toEqual({ k: OTHER_DEVICE_SECRET, t: expect.any(Number) });
   });
 });

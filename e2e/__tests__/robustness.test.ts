@@ -1,6 +1,10 @@
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame } from '../harness/game';
-import { connectLeaderboardClient, type LeaderboardClient } from '../harness/leaderboardClient';
+import {
+  claimedAnHourAgo,
+  connectLeaderboardClient,
+  type LeaderboardClient,
+} from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { E2E_DB_PORT } from '../harness/ports';
 import { isShowing, loadedPhotoUrl, proposal } from '../harness/quizScreen';
@@ -24,6 +28,8 @@ const seed = {
     [OWN_UID]: { name: 'Me', s: 700, u: OWN_UID },
     [uid(3)]: { name: 'Cid', s: 600, u: uid(3) },
   },
+  // The two players who publish during the test claimed their identifiers long enough ago.
+  rankOwners: claimedAnHourAgo([uid(4), uid(5)]),
 };
 
 let game: Game;

@@ -1,16 +1,33 @@
-import { ref, update } from 'firebase/database';
+import { ref, serverTimestamp, update } from 'firebase/database';
 
 import { connectFirebaseClient, type FirebaseClient } from '../../backend/testing/firebaseClient';
 import { E2E_AUTH_URL, E2E_DB_PORT, HOST } from './ports';
+
+/** The device secret of the other players this client writes for. */
+export const OTHER_DEVICE_SECRET = 'e2e0'.repeat(8);
+
+/**
+ * Owner entries as the claims of these identifiers by `secret` an hour ago left them: an hour of
+ * play lets the rules take a first publication of up to 6 × 3600 + 183 points.
+ */
+export function claimedAnHourAgo(
+  uids: string[],
+  secret = OTHER_DEVICE_SECRET,
+): Record<string, { k: string; t: number }> {
+  const t = Date.now() - 3_600_000;
+  return Object.fromEntries(uids.map((uid) => [uid, { k: secret, t }]));
+}
 
 export interface LeaderboardClient {
   /** This client's anonymous account, or null when it never signed in. */
   authUid: string | null;
   /**
-   * Writes a whole leaderboard record as another player's game would (claiming it for this
-   * client's account), and waits for it.
+   * Writes a whole leaderboard record as another player's game would (with the owner entry of
+   * `secret`), and waits for it.
    */
-  putRecord(uid: string, name: string, score: number): Promise<void>;
+  putRecord(uid: string, name: string, score: number, secret?: string): Promise<void>;
+  /** Any update at the root, as a script would make it, and waits for it. */
+  write(patch: Record<string, unknown>): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -22,13 +39,15 @@ export async function connectLeaderboardClient({
     { host: HOST, dbPort: E2E_DB_PORT, authUrl: E2E_AUTH_URL },
     { signIn },
   );
+  const write = (patch: Record<string, unknown>) => update(ref(client.db), patch);
   return {
     authUid: client.authUid,
-    putRecord: (uid, name, score) =>
-      update(ref(client.db), {
+    putRecord: (uid, name, score, secret = OTHER_DEVICE_SECRET) =>
+      write({
         [`rank/${uid}`]: { name, s: score, u: uid },
-        [`rankOwners/${uid}`]: client.authUid,
+        [`rankOwners/${uid}`]: { k: secret, t: serverTimestamp() },
       }),
+    write,
     close: () => client.close(),
   };
 }

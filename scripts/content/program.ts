@@ -12,6 +12,7 @@ import { nodeValue, syncedListText } from './databaseForm';
 import { diffLists, diffReport, entriesOfNode, entriesOfRecords } from './listDiff';
 import { canvasMeasure, DEFAULT_SCREEN, type ReferenceScreen, type TextMeasure } from './nameFit';
 import { checkAddresses } from './photoCheck';
+import { addRankCommands } from './rankCommands';
 import { checkReport } from './report';
 
 export interface ContentIo {
@@ -286,6 +287,8 @@ export function createProgram(io: ContentIo): Command {
       fs.writeFileSync(flags.asset, await syncedListText(PLAYERS, next.bdd));
       io.out(`Wrote ${flags.seed} and ${flags.asset}.`);
     });
+
+  addRankCommands(program, io, withTargetOptions);
 
   return program;
 }

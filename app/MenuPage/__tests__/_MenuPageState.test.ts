@@ -215,6 +215,25 @@ describe('leaderboard reading', () => {
   });
 });
 
+describe('the claim of the own record', () => {
+  const SECRET = 'c0ffee00'.repeat(4);
+
+  test('a menu load writes the owner entry until the database has taken it', async () => {
+    const fakes = await menuWorld({}, { ...IDENTIFIED, [PrefKeys.ownerSecret]: SECRET });
+    const first = newMenu();
+    await first.loadResult;
+    const owner = first.dbRoot.child(`rankOwners/${OWN}`);
+    await until(() => fakes.preferenceBackend.saved[`t:${PrefKeys.ownerClaimed}`] === OWN);
+    const taken = (await owner.readOnce()).value() as { k: string; t: number };
+    expect(taken).toEqual({ k: SECRET, t: expect.any(Number) });
+
+    const again = newMenu();
+    await again.loadResult;
+    await flushPromises();
+    expect((await owner.readOnce()).value()).toEqual(taken);
+  });
+});
+
 describe('two readings in flight', () => {
   /** Real snapshots of two boards, read from the server one after the other. */
   async function twoBoards(): Promise<{ before: DbSnapshot; after: DbSnapshot }> {

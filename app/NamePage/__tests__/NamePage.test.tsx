@@ -88,6 +88,23 @@ test('a fourteenth character cannot be typed', async () => {
   expect(prefs.getString(PrefKeys.pseudo)).toBe('abcdefghijklm');
 });
 
+test.each([
+  { typed: '😀'.repeat(7), counter: '7/13', hint: null },
+  { typed: '   ', counter: '3/13', hint: 'Not only spaces' },
+  { typed: 'Zi\u200bzou', counter: '6/13', hint: 'No invisible characters' },
+])(
+  'the counter and the hint judge $typed as the leaderboard does',
+  async ({ typed, counter, hint }) => {
+    await userEvent.setup().type(screen.getByTestId('pseudo-input'), typed);
+    expect(screen.getByText(counter)).toBeOnTheScreen();
+    if (hint === null) expectGoShown();
+    else {
+      expect(screen.getByText(hint)).toBeOnTheScreen();
+      expect(goButton()).toBeDisabled();
+    }
+  },
+);
+
 test('Go stores the pseudo with an identifier and opens a fresh menu', async () => {
   const user = userEvent.setup();
   await user.type(screen.getByTestId('pseudo-input'), 'Zizou');

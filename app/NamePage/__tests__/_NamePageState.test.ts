@@ -5,6 +5,7 @@ import {
   flushPromises,
   installFakeServices,
 } from '../../platform/testing/fakeServices';
+import { recordingDatabase } from '../../platform/testing/recordingDatabase';
 import { _NamePageState } from '../_NamePageState';
 
 let fakes: FakeServices;
@@ -20,18 +21,31 @@ describe('pseudo validity', () => {
     expect(new _NamePageState().valid).toBe(false);
   });
 
-  test.each([
-    { case: 'two characters', text: 'ab', valid: false },
-    { case: 'three characters', text: 'abc', valid: true },
-    { case: 'thirteen characters', text: 'abcdefghijklm', valid: true },
-    { case: 'three spaces, taken as typed', text: '   ', valid: true },
-    { case: 'one character outside the BMP counts two', text: '⚽😀', valid: true },
-    { case: 'that character alone is two', text: '😀', valid: false },
-  ])('$case', ({ text, valid }) => {
+  const SHORT = 'Minimun lenght : 3';
+  const INVISIBLE = 'No invisible characters';
+  // [case, typed, hint ('' when valid), what the field keeps when it cuts]. The leaderboard's own
+  // cases (names from 1 character) are in the database rules' tests.
+  test.each<[string, string, string, string?]>([
+    ['two characters', 'ab', SHORT],
+    ['three characters', 'abc', ''],
+    ['thirteen characters', 'abcdefghijklm', ''],
+    ['fourteen, cut to thirteen', 'abcdefghijklmn', '', 'abcdefghijklm'],
+    ['two emoji are two characters', '⚽😀', SHORT],
+    ['three emoji are three', '⚽😀😀', ''],
+    ['fourteen emoji, cut to thirteen whole ones', '😀'.repeat(14), '', '😀'.repeat(13)],
+    ['combining accents', 'Zine\u0301', ''],
+    ['three spaces', '   ', 'Not only spaces'],
+    ['spaces around a name, as typed', ' Zizou ', ''],
+    ['a zero-width space', 'Zi\u200bzou', INVISIBLE],
+    ['a tab', 'Zi\tzou', INVISIBLE],
+  ])('%s', (_case, text, hint, kept = text) => {
     const state = new _NamePageState();
     state.onPseudoChanged(text);
-    expect(state.valid).toBe(valid);
-    expect(state.pseudo).toBe(text);
+    expect({ valid: state.valid, pseudo: state.pseudo, hint: state.hint }).toEqual({
+      valid: hint === '',
+      pseudo: kept,
+      hint,
+    });
   });
 
   test('deleting back to two characters makes it invalid again, with a redraw at each change', () => {
@@ -52,14 +66,17 @@ describe('Go', () => {
     const prefs = await fakes.preferences();
     return [prefs.getString(PrefKeys.pseudo), prefs.getString(PrefKeys.uid)];
   }
+  async function storedSecret() {
+    return (await fakes.preferences()).getString(PrefKeys.ownerSecret);
+  }
 
   test('stores the pseudo as typed and a new identifier, then opens a fresh menu and waits', async () => {
     const state = new _NamePageState();
-    state.onPseudoChanged('   ');
+    state.onPseudoChanged(' Z ');
     let returned = false;
     void state.onGo().then(() => (returned = true));
     await flushPromises();
-    expect(await storedIdentity()).toEqual(['   ', '00000001-0000-1000-8000-000000000000']);
+    expect(await storedIdentity()).toEqual([' Z ', '00000001-0000-1000-8000-000000000000']);
     expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }]);
     expect(returned).toBe(false);
     fakes.screens.back();
@@ -84,6 +101,40 @@ describe('Go', () => {
       { name: 'MenuPage' },
       { name: 'MenuPage' },
     ]);
+  });
+
+  test('stores a new secret with each identifier and claims its owner entry without delaying the menu', async () => {
+    const database = recordingDatabase();
+    fakes = installFakeServices({ overrides: { remoteApps: database.remoteApps } });
+    let signedIn!: (uid: string) => void;
+    jest
+      .spyOn(fakes.signIn, 'accountUid')
+      .mockReturnValue(new Promise((resolve) => (signedIn = resolve)));
+    const state = new _NamePageState();
+    state.onPseudoChanged('Zizou');
+    void state.onGo();
+    await flushPromises();
+    // The menu is there before the sign-in has answered.
+    expect(fakes.screens.onStack).toHaveLength(1);
+    expect(database.writes).toEqual([]);
+
+    signedIn('account-1');
+    await flushPromises();
+    const [, uid] = await storedIdentity();
+    const secret = await storedSecret();
+    expect(secret).toMatch(/^[0-9a-f]{32}$/);
+    expect(database.writes).toEqual([
+      {
+        path: '',
+        kind: 'update',
+        value: { [`rankOwners/${uid}`]: { k: secret, t: { '.sv': 'timestamp' } } },
+      },
+    ]);
+
+    fakes.screens.back();
+    void state.onGo();
+    await flushPromises();
+    expect(await storedSecret()).not.toBe(secret);
   });
 
   test('does nothing while the pseudo is too short', async () => {

@@ -10,8 +10,12 @@ import {
   openQuiz,
   players,
   playRound,
+  STORED_SECRET,
   type StoredPlayer,
 } from '../testing/quizFixtures';
+
+/** The owner entry a publication carries: the stored secret and the server's time. */
+const OWNER_ENTRY = { k: STORED_SECRET, t: { '.sv': 'timestamp' } };
 
 const names = (state: _QuizPageState) => state.joueurs.map((p) => p.name);
 
@@ -378,7 +382,7 @@ describe('start without a stored identifier', () => {
       kind: 'update',
       value: {
         'rank/uid-1': { name: 'Zizou', s: 1801, u: 'uid-1' },
-        'rankOwners/uid-1': 'account-1',
+        'rankOwners/uid-1': OWNER_ENTRY,
       },
     };
     expect(writes).toEqual([record, record]);
@@ -410,7 +414,7 @@ describe('leaderboard writes', () => {
         {
           path: '',
           kind: 'update',
-          value: { 'rank/uid-1/s': 3501, 'rankOwners/uid-1': 'account-1' },
+          value: { 'rank/uid-1/s': 3501, 'rankOwners/uid-1': OWNER_ENTRY },
         },
       ],
     ],
@@ -421,6 +425,16 @@ describe('leaderboard writes', () => {
     await playRound(state);
     await flushPromises();
     expect(writes).toEqual(expected);
+  });
+
+  it('without a stored secret, nothing is written: the rules would refuse it', async () => {
+    const { state, writes } = await openQuiz({
+      storedPrefs: { point: 9000, [PrefKeys.ownerSecret]: '' },
+    });
+    drawOnce(state);
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual([]);
   });
 
   it('without a sign-in, nothing is written and play goes on', async () => {
@@ -454,7 +468,9 @@ describe('leaderboard writes', () => {
       ['rank/uid-1', 'rankOwners/uid-1'],
       ['rank/uid-1/s', 'rankOwners/uid-1'],
     ]);
-    expect(writes.every((w) => (w.value as any)['rankOwners/uid-1'] === 'late-account')).toBe(true);
+    expect(writes.every((w) => (w.value as any)['rankOwners/uid-1'].k === STORED_SECRET)).toBe(
+      true,
+    );
   });
 
   it('a failed write is dropped', async () => {

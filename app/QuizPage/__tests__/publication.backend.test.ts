@@ -10,6 +10,8 @@ import {
   connectTestDatabase,
   type TestDatabaseClient,
 } from '../../platform/testing/testDatabaseClient';
+import { claimOwnership } from '../../ownership/recordOwnership';
+import { PrefKeys } from '../../platform/preferences/keys';
 import { _QuizPageState } from '../_QuizPageState';
 import { drawOnce, players, playRound } from '../testing/quizFixtures';
 
@@ -22,6 +24,7 @@ interface LocalBackend {
   dbPort: number;
   authUrl: string;
   tree(): Promise<{ rank?: Record<string, unknown> } | null>;
+  setServerTime(ms: number | null): void;
   close(): Promise<void>;
 }
 
@@ -41,15 +44,28 @@ afterAll(async () => {
 });
 
 let uidCount = 0;
+const SECRET = 'c0ffee00'.repeat(4);
 
-/** Opens a quiz screen for a new player with this stored score. */
-async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId = 1) {
+/** An hour: what the player took to reach his score since his claim at Go. */
+const PLAYED_MS = 3_600_000;
+
+/**
+ * Opens a quiz screen for a player with this stored score, whose claim the database took an hour
+ * ago (the server's clock is set back for it), so the rules let his score be that high now.
+ */
+async function openQuizFor(
+  point: number,
+  uid = `player-${++uidCount}`,
+  leagueId = 1,
+  playedMs = PLAYED_MS,
+) {
   installFakeServices({
     storedPrefs: {
       my_uid_key: uid,
       my_pseudo_key: 'Zizou',
       point,
       S_json: JSON.stringify(players(6)),
+      [PrefKeys.ownerSecret]: SECRET,
     },
     overrides: {
       remoteApps: client.remoteApps,
@@ -57,6 +73,10 @@ async function openQuizFor(point: number, uid = `player-${++uidCount}`, leagueId
       random: new ScriptedRandom(),
     },
   });
+  // Refused, harmlessly, once the record exists.
+  backend.setServerTime(Date.now() - playedMs);
+  await claimOwnership(() => client.remoteApps.databaseRoot());
+  backend.setServerTime(null);
   const state = new _QuizPageState(leagueId);
   state.start();
   await flushPromises();
@@ -107,13 +127,14 @@ describe('publication on Next', () => {
     expect(await recordAfterWrites(state, uid)).toEqual(expected);
   });
 
-  it('a climb past 3500 on a screen opened at 1800 creates an "s"-only record; the next opening completes it', async () => {
+  it('a climb past 3500 on a screen opened at 1800 creates no record; the next opening does', async () => {
     const uid = 'climber';
     const { state } = await openQuizFor(1800, uid, 10);
     // 567 right answers at 3 points: 1800 → 3501.
     for (let n = 0; n < 567; n++) await playRound(state);
     expect(state.score).toBe(3501);
-    expect(await recordAfterWrites(state, uid)).toEqual({ s: 3501 });
+    // Only a whole record can create one.
+    expect(await recordAfterWrites(state, uid)).toBeUndefined();
 
     const reopened = await openQuizFor(3501, uid);
     expect(await recordAfterWrites(reopened.state, uid)).toEqual({
@@ -121,5 +142,22 @@ describe('publication on Next', () => {
       s: 3501,
       u: uid,
     });
+  });
+});
+
+describe('a score that rose faster than play allows', () => {
+  it('is refused, and accepted at a later publication once the time since the claim allows it', async () => {
+    const uid = 'offline-from-go';
+    // Claimed 100 s ago: 6 points a second and 183 allow 783, not 2500.
+    const { state } = await openQuizFor(2500, uid, 1, 100_000);
+    expect(await recordAfterWrites(state, uid)).toBeUndefined();
+
+    // 400 s after the claim (2583 allowed), the next opening of a quiz publishes it.
+    backend.setServerTime(Date.now() + 300_000);
+    const reopened = new _QuizPageState(1);
+    reopened.start();
+    await flushPromises();
+    expect(await recordAfterWrites(reopened, uid)).toEqual({ name: 'Zizou', s: 2500, u: uid });
+    backend.setServerTime(null);
   });
 });

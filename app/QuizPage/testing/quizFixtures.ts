@@ -1,11 +1,11 @@
-import type { DbRef } from '../../platform/database/Database';
-import type { RemoteApps } from '../../platform/services';
+import { PrefKeys } from '../../platform/preferences/keys';
 import {
   type FakeServices,
   flushPromises,
   installFakeServices,
   ScriptedRandom,
 } from '../../platform/testing/fakeServices';
+import { type RecordedWrite, recordingDatabase } from '../../platform/testing/recordingDatabase';
 import { _QuizPageState } from '../_QuizPageState';
 
 export interface StoredPlayer {
@@ -23,32 +23,14 @@ export function players(count: number, ligue: unknown = '1', prefix = 'P'): Stor
   }));
 }
 
-export interface RecordedWrite {
-  path: string;
-  kind: 'set' | 'update';
-  value: unknown;
-}
+/** The device secret stored with the identity. */
+export const STORED_SECRET = 'c0ffee00'.repeat(4);
 
-/** A database root that records the writes made through it. */
-export function recordingDatabase(): { writes: RecordedWrite[]; remoteApps: RemoteApps } {
-  const writes: RecordedWrite[] = [];
-  const refAt = (path: string): DbRef =>
-    ({
-      child: (name: string) => refAt(path === '' ? name : `${path}/${name}`),
-      set: async (value: unknown) => {
-        writes.push({ path, kind: 'set', value });
-      },
-      update: async (value: unknown) => {
-        writes.push({ path, kind: 'update', value });
-      },
-    }) as unknown as DbRef;
-  return {
-    writes,
-    remoteApps: { initializeDefault: async () => {}, databaseRoot: () => refAt('') },
-  };
-}
-
-export const STORED_IDENTITY = { my_uid_key: 'uid-1', my_pseudo_key: 'Zizou' };
+export const STORED_IDENTITY = {
+  my_uid_key: 'uid-1',
+  my_pseudo_key: 'Zizou',
+  [PrefKeys.ownerSecret]: STORED_SECRET,
+};
 
 export interface QuizFakesOptions {
   leagueId?: number;

@@ -12,11 +12,22 @@ import {
   orderByChild,
   query,
   ref,
+  serverTimestamp,
   set,
   update,
 } from 'firebase/database';
 
 import { textForm } from './textForm';
+
+/** A value the database replaces with its own time (ms) when it takes the write. */
+export function serverTime(): unknown {
+  return serverTimestamp();
+}
+
+/** Whether a write failed because the access rules refused it: trying again cannot help. */
+export function isRefusedByRules(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'PERMISSION_DENIED';
+}
 
 /** A read-only view of one node as it was read. */
 export class DbSnapshot {

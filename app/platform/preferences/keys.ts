@@ -9,7 +9,11 @@ export const PrefKeys = {
   pseudo: 'my_pseudo_key',
   uid: 'my_uid_key',
   /** Set once the notification prompt has been shown on this installation. */
-  notificationPermissionAsked: 'notification_permission_asked',
+  notificationPermissionAsked: 'kickwise.notificationPermissionAsked',
+  /** The secret that proves the device owns the identifier's leaderboard record. */
+  ownerSecret: 'kickwise.ownerSecret',
+  /** The identifier whose owner entry the database took or refused for good. */
+  ownerClaimed: 'kickwise.ownerClaimed',
 } as const;
 
 export const DEFAULT_AD_INTERVAL = 7;

@@ -365,6 +365,12 @@ export function fakeUuids(): () => string {
   };
 }
 
+/** Counter-based secrets in the device secret's shape: 32 lower-case hex digits. */
+export function fakeSecrets(): () => string {
+  let n = 0;
+  return () => (++n).toString(16).padStart(32, 'a');
+}
+
 export interface FakeServices extends Services {
   preferenceBackend: MemoryPreferenceBackend;
   screens: RecordingScreenStack;
@@ -414,6 +420,7 @@ export function installFakeServices(
     review: new FakeReview(),
     http: new FakeHttp(),
     uuid: fakeUuids(),
+    deviceSecret: fakeSecrets(),
     ads: new FakeAdsSdk(),
     appOpenAds: new FakeAppOpenAds(),
     notificationPermission: new FakeNotificationPermission(),

@@ -187,7 +187,7 @@ describe('start-up order', () => {
     ]);
   });
 
-  it('reads the four stored texts in order and none of the player keys', async () => {
+  it('reads the four stored texts in order, then only the identifier and its secret', async () => {
     const run = start({ stored: { point: '5', my_pseudo_key: 'Zed', my_uid_key: 'u' } });
     await run.done;
     expect(getString.mock.calls.map(([key]) => key)).toEqual([
@@ -195,8 +195,25 @@ describe('start-up order', () => {
       'S_versions_other_app',
       'S_json',
       'S_json_otherapp',
+      'my_uid_key',
+      'kickwise.ownerSecret',
     ]);
     expect(getInt).not.toHaveBeenCalled();
+  });
+
+  it('gives an identifier stored without a secret one, kept from then on', async () => {
+    const first = start({ stored: { my_pseudo_key: 'Zed', my_uid_key: 'u' } });
+    await first.done;
+    const made = (await first.fakes.preferences()).getString('kickwise.ownerSecret')!;
+    expect(made).toMatch(/^[0-9a-f]{32}$/);
+    resetServices();
+
+    const again = start({
+      stored: { my_pseudo_key: 'Zed', my_uid_key: 'u', 'kickwise.ownerSecret': made },
+    });
+    await again.done;
+    expect(again.fakes.preferenceBackend.operations.flat()).not.toContain('t:kickwise.ownerSecret');
+    expect((await again.fakes.preferences()).getString('kickwise.ownerSecret')).toBe(made);
   });
 
   it('makes one read per marker and nothing else when both lists are up to date', async () => {
@@ -458,7 +475,12 @@ describe('damaged stored lists', () => {
   });
 
   it('leaves readable lists alone, also one too short for a question', async () => {
-    const stored = { ...upToDate, S_json: '[]', S_json_otherapp: '[]' };
+    const stored = {
+      ...upToDate,
+      S_json: '[]',
+      S_json_otherapp: '[]',
+      'kickwise.ownerSecret': 'c0ffee00'.repeat(4),
+    };
     const run = start({ stored });
     await run.done;
     expect(run.fakes.preferenceBackend.operations).toEqual([]);

@@ -51,6 +51,19 @@ test('publish to a database URL goes through firebase-admin', async () => {
   expect(Object.values(tree.bdd)).toEqual(playerList('Admin'));
 });
 
+test('the rank commands go through firebase-admin too', async () => {
+  process.env.FIREBASE_DATABASE_EMULATOR_HOST = `127.0.0.1:${port}`;
+  const emulated = { ...process.env };
+  const target = ['--db', 'https://kickwise-test.firebaseio.com'];
+  const run = (...argv: string[]) => content([...argv, ...target], { env: emulated });
+  expect((await run('rank', 'owner', 'open', 'someone')).err).toEqual([]);
+  const tree = (await database.getValue()) as { rankOwners: Record<string, unknown> };
+  expect(tree.rankOwners).toEqual({ someone: { t: NOW.getTime() } });
+  expect((await run('rank', 'list')).out.at(-1)).toBe('0 records.');
+  expect((await run('rank', 'delete', 'someone')).err).toEqual([]);
+  expect(((await database.getValue()) as { rankOwners?: unknown }).rankOwners).toBeUndefined();
+});
+
 test('a database URL without a service account is refused before anything is sent', async () => {
   const result = await content([
     'diff',

@@ -1,0 +1,81 @@
+/** @jest-environment node */
+import { type LocalBackend, startLocalBackend } from '../../../backend/localBackend';
+import { content, NOW } from '../testing/contentTestKit';
+
+// Each test starts a backend on free ports: a generous, explicit time-out.
+jest.setTimeout(30000);
+
+const SECRET = 'c0ffee00'.repeat(4);
+const record = (u: string, name: unknown, s: unknown) => ({ name, s, u });
+const SEED = {
+  maj: '1',
+  rank: {
+    owned: record('owned', 'Zizou', 4000),
+    legacy: record('legacy', 'Old', 3000),
+    open: record('open', 'Opened', 2000),
+    unowned: record('unowned', 'Demo', 5000),
+    nameless: { s: 9000 },
+    forged: record('forged', 'Zi\u200bzou', 9007199254740993),
+  },
+  rankOwners: {
+    owned: { k: SECRET, t: 1 },
+    legacy: 'an-account-uid',
+    open: { t: 1 },
+    nameless: { k: SECRET, t: 1 },
+    forged: { k: SECRET, t: 1 },
+  },
+};
+
+let backend: LocalBackend;
+const target = () => ['--db', `local:${backend.dbPort}`];
+
+beforeEach(async () => {
+  backend = await startLocalBackend({ seed: SEED });
+});
+afterEach(() => backend.close());
+
+const tree = async () => (await backend.tree()) as { rank: any; rankOwners: any };
+
+describe('the rank commands on the local backend', () => {
+  test('list: highest score first, with what is wrong with each record', async () => {
+    const listed = await content(['rank', 'list', ...target()]);
+    expect(listed.status).toBe(0);
+    expect(listed.out.slice(1)).toEqual([
+      '1. 9007199254740992 "Zi\u200bzou" forged [bad name, out-of-bounds s]',
+      '2. 9000 null nameless [nameless]',
+      '3. 5000 "Demo" unowned [unowned]',
+      '4. 4000 "Zizou" owned',
+      '5. 3000 "Old" legacy [legacy]',
+      '6. 2000 "Opened" open [open]',
+      '6 records.',
+    ]);
+  });
+
+  test('delete: the records and their owner entries, nothing else', async () => {
+    const deleted = await content(['rank', 'delete', 'forged', 'nameless', ...target()]);
+    expect(deleted.status).toBe(0);
+    const after = await tree();
+    expect(Object.keys(after.rank).sort()).toEqual(['legacy', 'open', 'owned', 'unowned']);
+    expect(Object.keys(after.rankOwners).sort()).toEqual(['legacy', 'open', 'owned']);
+  });
+
+  test.each([
+    ['set', ['--secret', 'ab'.repeat(16)], { k: 'ab'.repeat(16), t: NOW.getTime() }],
+    ['open', [], { t: NOW.getTime() }],
+    ['clear', [], undefined],
+  ])('owner %s on a record without an owner entry', async (verb, extra, entry) => {
+    const run = await content(['rank', 'owner', verb, 'unowned', ...extra, ...target()]);
+    expect(run.status).toBe(0);
+    const after = await tree();
+    expect(after.rankOwners.unowned).toEqual(entry);
+    expect(after.rank.unowned).toEqual(SEED.rank.unowned);
+  });
+
+  test('owner set refuses a secret the rules would never match, and writes nothing', async () => {
+    const before = await tree();
+    const run = await content(['rank', 'owner', 'set', 'owned', '--secret', 'ABCD', ...target()]);
+    expect(run.status).toBe(2);
+    expect(run.err.join('\n')).toMatch(/lower-case hex/);
+    expect(await tree()).toEqual(before);
+  });
+});
