@@ -21,7 +21,10 @@ describe('the notification prompt', () => {
       await askedOncePerInstall(ask, preferenceStoreProvider(backend)).ask();
 
       expect(ask).toHaveBeenCalledTimes(1);
-      expect(backend.saved).toEqual({ ...STORED_IDENTITY, 'i:kickwise.notificationPermissionAsked': '1' });
+      expect(backend.saved).toEqual({
+        ...STORED_IDENTITY,
+        'i:kickwise.notificationPermissionAsked': '1',
+      });
     },
   );
 });
