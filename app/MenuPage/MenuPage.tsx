@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -17,6 +17,7 @@ import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { firstScreen } from '../ui/shell/FirstScreen';
 import { colors, headerGradient } from '../ui/theme';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
@@ -39,6 +40,9 @@ export function MenuPage() {
   );
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (state.loaded) firstScreen.markDrawn();
+  }, [state.loaded]);
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       {state.loaded ? (

@@ -1,7 +1,8 @@
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { firstScreen } from '../ui/shell/FirstScreen';
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
 import { _NamePageState, PSEUDO_MAX_LENGTH } from './_NamePageState';
@@ -15,6 +16,7 @@ export function NamePage() {
   const typed = state.pseudo?.length ?? 0;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
+  useEffect(() => firstScreen.markDrawn(), []);
   const hintId = `${id}-hint`;
   const counterId = `${id}-counter`;
   return (

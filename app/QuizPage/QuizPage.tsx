@@ -13,6 +13,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
+import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
@@ -27,6 +28,7 @@ export const QUESTION_TEXT = 'Who is this player?';
 
 /** The report dialog, loaded at the first report. */
 const reportFlow = () => import('../report/reportFlow');
+const reportOpener = new LazyDialogOpener();
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -36,7 +38,9 @@ export class QuizPage extends Component<{ leagueId: number }> {
 
   /** Opens the report dialog through the dialogs, this screen's message bar and mailbox. */
   static showPopUpError(name: string, url: string, context: ReportContext): void {
-    void reportFlow().then((flow) => flow.showPopUpError(name, url, context));
+    void reportOpener.open(context.dialogs, reportFlow, (flow) =>
+      flow.showPopUpError(name, url, context),
+    );
   }
 
   static _sendAnalyticsEvent(
