@@ -17,6 +17,7 @@ import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { firstScreen } from '../ui/shell/FirstScreen';
 import { colors, headerGradient } from '../ui/theme';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
@@ -107,8 +108,11 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
   const { height } = useWindowDimensions();
   const hintId = useId();
   const web = Platform.OS === 'web';
+  const button = useRef<View>(null);
+  useArrivalFocus(button);
   const header = (
     <Pressable
+      ref={button}
       testID="menu-header"
       accessibilityRole="button"
       // A browser names the button from what it shows (the badge is named "Score …") and has no

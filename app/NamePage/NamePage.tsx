@@ -1,7 +1,8 @@
-import { useEffect, useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { firstScreen } from '../ui/shell/FirstScreen';
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
@@ -17,6 +18,8 @@ export function NamePage() {
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
   useEffect(() => firstScreen.markDrawn(), []);
+  const field = useRef<TextInput>(null);
+  useArrivalFocus(field);
   const hintId = `${id}-hint`;
   const counterId = `${id}-counter`;
   return (
@@ -32,6 +35,7 @@ export function NamePage() {
       </Text>
       <View style={styles.field}>
         <TextInput
+          ref={field}
           testID="pseudo-input"
           accessibilityLabel="Pseudo"
           // The error text and the counter are read with the field; it is invalid while too short.
@@ -41,6 +45,9 @@ export function NamePage() {
           multiline={false}
           autoCorrect={false}
           returnKeyType="done"
+          // Enter goes as Go does; while the pseudo is too short it does nothing, the focus stays.
+          blurOnSubmit={false}
+          onSubmitEditing={() => void state.onGo()}
           onChangeText={(text) => state.onPseudoChanged(text)}
           style={[styles.input, !state.valid && styles.inputError]}
         />

@@ -1,4 +1,4 @@
-import { Component, memo, useContext, useEffect } from 'react';
+import { Component, memo, useContext, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
@@ -14,6 +14,7 @@ import { services } from '../platform/services';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
 import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
@@ -80,9 +81,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
         {showQuestion ? (
           <>
             <QuestionHeader state={state} width={width} height={height} />
-            <Text style={styles.question} accessibilityRole="header" aria-level={1}>
-              {QUESTION_TEXT}
-            </Text>
+            <QuestionHeading />
             <QuestionProposals state={state} />
           </>
         ) : phase === 'problem' ? (
@@ -103,6 +102,20 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
           <BannerSlot ad={bannerAd} visible={showQuestion && bannerLoaded} />
         ) : null}
       </View>
+    </View>
+  );
+}
+
+/** The question, where the focus goes when the quiz comes on top (the screen's heading). */
+function QuestionHeading() {
+  const heading = useRef<View>(null);
+  useArrivalFocus(heading);
+  return (
+    // Focusable by script only: a heading is no Tab stop.
+    <View ref={heading} testID="quiz-heading" tabIndex={-1}>
+      <Text style={styles.question} accessibilityRole="header" aria-level={1}>
+        {QUESTION_TEXT}
+      </Text>
     </View>
   );
 }
