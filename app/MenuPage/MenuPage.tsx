@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,7 @@ import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { useScreenSize } from '../ui/screenColumn';
 import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { firstScreen } from '../ui/shell/FirstScreen';
 import { colors, headerGradient } from '../ui/theme';
@@ -105,7 +105,7 @@ function MenuContent({ state }: { state: _MenuPageState }) {
 }
 
 function MenuHeader({ state }: { state: _MenuPageState }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const hintId = useId();
   const web = Platform.OS === 'web';
   const button = useRef<View>(null);
@@ -190,7 +190,7 @@ function CardRow({ scrolls = false, children }: { scrolls?: boolean; children: R
 
 /** Looks like a card; a tap on it does nothing. */
 function ComingSoonTile() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <MenuCard testID="coming-soon" label="Coming soon" width={width * 0.4}>
       <CardImage imagePath={comingSoonImage} height={200} width={200} />

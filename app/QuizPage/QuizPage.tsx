@@ -5,7 +5,6 @@ import {
   Platform,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -18,6 +17,7 @@ import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { useScreenSize } from '../ui/screenColumn';
 import { useOwnedState, useStateSelector } from '../ui/StateHolder';
 import { BannerSlot } from './BannerSlot';
 import { _QuizPageState } from './_QuizPageState';
@@ -66,7 +66,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
   const phase = useStateSelector(state, (s) => s.phase);
   const bannerAd = useStateSelector(state, (s) => s.bannerAd);
   const bannerLoaded = useStateSelector(state, (s) => s.banner !== null);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const showQuestion = phase === 'question';
   // The first drawing with the text takes the bank, read when the text arrived, and draws.
