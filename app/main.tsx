@@ -3,14 +3,17 @@ import { useEffect } from 'react';
 
 import { initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
+import { whenIdle } from './platform/idle/whenIdle';
 import { installRealServices } from './platform/installRealServices';
+import { services } from './platform/services';
 import { setUpPushNotifications, subscribeForegroundMessages, untilLaunchedWithUi } from './push';
 import { runStartup } from './startup/runStartup';
 import { ShellGate } from './startup/ShellGate';
 import { UiLaunch } from './startup/UiLaunch';
 import type { GameScreens } from './ui/navigation/GameNavigator';
-import { lazyScreen } from './ui/navigation/lazyScreen';
+import { lazyScreen } from './ui/lazy/lazyScreen';
 import { AppShell } from './ui/shell/AppShell';
+import { firstScreen, LAUNCH_SCREEN_HOLD_MS } from './ui/shell/FirstScreen';
 import { hideLaunchScreen, holdLaunchScreen } from './ui/shell/launchScreen';
 import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
 import { StartupFailure } from './ui/shell/StartupFailure';
@@ -19,12 +22,11 @@ import { StateHolder, useScreenState, useStateHolder } from './ui/StateHolder';
 // Before the first mount, which would otherwise take the launch screen away over an empty root.
 holdLaunchScreen();
 
-const gameScreens: GameScreens = {
-  MenuPage,
-  // Loaded when first shown: a returning player starts on the menu alone.
-  NamePage: lazyScreen(() => import('./NamePage/NamePage').then((module) => module.NamePage)),
-  QuizPage: lazyScreen(() => import('./QuizPage/QuizPage').then((module) => module.QuizPage)),
-};
+// Loaded when first shown, or once the first screen is painted and the page idle: a returning
+// player starts on the menu alone, and the first category opens as quickly as the next ones.
+const NamePage = lazyScreen(() => import('./NamePage/NamePage').then((module) => module.NamePage));
+const QuizPage = lazyScreen(() => import('./QuizPage/QuizPage').then((module) => module.QuizPage));
+const gameScreens: GameScreens = { MenuPage, NamePage, QuizPage };
 const shellGate = new ShellGate();
 const uiLaunch = new UiLaunch();
 
@@ -54,10 +56,17 @@ function KickwiseRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   useEffect(() => {
     if (!isHeadless) uiLaunch.open();
   }, [isHeadless]);
-  const drawn = gate.phase !== 'starting';
   useEffect(() => {
-    if (drawn) hideLaunchScreen();
-  }, [drawn]);
+    if (gate.phase === 'failed') hideLaunchScreen();
+    if (gate.phase !== 'running') return;
+    void Promise.race([firstScreen.drawn, services.clock.delay(LAUNCH_SCREEN_HOLD_MS)]).then(() => {
+      hideLaunchScreen();
+      whenIdle(() => {
+        void NamePage.preload();
+        void QuizPage.preload();
+      });
+    });
+  }, [gate.phase]);
   if (isHeadless || gate.phase === 'starting') return null;
   if (gate.phase === 'failed') return <StartupFailure />;
   return <MyApp />;

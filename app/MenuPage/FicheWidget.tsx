@@ -1,6 +1,7 @@
-import { Image, StyleSheet, useWindowDimensions } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { services } from '../platform/services';
+import { useScreenSize } from '../ui/screenColumn';
 import { MenuCard } from './MenuCard';
 import { menuImages } from './menuImages';
 
@@ -18,7 +19,7 @@ export function FicheWidget({
   imageWidth: number;
   label: string;
 }) {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   const openQuiz = async () => {
     await services.screens.push({ name: 'QuizPage', leagueId });
   };

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +16,9 @@ import { services } from '../platform/services';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { useScreenSize } from '../ui/screenColumn';
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
+import { firstScreen } from '../ui/shell/FirstScreen';
 import { colors, headerGradient } from '../ui/theme';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
@@ -40,6 +42,9 @@ export function MenuPage() {
   );
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (state.loaded) firstScreen.markDrawn();
+  }, [state.loaded]);
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
       {state.loaded ? (
@@ -101,11 +106,14 @@ function MenuContent({ state }: { state: _MenuPageState }) {
 }
 
 function MenuHeader({ state }: { state: _MenuPageState }) {
-  const { height } = useWindowDimensions();
+  const { height } = useScreenSize();
   const hintId = useId();
   const web = Platform.OS === 'web';
+  const button = useRef<View>(null);
+  useArrivalFocus(button);
   const header = (
     <Pressable
+      ref={button}
       testID="menu-header"
       accessibilityRole="button"
       // A browser names the button from what it shows (the badge is named "Score …") and has no
@@ -183,7 +191,7 @@ function CardRow({ scrolls = false, children }: { scrolls?: boolean; children: R
 
 /** Looks like a card; a tap on it does nothing. */
 function ComingSoonTile() {
-  const { width } = useWindowDimensions();
+  const { width } = useScreenSize();
   return (
     <MenuCard testID="coming-soon" label="Coming soon" width={width * 0.4}>
       <CardImage imagePath={comingSoonImage} height={200} width={200} />

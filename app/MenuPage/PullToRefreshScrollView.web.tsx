@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type ViewStyle,
 } from 'react-native';
 
 import { visuallyHidden } from '../ui/LiveRegion';
@@ -55,7 +56,11 @@ export function PullToRefreshScrollView({
   const move = (y: number) => {
     gesture.move(y);
     setPull(gesture.distance);
-    if (gesture.dragging) setDragging(true);
+    if (gesture.dragging && !dragging) {
+      // A mouse drag would otherwise select the text it passes over.
+      window.getSelection?.()?.removeAllRanges();
+      setDragging(true);
+    }
   };
   const end = () => {
     const fire = gesture.end();
@@ -81,7 +86,7 @@ export function PullToRefreshScrollView({
   return (
     <View
       testID="pull-to-refresh"
-      style={styles.frame}
+      style={[styles.frame, dragging && styles.noSelection]}
       onPointerDown={mouse(begin)}
       onPointerMove={mouse(move)}
       onPointerUp={mouse(end)}
@@ -133,6 +138,8 @@ export function PullToRefreshScrollView({
 
 const styles = StyleSheet.create({
   frame: { flex: 1 },
+  // A text style that react-native-web takes on any view.
+  noSelection: { userSelect: 'none' } as ViewStyle,
   scroll: { flex: 1, overscrollBehaviorY: 'contain' } as object,
   indicator: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
   // Laid over the top of the menu, so that showing it moves nothing.

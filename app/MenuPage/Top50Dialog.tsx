@@ -3,7 +3,11 @@ import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
 import { visuallyHidden } from '../ui/LiveRegion';
+import { SCREEN_COLUMN_MAX_WIDTH } from '../ui/screenColumn';
 import { colors } from '../ui/theme';
+
+// A score of six bold digits fits; the rank's column is as wide, so the names stay centred.
+const RANK_COLUMN_WIDTH = 56;
 
 function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO; own: boolean }) {
   const weight = own ? styles.own : styles.other;
@@ -15,11 +19,11 @@ function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO;
       accessible
       accessibilityLabel={`${position}, ${entry.name}, ${entry.score}${own ? ', you' : ''}`}
     >
-      <Text style={weight}>{position}</Text>
+      <Text style={[weight, styles.position]}>{position}</Text>
       <Text style={[weight, styles.name]} numberOfLines={1}>
         {entry.name}
       </Text>
-      <Text style={weight}>{entry.score}</Text>
+      <Text style={[weight, styles.score]}>{entry.score}</Text>
       {/* A browser reads a list item's text rather than its label. */}
       {own && Platform.OS === 'web' ? <Text style={[weight, visuallyHidden]}>, you</Text> : null}
     </View>
@@ -58,7 +62,7 @@ const styles = StyleSheet.create({
   body: {
     width: '100%',
     // On a desktop window the card stays a readable column.
-    maxWidth: 480,
+    maxWidth: SCREEN_COLUMN_MAX_WIDTH,
     backgroundColor: colors.white,
     borderRadius: 16,
     paddingVertical: 16,
@@ -86,7 +90,10 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 2,
   },
+  // Columns of one width at both ends, so that the names line up whatever the digits.
+  position: { width: RANK_COLUMN_WIDTH },
   name: { flex: 1, textAlign: 'center', marginHorizontal: 8 },
+  score: { minWidth: RANK_COLUMN_WIDTH, textAlign: 'right' },
   own: { fontWeight: 'bold', color: colors.darkGrey },
   other: { fontWeight: 'normal', color: colors.darkGrey },
 });

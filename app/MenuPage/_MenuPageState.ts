@@ -5,6 +5,7 @@ import { PrefKeys } from '../platform/preferences/keys';
 import { services } from '../platform/services';
 import type { otherappPOJO } from '../records/otherappPOJO';
 import type { rankPOJO } from '../records/rankPOJO';
+import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
 import { StateHolder } from '../ui/StateHolder';
 import {
   LEADERBOARD_SIZE,
@@ -46,6 +47,7 @@ export class _MenuPageState extends StateHolder {
   private disposed = false;
   readonly review = services.review;
   readonly loadResult: Promise<void>;
+  private readonly top50Opener = new LazyDialogOpener();
 
   constructor(
     readonly dbRoot: DbRef,
@@ -151,9 +153,14 @@ export class _MenuPageState extends StateHolder {
   }
 
   async _showMyDialog(): Promise<void> {
-    const options = this.top50Dialog(this.ranking, this.rank ?? RANK_WHEN_ABSENT);
+    const ranking = this.ranking;
+    const rank = this.rank ?? RANK_WHEN_ABSENT;
     // The dialog's code may still be on its way (it is loaded at the first opening).
-    const dialog = services.dialogs.open(options instanceof Promise ? await options : options);
-    await dialog.closed;
+    const dialog = await this.top50Opener.open(
+      services.dialogs,
+      async () => this.top50Dialog(ranking, rank),
+      (options) => services.dialogs.open(options),
+    );
+    await dialog?.closed;
   }
 }

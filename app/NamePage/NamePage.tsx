@@ -1,7 +1,9 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
+import { firstScreen } from '../ui/shell/FirstScreen';
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
 import { _NamePageState } from './_NamePageState';
@@ -16,6 +18,9 @@ export function NamePage() {
   const typed = state.length;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
   const id = useId();
+  useEffect(() => firstScreen.markDrawn(), []);
+  const field = useRef<TextInput>(null);
+  useArrivalFocus(field);
   const hintId = `${id}-hint`;
   const counterId = `${id}-counter`;
   return (
@@ -31,6 +36,7 @@ export function NamePage() {
       </Text>
       <View style={styles.field}>
         <TextInput
+          ref={field}
           testID="pseudo-input"
           accessibilityLabel="Pseudo"
           // The error text and the counter are read with the field; it is invalid while Go is hidden.
@@ -41,6 +47,9 @@ export function NamePage() {
           multiline={false}
           autoCorrect={false}
           returnKeyType="done"
+          // Enter goes as Go does; while the pseudo is too short it does nothing, the focus stays.
+          blurOnSubmit={false}
+          onSubmitEditing={() => void state.onGo()}
           onChangeText={(text) => state.onPseudoChanged(text)}
           style={[styles.input, !state.valid && styles.inputError]}
         />

@@ -1,11 +1,10 @@
-import { Component, memo, useContext, useEffect } from 'react';
+import { Component, memo, useContext, useEffect, useRef } from 'react';
 import {
   AccessibilityInfo,
   ActivityIndicator,
   Platform,
   StyleSheet,
   Text,
-  useWindowDimensions,
   View,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -13,9 +12,12 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { services } from '../platform/services';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
+import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
+import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
 import { ScoreBadge } from '../ui/ScoreBadge';
+import { useScreenSize } from '../ui/screenColumn';
 import { useOwnedState, useStateSelector } from '../ui/StateHolder';
 import { BannerSlot } from './BannerSlot';
 import { _QuizPageState } from './_QuizPageState';
@@ -27,6 +29,7 @@ export const QUESTION_TEXT = 'Who is this player?';
 
 /** The report dialog, loaded at the first report. */
 const reportFlow = () => import('../report/reportFlow');
+const reportOpener = new LazyDialogOpener();
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -36,7 +39,9 @@ export class QuizPage extends Component<{ leagueId: number }> {
 
   /** Opens the report dialog through the dialogs, this screen's message bar and mailbox. */
   static showPopUpError(name: string, url: string, context: ReportContext): void {
-    void reportFlow().then((flow) => flow.showPopUpError(name, url, context));
+    void reportOpener.open(context.dialogs, reportFlow, (flow) =>
+      flow.showPopUpError(name, url, context),
+    );
   }
 
   static _sendAnalyticsEvent(
@@ -61,7 +66,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
   const phase = useStateSelector(state, (s) => s.phase);
   const bannerAd = useStateSelector(state, (s) => s.bannerAd);
   const bannerLoaded = useStateSelector(state, (s) => s.banner !== null);
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useScreenSize();
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const showQuestion = phase === 'question';
   // The first drawing with the text takes the bank, read when the text arrived, and draws.
@@ -76,9 +81,7 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
         {showQuestion ? (
           <>
             <QuestionHeader state={state} width={width} height={height} />
-            <Text style={styles.question} accessibilityRole="header" aria-level={1}>
-              {QUESTION_TEXT}
-            </Text>
+            <QuestionHeading />
             <QuestionProposals state={state} />
           </>
         ) : phase === 'problem' ? (
@@ -99,6 +102,20 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
           <BannerSlot ad={bannerAd} visible={showQuestion && bannerLoaded} />
         ) : null}
       </View>
+    </View>
+  );
+}
+
+/** The question, where the focus goes when the quiz comes on top (the screen's heading). */
+function QuestionHeading() {
+  const heading = useRef<View>(null);
+  useArrivalFocus(heading);
+  return (
+    // Focusable by script only: a heading is no Tab stop.
+    <View ref={heading} testID="quiz-heading" tabIndex={-1}>
+      <Text style={styles.question} accessibilityRole="header" aria-level={1}>
+        {QUESTION_TEXT}
+      </Text>
     </View>
   );
 }

@@ -6,6 +6,7 @@ import type { FakeServices } from '../platform/testing/fakeServices';
 import type { PushMessage, RemoteAppRegistry } from '../push/PushPlatform';
 import { FakePushPlatform } from '../push/testing/fakePush';
 import { STARTUP_READ_BOUND_MS } from '../startup/startupBound';
+import { LAUNCH_SCREEN_HOLD_MS } from '../ui/shell/FirstScreen';
 
 // The whole entry file, as the platform loads it, with every outside service faked: what a
 // process does is read off the calls it makes.
@@ -14,6 +15,8 @@ let mockRoot: ComponentType<{ isHeadless?: boolean }> | undefined;
 let mockPush: FakePushPlatform;
 let mockFakes: FakeServices | undefined;
 let mockInstallFakes: () => FakeServices;
+/** False: the menu stays on its loading frame, as while its leaderboard read is unanswered. */
+let mockMenuShowsContent = true;
 
 jest.mock('expo', () => ({
   registerRootComponent: (root: ComponentType) => {
@@ -53,7 +56,16 @@ jest.mock('../platform/installRealServices', () => ({
 jest.mock('../MenuPage/MenuPage', () => {
   // Plain require, while the entry loads: the React Native of this process's registry.
   const { Text: MockText } = require('react-native');
-  return { MenuPage: () => <MockText>Menu</MockText> };
+  const { useEffect: mockUseEffect } = require('react');
+  const { firstScreen: mockFirstScreen } = require('../ui/shell/FirstScreen');
+  return {
+    MenuPage: () => {
+      mockUseEffect(() => {
+        if (mockMenuShowsContent) mockFirstScreen.markDrawn();
+      }, []);
+      return <MockText>Menu</MockText>;
+    },
+  };
 });
 jest.mock(
   'react-native-safe-area-context',
@@ -76,7 +88,8 @@ afterEach(() => cleanup?.());
  * Loads the entry file in a fresh module registry, as a new process does; the renderer comes
  * from the same registry, so it shares the entry's React.
  */
-function launchProcess(): void {
+function launchProcess({ menuShowsContent = true } = {}): void {
+  mockMenuShowsContent = menuShowsContent;
   mockEvents = [];
   mockRoot = undefined;
   mockFakes = undefined;
@@ -155,6 +168,20 @@ describe('a launch with the UI', () => {
       'setBackgroundMessageHandler',
       'createChannel',
     ]);
+  });
+
+  it('keeps the launch screen over a menu still loading, until its bound', async () => {
+    launchProcess({ menuShowsContent: false });
+    const view = render(<RootOf />);
+    await settle();
+    await act(() => mockFakes!.clock.advance(STARTUP_READ_BOUND_MS));
+    await settle();
+    expect(view.getByText('Menu')).toBeTruthy();
+    expect(mockEvents).not.toContain('splash hidden');
+
+    await act(() => mockFakes!.clock.advance(LAUNCH_SCREEN_HOLD_MS));
+    await settle();
+    expect(mockEvents.slice(-1)).toEqual(['splash hidden']);
   });
 
   it('waits for the app to come to the foreground when iOS says the launch was in the background', async () => {

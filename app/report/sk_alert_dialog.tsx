@@ -34,6 +34,8 @@ export class SKAlertDialog {
     const handle = context.dialogs.open({
       render: (close) => <SKAlertRadioButton model={model} close={close} />,
       dismissible: false,
+      // The tap outside leaves it open; Escape is the keyboard's ✕.
+      escapeCloses: true,
       barrierOpacity: 0.5,
       transitionMs: 200,
       accessibilityLabel: model.headline,

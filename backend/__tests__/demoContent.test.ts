@@ -55,9 +55,9 @@ describe('the shipped player list', () => {
     }
   });
 
-  test('has at least 8 distinct players in each of the five leagues', () => {
+  test('has at least 24 distinct players in each of the five leagues', () => {
     for (const league of ['1', '2', '3', '4', '5']) {
-      expect(players.filter((p) => p.ligue === league).length).toBeGreaterThanOrEqual(8);
+      expect(players.filter((p) => p.ligue === league).length).toBeGreaterThanOrEqual(24);
     }
     expect(players.every((p) => ['1', '2', '3', '4', '5'].includes(p.ligue as string))).toBe(true);
     expect(new Set(players.map((p) => p.name)).size).toBe(players.length);

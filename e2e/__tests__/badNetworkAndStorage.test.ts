@@ -5,7 +5,7 @@ import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { loadedPhotoUrl, proposal } from '../harness/quizScreen';
 
-// The demo seed: markers "1", 44 players in "bdd", 3 other apps.
+// The demo seed: markers "1", 120 players in "bdd", 3 other apps.
 const DEMO = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', '..', 'backend', 'seed', 'demo.json'), 'utf8'),
 ) as { maj: string; maj_other_app: string; otherapp: Record<string, unknown> };
@@ -132,7 +132,7 @@ describe('damaged storage, markers equal to the database’s', () => {
       await expect(otherAppTiles().count()).resolves.toBe(OTHER_APP_COUNT);
       const all = await game.localStorage();
       expect(all[storageKey('S_versions')]).toBe(DEMO.maj);
-      expect(JSON.parse(all[storageKey('S_json')])).toHaveLength(44);
+      expect(JSON.parse(all[storageKey('S_json')])).toHaveLength(120);
       expect(all[storageKey('my_pseudo_key')]).toBe('Mended');
       expect(all[storageKey('my_uid_key')]).toBe(OWN_UID);
       // The unreadable score is kept aside, never silently dropped.

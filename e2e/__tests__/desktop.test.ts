@@ -106,4 +106,77 @@ describe('the game on a desktop, with a mouse', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
   });
+
+  it('keeps the Top 50’s names in one line whatever the rank’s digits', async () => {
+    const { page } = game;
+    await openMenu(page);
+    await page.getByTestId('menu-header').click();
+    await page.getByTestId('top50-list').waitFor();
+    const nameLefts = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll('[data-testid^="top50-row-"]'),
+        (row) => row.children[1].getBoundingClientRect().left,
+      ),
+    );
+    // The demo board holds one- and two-digit ranks.
+    expect(nameLefts.length).toBeGreaterThanOrEqual(10);
+    expect(new Set(nameLefts)).toEqual(new Set([nameLefts[0]]));
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+  });
+
+  it('pulls the menu to refresh with the mouse without selecting its text', async () => {
+    const { page } = game;
+    await openMenu(page);
+    // From the start of a section title down over the rows below it, as a pull with the mouse.
+    const title = await page.getByText('League Categories').boundingBox();
+    const x = title!.x + 2;
+    const y = title!.y + title!.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) await page.mouse.move(x + step * 4, y + step * 12);
+    await page.mouse.up();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  });
+});
+
+/** Widths of the menu's first card and first tile, and of the quiz's first answer button. */
+async function controlWidths(page: Page) {
+  await openMenu(page);
+  await page.getByTestId('other-app-0').waitFor();
+  const width = async (testId: string) => (await page.getByTestId(testId).boundingBox())!.width;
+  const card = await width('league-card-1');
+  const tile = await width('other-app-0');
+  const header = await page.getByTestId('menu-header').boundingBox();
+  await page.getByTestId('league-card-1').click();
+  await loadedPhotoUrl(page);
+  const answer = await width('proposal-0');
+  await page.goBack();
+  await page.getByTestId('menu-header').waitFor();
+  return { card, tile, answer, header: header! };
+}
+
+describe('the screens on a phone and on a desktop window', () => {
+  afterAll(() => game.page.setViewportSize({ width: 1280, height: 800 }));
+
+  it('lays the screens out in a centred column of a phone’s proportions', async () => {
+    const { page } = game;
+    await page.setViewportSize({ width: 390, height: 844 });
+    const phone = await controlWidths(page);
+    await page.setViewportSize({ width: 1440, height: 900 });
+    const desktop = await controlWidths(page);
+
+    // On the phone: the specification's 40 % cards, and a column as wide as the screen.
+    expect(phone.card).toBeCloseTo(390 * 0.4, 0);
+    expect(phone.header.width).toBe(390);
+    // On the desktop: a column no wider than 480, in the middle of the window.
+    expect(desktop.header.width).toBeLessThanOrEqual(480);
+    expect(desktop.header.x + desktop.header.width / 2).toBeCloseTo(1440 / 2, 0);
+    expect(desktop.card).toBeCloseTo(desktop.header.width * 0.4, 0);
+    // Nothing stretches with the window: two answers a row in the column, tiles as on the phone.
+    for (const { answer, header } of [phone, desktop]) {
+      expect(answer).toBeLessThanOrEqual(header.width / 2);
+    }
+    expect(desktop.tile).toBe(phone.tile);
+  });
 });

@@ -45,6 +45,14 @@ async function tabTo(page: Page, wanted: (focus: Focused) => boolean, backwards 
 
 const byTestId = (testId: string) => (focus: Focused) => focus.testId === testId;
 
+/** Waits until the focus is on the element of `testId`, put there by the game. */
+async function focusOn(page: Page, testId: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => document.activeElement?.getAttribute('data-testid') === id,
+    testId,
+  );
+}
+
 async function liveText(page: Page, testId: string): Promise<string> {
   return (await page.getByTestId(testId).textContent()) ?? '';
 }
@@ -54,17 +62,32 @@ describe('the whole road with the keyboard alone', () => {
     const { page } = game;
     await page.getByText('What is your pseudo ?').waitFor();
 
-    // Pseudo: type it, then Go with Enter.
-    await tabTo(page, byTestId('pseudo-input'));
-    await page.keyboard.type('Keys');
+    // Pseudo: the screen gives the field the focus; Enter on a pseudo too short keeps it there.
+    await focusOn(page, 'pseudo-input');
+    await page.keyboard.type('Ke');
+    await page.keyboard.press('Enter');
+    expect((await focused(page)).testId).toBe('pseudo-input');
+    await expect(page.getByText('What is your pseudo ?').isVisible()).resolves.toBe(true);
+
+    // Go with Enter; the new menu takes the focus on its header.
+    await page.keyboard.type('ys');
     await tabTo(page, byTestId('go-button'));
     await page.keyboard.press('Enter');
     await page.getByTestId('menu-header').getByText('Keys', { exact: true }).waitFor();
+    await focusOn(page, 'menu-header');
 
-    // A category card with Enter.
+    // Back to the pseudo screen, whose field takes the focus again; Enter there goes as Go.
+    await page.goBack();
+    await focusOn(page, 'pseudo-input');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('menu-header').getByText('Keys', { exact: true }).waitFor();
+    await focusOn(page, 'menu-header');
+
+    // A category card with Enter; the quiz takes the focus on its question.
     await tabTo(page, byTestId('league-card-1'));
     await page.keyboard.press('Enter');
     await loadedPhotoUrl(page);
+    await focusOn(page, 'quiz-heading');
 
     // An answer with Space; its result is read out politely.
     await tabTo(page, byTestId('proposal-0'));
@@ -115,9 +138,17 @@ describe('the whole road with the keyboard alone', () => {
     );
     expect((await focused(page)).testId).toBe('report-link');
 
-    // Back to the menu: the quiz's message stays with the quiz.
+    // Escape closes the report dialog as its ✕ does; focus is back on the link.
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Report an error' }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect((await focused(page)).testId).toBe('report-link');
+
+    // Back to the menu, which takes the focus on its header: the quiz's message stays with the quiz.
     await page.goBack();
     await page.getByTestId('menu-header').waitFor();
+    await focusOn(page, 'menu-header');
     await expect(page.getByText('Report sent').count()).resolves.toBe(0);
 
     // The Top 50 from the header, closed with Escape; focus comes back to the header.

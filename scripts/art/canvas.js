@@ -4,7 +4,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { GlobalFonts, createCanvas } = require('@napi-rs/canvas');
+const { GlobalFonts, PngFilter, createCanvas } = require('@napi-rs/canvas');
 
 const FONT_DIR = '/usr/share/fonts/truetype/dejavu';
 /** Our own alias, so the text never depends on which system fonts are found. */
@@ -30,14 +30,22 @@ function newCanvas(width, height) {
   return { canvas, ctx: canvas.getContext('2d') };
 }
 
+/** Row filters to try: the soft gradients of our art often pack best with none at all. */
+const PNG_FILTERS = [PngFilter.None, PngFilter.All];
+
 /**
- * Writes the canvas as PNG, creating the folder when needed.
+ * Writes the canvas as PNG, the smallest of a few lossless encodings, creating the folder when
+ * needed.
  * @param {Canvas} canvas
  * @param {string} file
  */
 function savePng(canvas, file) {
+  const encodings = PNG_FILTERS.map((filters) =>
+    canvas.encodeSync('png', { compressionLevel: 9, filters }),
+  );
+  const smallest = encodings.reduce((best, png) => (png.length < best.length ? png : best));
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, canvas.encodeSync('png'));
+  fs.writeFileSync(file, smallest);
 }
 
 /**

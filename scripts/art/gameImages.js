@@ -7,6 +7,7 @@ const {
   PRIMARY_END,
   centredText,
   diagonalGradient,
+  FONT,
   newCanvas,
   roundRectPath,
 } = require('./canvas');
@@ -14,14 +15,38 @@ const { drawFootball } = require('./football');
 
 const CARD = 512;
 
-/** League cards: file name, text lines and gradient, in the menu's order. */
+/**
+ * League cards: file name, text lines and gradient, in the menu's order. The menu draws three of
+ * them at 60 high (`small`: the width and height it requests), where the big card's ball and
+ * one-line title would be a few pixels high: those get a card of their own size, all title.
+ */
 const LEAGUE_CARDS = [
   { file: 'ligue1', lines: ['Ligue 1'], colours: ['#0B3D91', '#2EC4B6'] },
   { file: 'premierleague', lines: ['Premier', 'League'], colours: ['#5B2A86', '#E0457B'] },
-  { file: 'ligua', lines: ['La Liga'], colours: ['#D7263D', '#F49D37'] },
-  { file: 'bundesliga', lines: ['Bundesliga'], colours: ['#9E0B0F', '#2B2D42'] },
-  { file: 'seriea', lines: ['Serie A'], colours: ['#0353A4', '#00A6FB'] },
+  {
+    file: 'ligua',
+    lines: ['La', 'Liga'],
+    colours: ['#C81D35', '#E0701F'],
+    small: { width: 60, height: 60 },
+  },
+  {
+    file: 'bundesliga',
+    lines: ['Bundes', 'liga'],
+    colours: ['#9E0B0F', '#2B2D42'],
+    small: { width: 60, height: 60 },
+  },
+  {
+    file: 'seriea',
+    lines: ['Serie', 'A'],
+    colours: ['#0353A4', '#0089D1'],
+    small: { width: 70, height: 60 },
+  },
 ];
+
+/** Pixels drawn per logical pixel of a small card: sharp on a phone's 3x screen, and beyond. */
+const SMALL_CARD_SCALE = 4;
+/** The most a small card's title is condensed before it is made smaller. */
+const MIN_SQUEEZE = 0.8;
 
 /**
  * The common card: rounded gradient square with faint pitch markings.
@@ -86,9 +111,55 @@ function cardTitle(ctx, lines) {
 
 /** @param {(typeof LEAGUE_CARDS)[number]} card */
 function drawLeagueCard(card) {
+  if (card.small) return drawSmallLeagueCard(card, card.small);
   const { canvas, ctx } = cardBase(card.colours);
   cardBall(ctx);
   cardTitle(ctx, card.lines);
+  return canvas;
+}
+
+/**
+ * A card drawn at the size the menu shows it: the gradient edge to edge with a narrow rim, and
+ * the title as large as fits, in dark-edged white so it holds on the light end of the gradient.
+ * @param {(typeof LEAGUE_CARDS)[number]} card
+ * @param {{ width: number, height: number }} shown the size the menu shows it at, in logical pixels
+ */
+function drawSmallLeagueCard(card, shown) {
+  const w = shown.width * SMALL_CARD_SCALE;
+  const h = shown.height * SMALL_CARD_SCALE;
+  const { canvas, ctx } = newCanvas(w, h);
+  const rim = 2 * SMALL_CARD_SCALE;
+  roundRectPath(ctx, rim, rim, w - 2 * rim, h - 2 * rim, 12 * SMALL_CARD_SCALE);
+  ctx.fillStyle = diagonalGradient(ctx, 0, 0, w, h, card.colours);
+  ctx.fill();
+
+  const lineGap = 1.02;
+  // As large as the lines together fit the height; a line too wide is first condensed a little
+  // (letters stay letters down to about 4/5 of their width), and only then made smaller.
+  const byHeight = (h - 14 * SMALL_CARD_SCALE) / (card.lines.length * lineGap);
+  const room = w - 6 * SMALL_CARD_SCALE;
+  ctx.font = `${byHeight}px ${FONT}`;
+  const widest = Math.max(...card.lines.map((line) => ctx.measureText(line).width));
+  const squeeze = Math.max(MIN_SQUEEZE, Math.min(1, room / widest));
+  const size = Math.min(byHeight, (byHeight * room) / (widest * squeeze));
+  ctx.font = `${size}px ${FONT}`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 1.5 * SMALL_CARD_SCALE;
+  ctx.strokeStyle = 'rgba(0,0,0,0.45)';
+  ctx.fillStyle = '#FFFFFF';
+  const step = size * lineGap;
+  // Bold capitals sit a little above the middle of their em box.
+  const top = h / 2 - ((card.lines.length - 1) * step) / 2 + size * 0.04;
+  card.lines.forEach((line, i) => {
+    ctx.save();
+    ctx.translate(w / 2, top + i * step);
+    ctx.scale(squeeze, 1);
+    ctx.strokeText(line, 0, 0);
+    ctx.fillText(line, 0, 0);
+    ctx.restore();
+  });
   return canvas;
 }
 

@@ -33,7 +33,17 @@ const HAIR = [
   '#A9482A',
   '#6E6E6E',
 ];
-const BACKGROUND = ['#DCE8FF', '#E4DCFF', '#D8F2E4', '#FFE7D6', '#FFF1C9', '#DDF1F7', '#F3DDEB'];
+const BACKGROUND = [
+  '#DCE8FF',
+  '#E4DCFF',
+  '#D8F2E4',
+  '#FFE7D6',
+  '#FFF1C9',
+  '#DDF1F7',
+  '#F3DDEB',
+  '#E8ECEF',
+  '#FDE2E4',
+];
 const SHIRTS = [
   ['#D62D3A', '#FFFFFF'],
   ['#1F4FB5', '#FFFFFF'],
@@ -45,9 +55,24 @@ const SHIRTS = [
   ['#E5E7EB', '#B91C1C'],
   ['#0EA5E9', '#0B2545'],
   ['#7F1D1D', '#FACC15'],
+  ['#FFFFFF', '#111827'],
+  ['#84CC16', '#14532D'],
+  ['#1E3A8A', '#F59E0B'],
 ];
-const HAIR_STYLES = ['short', 'buzz', 'curly', 'long', 'quiff', 'bald', 'bun'];
-const SHIRT_STYLES = ['plain', 'stripes', 'sash', 'hoops'];
+const HAIR_STYLES = [
+  'short',
+  'buzz',
+  'curly',
+  'long',
+  'quiff',
+  'bald',
+  'bun',
+  'mohawk',
+  'sidepart',
+];
+const SHIRT_STYLES = ['plain', 'stripes', 'sash', 'hoops', 'halves'];
+/** Most faces are clean-shaven. */
+const FACIAL_HAIR = ['none', 'none', 'none', 'none', 'beard', 'stubble', 'moustache'];
 
 /**
  * A darker or lighter shade of a #RRGGBB colour.
@@ -63,6 +88,25 @@ function shade(hex, factor) {
 }
 
 /**
+ * A round-ended curved stroke: an eyebrow, a moustache.
+ * @param {import('./canvas').Ctx} ctx
+ * @param {string} colour
+ * @param {number} width
+ * @param {number[]} from
+ * @param {number[]} control
+ * @param {number[]} to
+ */
+function arc(ctx, colour, width, from, control, to) {
+  ctx.strokeStyle = colour;
+  ctx.lineWidth = width;
+  ctx.lineCap = 'round';
+  ctx.beginPath();
+  ctx.moveTo(from[0], from[1]);
+  ctx.quadraticCurveTo(control[0], control[1], to[0], to[1]);
+  ctx.stroke();
+}
+
+/**
  * @param {string} name
  * @returns {import('@napi-rs/canvas').Canvas}
  */
@@ -73,7 +117,8 @@ function drawPortrait(name) {
   const [shirt, trim] = pick(random, SHIRTS);
   const hairStyle = pick(random, HAIR_STYLES);
   const shirtStyle = pick(random, SHIRT_STYLES);
-  const beard = random() < 0.3;
+  const facialHair = pick(random, FACIAL_HAIR);
+  const headband = random() < 0.12;
   const number = 1 + Math.floor(random() * 29);
   const headWidth = 44 + Math.floor(random() * 8);
 
@@ -117,9 +162,9 @@ function drawPortrait(name) {
   ctx.ellipse(cx, 100, headWidth, 56, 0, 0, 2 * Math.PI);
   ctx.fill();
 
-  if (beard) {
+  if (facialHair === 'beard' || facialHair === 'stubble') {
     ctx.fillStyle = hair;
-    ctx.globalAlpha = 0.85;
+    ctx.globalAlpha = facialHair === 'beard' ? 0.85 : 0.3;
     ctx.beginPath();
     ctx.ellipse(cx, 120, headWidth - 2, 36, 0, 0.05 * Math.PI, 0.95 * Math.PI);
     ctx.fill();
@@ -132,7 +177,14 @@ function drawPortrait(name) {
   }
 
   drawHair(ctx, cx, headWidth, hair, hairStyle);
+  if (headband) {
+    ctx.fillStyle = trim === '#FFFFFF' ? shirt : trim;
+    ctx.beginPath();
+    ctx.roundRect(cx - headWidth - 1, 66, 2 * headWidth + 2, 10, 4);
+    ctx.fill();
+  }
   drawFace(ctx, cx, skin, hair);
+  if (facialHair === 'moustache') arc(ctx, hair, 5, [cx - 13, 124], [cx, 118], [cx + 13, 124]);
   return canvas;
 }
 
@@ -161,6 +213,8 @@ function drawShirt(ctx, cx, colour, trim, style, number) {
     for (let x = cx - 90; x < cx + 100; x += 36) ctx.fillRect(x, 160, 14, 90);
   } else if (style === 'hoops') {
     for (let y = 186; y < SIZE; y += 26) ctx.fillRect(cx - 110, y, 220, 11);
+  } else if (style === 'halves') {
+    ctx.fillRect(cx, 160, 110, 90);
   } else if (style === 'sash') {
     ctx.beginPath();
     ctx.moveTo(cx - 70, 160);
@@ -248,6 +302,28 @@ function drawHair(ctx, cx, headWidth, colour, style) {
       ctx.arc(cx, top - 8, 14, 0, 2 * Math.PI);
       ctx.fill();
       break;
+    case 'mohawk':
+      // Shaved sides under a ridge from the forehead to the crown.
+      ctx.globalAlpha = 0.35;
+      cap(0.1);
+      ctx.globalAlpha = 1;
+      ctx.beginPath();
+      ctx.ellipse(cx, top + 4, 11, 26, 0, 0, 2 * Math.PI);
+      ctx.fill();
+      break;
+    case 'sidepart':
+      cap(0.03);
+      // The fringe swept to one side, and the parting's line.
+      ctx.beginPath();
+      ctx.ellipse(cx + 12, top + 18, headWidth - 10, 14, 0.25, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.strokeStyle = 'rgba(255,255,255,0.25)';
+      ctx.lineWidth = 2;
+      ctx.beginPath();
+      ctx.moveTo(cx - 20, top + 6);
+      ctx.quadraticCurveTo(cx - 16, top + 20, cx - 22, top + 30);
+      ctx.stroke();
+      break;
     default:
       // bald: a faint shine instead of hair
       ctx.fillStyle = 'rgba(255,255,255,0.25)';
@@ -274,13 +350,7 @@ function drawFace(ctx, cx, skin, hair) {
     ctx.beginPath();
     ctx.arc(ex + side * 0.5, 101, 4, 0, 2 * Math.PI);
     ctx.fill();
-    ctx.strokeStyle = hair;
-    ctx.lineWidth = 4;
-    ctx.lineCap = 'round';
-    ctx.beginPath();
-    ctx.moveTo(ex - 9, 88);
-    ctx.quadraticCurveTo(ex, 84, ex + 9, 88);
-    ctx.stroke();
+    arc(ctx, hair, 4, [ex - 9, 88], [ex, 84], [ex + 9, 88]);
   }
   ctx.strokeStyle = shade(skin, 0.78);
   ctx.lineWidth = 3;

@@ -20,6 +20,7 @@ import { colors } from '../../ui/theme';
 import { _launchURL } from '../AutreAppWidget';
 import { MenuPage } from '../MenuPage';
 import { plainSnapshot, ScriptedLeaderboard } from '../testing/scriptedLeaderboard';
+import { SCREEN_COLUMN_MAX_WIDTH } from '../../ui/screenColumn';
 
 const OWN = 'own-uid';
 const OTHER_APPS =
@@ -156,8 +157,8 @@ describe('content', () => {
       'other-app-1',
     ]);
     expect(screen.getByLabelText('Premier League')).toBeOnTheScreen();
-    // Cards are 40 % of the width, 100 high.
-    const width = Dimensions.get('window').width * 0.4;
+    // Cards are 40 % of the width (of the screens' column on a wide window), 100 high.
+    const width = Math.min(Dimensions.get('window').width, SCREEN_COLUMN_MAX_WIDTH) * 0.4;
     expect(screen.getByTestId('league-card-1')).toHaveStyle({ width, height: 100 });
   });
 

@@ -5,6 +5,8 @@ export interface DialogOptions {
   render(close: () => void): ReactNode;
   /** A tap on the barrier or the back action closes the dialog. */
   dismissible: boolean;
+  /** In the browser, Escape closes the dialog even when it is not `dismissible` (as its own ✕ does). */
+  escapeCloses?: boolean;
   /** Opacity of the black barrier behind the card, 0 to 1. */
   barrierOpacity?: number;
   /** Length of the fade in and out, in milliseconds. */

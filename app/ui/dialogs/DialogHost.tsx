@@ -27,7 +27,7 @@ export function DialogHost({ stack }: { stack: DialogStack }) {
   useEffect(() => {
     if (!anyOpen || Platform.OS !== 'web') return;
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && stack.handleBack()) event.preventDefault();
+      if (event.key === 'Escape' && stack.handleEscape()) event.preventDefault();
     };
     document.addEventListener('keydown', onKeyDown);
     return () => document.removeEventListener('keydown', onKeyDown);

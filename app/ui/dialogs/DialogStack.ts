@@ -77,6 +77,14 @@ export class DialogStack extends StateHolder implements DialogPresenter {
     return true;
   }
 
+  /** Escape in the browser: the back action, which also closes a top dialog that asks for it. */
+  handleEscape(): boolean {
+    const top = this.shown.findLast((dialog) => dialog.isOpen);
+    if (!top?.options.escapeCloses) return this.handleBack();
+    top.close();
+    return true;
+  }
+
   /** The host finished fading dialog `id` out. */
   removed(id: number): void {
     this.setState(() => (this.shown = this.shown.filter((dialog) => dialog.id !== id)));

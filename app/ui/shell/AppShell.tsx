@@ -10,6 +10,7 @@ import {
 import { BottomMessageHost } from '../bottomMessages/BottomMessageHost';
 import { DialogHost } from '../dialogs/DialogHost';
 import { GameNavigator, type GameScreens } from '../navigation/GameNavigator';
+import { SCREEN_COLUMN_MAX_WIDTH } from '../screenColumn';
 import { colors } from '../theme';
 import { ShellErrorBoundary } from './ShellErrorBoundary';
 import type { ShellParts } from './ShellParts';
@@ -45,14 +46,16 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
             />
             {/* The screens are the page's main landmark; messages and dialogs lie outside it. */}
             <View style={[styles.content, { paddingBottom: insets.bottom }]} role="main">
-              <GameNavigator
-                key={attempt}
-                screens={screens}
-                screenStack={parts.screenStack}
-                dialogs={parts.dialogs}
-                // A bottom message belongs to the screen that showed it.
-                onTopScreenChanged={() => parts.bottomMessages.clear()}
-              />
+              <View style={styles.column}>
+                <GameNavigator
+                  key={attempt}
+                  screens={screens}
+                  screenStack={parts.screenStack}
+                  dialogs={parts.dialogs}
+                  // A bottom message belongs to the screen that showed it.
+                  onTopScreenChanged={() => parts.bottomMessages.clear()}
+                />
+              </View>
             </View>
             <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />
             <DialogHost stack={parts.dialogs} />
@@ -64,6 +67,8 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1 },
+  // The sides of a window wider than the column show the screens' background.
+  frame: { flex: 1, backgroundColor: colors.background },
   content: { flex: 1 },
+  column: { flex: 1, width: '100%', maxWidth: SCREEN_COLUMN_MAX_WIDTH, alignSelf: 'center' },
 });

@@ -48,6 +48,27 @@ describe('dialog stack', () => {
     expect(stack.handleBack()).toBe(false);
   });
 
+  it.each([
+    ['a dismissible dialog', { dismissible: true }, false],
+    ['a modal dialog that Escape closes', { dismissible: false, escapeCloses: true }, false],
+    ['a modal dialog', { dismissible: false }, true],
+  ])('Escape on %s leaves it open: %s, and never reaches the screen', (_case, given, staysOpen) => {
+    const stack = new DialogStack();
+    const handle = stack.open({ ...given, render: () => null });
+    expect(stack.handleEscape()).toBe(true);
+    expect(handle.isOpen).toBe(staysOpen);
+  });
+
+  it('lets Escape through when no dialog is open, and leaves the modal beneath one it closes', () => {
+    const stack = new DialogStack();
+    expect(stack.handleEscape()).toBe(false);
+    const below = stack.open(options(false));
+    const report = stack.open({ dismissible: false, escapeCloses: true, render: () => null });
+    stack.handleEscape();
+    stack.handleEscape();
+    expect([below.isOpen, report.isOpen]).toEqual([true, false]);
+  });
+
   it('keeps a closed dialog drawn until the host has faded it out', () => {
     const stack = new DialogStack();
     const handle = stack.open(options(true));
