@@ -115,6 +115,8 @@ interface Start {
   painted: number;
   /** JS files fetched before that frame. */
   scripts: string[];
+  /** From the navigation start, ms: the last of those scripts fetched, then `__bench.arrived`. */
+  timeline: Record<string, number>;
 }
 
 /**
@@ -139,17 +141,22 @@ async function coldStart(
   await page.waitForFunction(() => (window as any).__bench.paintedAt !== undefined, undefined, {
     timeout: 120_000,
   });
-  const { painted, scripts } = await page.evaluate(() => {
-    const at = (window as any).__bench.paintedAt as number;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const { painted, scripts, timeline } = await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    const at = bench.paintedAt as number;
+    const entries = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at);
     return {
       painted: at,
-      scripts: entries
-        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at)
-        .map((entry) => new URL(entry.name).pathname),
+      scripts: entries.map((entry) => new URL(entry.name).pathname),
+      timeline: {
+        scripts: Math.max(0, ...entries.map((entry) => entry.responseEnd)),
+        ...(bench.arrived as Record<string, number>),
+      },
     };
   });
-  return { page, painted, scripts, close: () => context.close() };
+  return { page, painted, scripts, timeline, close: () => context.close() };
 }
 
 /**
@@ -191,6 +198,7 @@ function scriptBytes(root: string, scripts: readonly string[]) {
 interface Timed {
   painted: number;
   taps: number[];
+  timeline?: Record<string, number>;
 }
 
 async function main(): Promise<void> {
@@ -258,7 +266,7 @@ async function main(): Promise<void> {
     const start = await coldStart(browser, floorServer.url, byTestId(FLOOR_TEXT_ID));
     floorScripts = start.scripts;
     await start.close();
-    return { painted: start.painted, taps: [] };
+    return { painted: start.painted, taps: [], timeline: start.timeline };
   };
 
   /** A returning player's start and category entry; at the stress size, taps and Nexts too. */
@@ -289,7 +297,7 @@ async function main(): Promise<void> {
       );
     }
     await start.close();
-    return { painted: start.painted, taps };
+    return { painted: start.painted, taps, timeline: start.timeline };
   };
 
   const refreshRound = async (count: number): Promise<Timed> => {
@@ -357,6 +365,16 @@ async function main(): Promise<void> {
   const painted = (name: string) => rounds.map((timed) => timed[name].painted);
   const ratio = (subject: string, floorName: string) =>
     median(rounds.map((timed) => timed[subject].painted / timed[floorName].painted)).toFixed(3);
+  /** The median time of each event of a start, in the order they come, then its paint. */
+  const timeline = (name: string) => {
+    const events = Object.keys(rounds[0][name].timeline!);
+    const at = (event: string) =>
+      median(rounds.map((timed) => timed[name].timeline![event] ?? NaN));
+    return [
+      ...events.sort((a, b) => at(a) - at(b)).map((event) => `${event} ${at(event).toFixed(1)}`),
+      `painted ${median(painted(name)).toFixed(1)}`,
+    ].join(', ');
+  };
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
   const stress = `returning ${PLAYERS}`;
   const tapRatios = rounds.flatMap((timed) =>
@@ -366,6 +384,11 @@ async function main(): Promise<void> {
 
   // Against the floor, the list a content team publishes; against the hello-world, as before.
   line('cold start returning / stack floor', ratio(`returning ${REALISTIC_PLAYERS}`, 'floor'));
+  line(
+    `start-up timeline returning ${REALISTIC_PLAYERS} ms`,
+    timeline(`returning ${REALISTIC_PLAYERS}`),
+  );
+  line('start-up timeline stack floor ms', timeline('floor'));
   line('first-screen js / stack floor', (gameBytes.raw / floorBytes.raw).toFixed(3));
   line('cold start returning, database 3 s late ms', median(painted('late')).toFixed(1));
   line('cold start returning / hello-world', ratio(stress, 'hello'));
