@@ -305,7 +305,7 @@ async function main(): Promise<void> {
     const storage = returningPlayer(size(count).playersText, otherAppsText, '1');
     const start = await coldStart(browser, gameServer.url, MENU, storage);
     await start.close();
-    return { painted: start.painted, taps: [] };
+    return { painted: start.painted, taps: [], timeline: start.timeline };
   };
 
   /** A returning player's start while every answer of the database reaches the page late. */
@@ -387,6 +387,10 @@ async function main(): Promise<void> {
   line(
     `start-up timeline returning ${REALISTIC_PLAYERS} ms`,
     timeline(`returning ${REALISTIC_PLAYERS}`),
+  );
+  line(
+    `start-up timeline refresh ${REALISTIC_PLAYERS} ms`,
+    timeline(`refresh ${REALISTIC_PLAYERS}`),
   );
   line('start-up timeline stack floor ms', timeline('floor'));
   line('first-screen js / stack floor', (gameBytes.raw / floorBytes.raw).toFixed(3));
