@@ -198,7 +198,7 @@ function scriptBytes(root: string, scripts: readonly string[]) {
 interface Timed {
   painted: number;
   taps: number[];
-  timeline?: Record<string, number>;
+  timeline: Record<string, number>;
 }
 
 async function main(): Promise<void> {
@@ -259,7 +259,7 @@ async function main(): Promise<void> {
       );
     }
     await start.close();
-    return { painted: start.painted, taps };
+    return { painted: start.painted, taps, timeline: start.timeline };
   };
 
   const floorRound = async (): Promise<Timed> => {
@@ -319,7 +319,7 @@ async function main(): Promise<void> {
       const held = (await start.page.$(byTestId('menu-loading'))) !== null;
       await start.close();
       if (!held) throw new Error('the database answered in time: the link held nothing back');
-      return { painted: start.painted, taps: [] };
+      return { painted: start.painted, taps: [], timeline: start.timeline };
     } finally {
       link.lateMs = 0;
     }
@@ -367,9 +367,8 @@ async function main(): Promise<void> {
     median(rounds.map((timed) => timed[subject].painted / timed[floorName].painted)).toFixed(3);
   /** The median time of each event of a start, in the order they come, then its paint. */
   const timeline = (name: string) => {
-    const events = Object.keys(rounds[0][name].timeline!);
-    const at = (event: string) =>
-      median(rounds.map((timed) => timed[name].timeline![event] ?? NaN));
+    const events = Object.keys(rounds[0][name].timeline);
+    const at = (event: string) => median(rounds.map((timed) => timed[name].timeline[event] ?? NaN));
     return [
       ...events.sort((a, b) => at(a) - at(b)).map((event) => `${event} ${at(event).toFixed(1)}`),
       `painted ${median(painted(name)).toFixed(1)}`,
