@@ -1,12 +1,16 @@
 /**
- * Browser figures of the web export against an Expo hello-world built with the same toolchain,
- * from one interleaved run in Chromium (390 × 844), one `name: value` line each. Every ratio is
- * the median of paired rounds, in alternating order (scripts/bench/paired.ts).
+ * Browser figures of the web export against two floors built with the same toolchain (an Expo
+ * hello-world, and the stack floor: the hello-world with the database client and the navigation
+ * stack), from one interleaved run in Chromium (390 × 844), one `name: value` line each. Every
+ * ratio is the median of paired rounds, in alternating order (scripts/bench/paired.ts). Lists
+ * hold 2,500 players (what a content team publishes) and 20,000 (the stress size).
  *
- * Ports (settings, defaults clear of `npm start`): KICKWISE_BENCH_DB_PORT (9520),
- * KICKWISE_BENCH_MEDIA_PORT (9521), KICKWISE_BENCH_WEB_PORT (8092), KICKWISE_BENCH_HELLO_PORT
- * (9522). KICKWISE_BENCH_ROUNDS sets the rounds (9); KICKWISE_BENCH_EXPORT_DIR and
- * KICKWISE_BENCH_HELLO_DIR reuse exports made earlier with the same ports.
+ * Ports (settings, defaults clear of `npm start` and of the browser tests): KICKWISE_BENCH_DB_PORT
+ * (9520), KICKWISE_BENCH_MEDIA_PORT (9521), KICKWISE_BENCH_WEB_PORT (8092),
+ * KICKWISE_BENCH_HELLO_PORT (9522), KICKWISE_BENCH_FLOOR_PORT (9523), KICKWISE_BENCH_AUTH_PORT
+ * (9524). KICKWISE_BENCH_ROUNDS sets the rounds (9); KICKWISE_BENCH_EXPORT_DIR,
+ * KICKWISE_BENCH_HELLO_DIR and KICKWISE_BENCH_FLOOR_DIR reuse exports made earlier with the same
+ * ports.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,8 +18,9 @@ import zlib from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { openDatabaseLink } from './bench/databaseLink';
 import { median } from './bench/paired';
-import { PLAYERS, playerTree } from './bench/players';
+import { PLAYERS, playerTree, REALISTIC_PLAYERS } from './bench/players';
 import { OTHER_APPS } from './content/contentList';
 import { syncedListText } from './content/databaseForm';
 import { watchFor } from './bench/pageTiming';
@@ -33,14 +38,21 @@ const DB_PORT = setting('KICKWISE_BENCH_DB_PORT', 9520);
 const MEDIA_PORT = setting('KICKWISE_BENCH_MEDIA_PORT', 9521);
 const WEB_PORT = setting('KICKWISE_BENCH_WEB_PORT', 8092);
 const HELLO_PORT = setting('KICKWISE_BENCH_HELLO_PORT', 9522);
+const FLOOR_PORT = setting('KICKWISE_BENCH_FLOOR_PORT', 9523);
+const AUTH_PORT = setting('KICKWISE_BENCH_AUTH_PORT', 9524);
 const ROUNDS = setting('KICKWISE_BENCH_ROUNDS', 9);
 const TAPS_PER_ROUND = 8;
 const PAUSE_MS = 300;
 const VIEWPORT = { width: 390, height: 844 };
+/** The list sizes: what a content team publishes, and the stress size. */
+const SIZES = [REALISTIC_PLAYERS, PLAYERS];
+/** How late the database's answers reach a page on the slow network of one start per round. */
+const LATE_MS = 3_000;
 
-// The export has the backend's address compiled in: the harness builds it for these ports.
+// The exports have the backend's address compiled in: the harness builds them for these ports.
 process.env.KICKWISE_E2E_DB_PORT = String(DB_PORT);
 process.env.KICKWISE_E2E_MEDIA_PORT = String(MEDIA_PORT);
+process.env.KICKWISE_E2E_AUTH_PORT = String(AUTH_PORT);
 
 /* eslint-disable @typescript-eslint/no-require-imports -- loaded once the ports are set */
 const { chromium } = require('playwright-core') as typeof import('playwright-core');
@@ -51,12 +63,14 @@ const { exportWeb } =
 const { serveStatic } =
   require('../e2e/harness/staticServer') as typeof import('../e2e/harness/staticServer');
 const { storageKey } = require('../e2e/harness/game') as typeof import('../e2e/harness/game');
-const { BARE_PRESSABLE_ID, HELLO_TEXT_ID, exportHelloWorld } =
-  require('./bench/helloWorld') as typeof import('./bench/helloWorld');
+const { BARE_PRESSABLE_ID, FLOOR_TEXT_ID, HELLO_TEXT_ID, exportHelloWorld, exportStackFloor } =
+  require('./bench/floorApps') as typeof import('./bench/floorApps');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 const MENU = '[data-testid="menu-header"]';
 const byTestId = (id: string) => `[data-testid="${id}"]`;
+/** The menu is drawn: loading (it waits for its own read of the leaderboard) or loaded. */
+const MENU_DRAWN = `${byTestId('menu-loading')}, ${MENU}`;
 
 const line = (name: string, value: string) => console.log(`${name}: ${value}`);
 
@@ -65,12 +79,13 @@ function percentile(values: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-/** The database: the demo tree with a bdd of 20,000 players under marker "2". */
-async function seed(mediaUrl: string) {
-  const demo = JSON.parse(
-    fs.readFileSync(path.join(__dirname, '..', 'backend', 'seed', 'demo.json'), 'utf8'),
-  );
-  const players = Array.from({ length: PLAYERS }, (_, i) => ({
+const demo = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'backend', 'seed', 'demo.json'), 'utf8'),
+);
+
+/** The database at one list size: the demo tree with a bdd of `count` players under marker "2". */
+function seed(count: number, mediaUrl: string) {
+  const players = Array.from({ length: count }, (_, i) => ({
     name: `${['Kylian', 'Jude', 'Pierre-Emerick', 'Zoë', 'Son'][i % 5]} Player ${i}`,
     url: `${mediaUrl}/photos/p00${(i % 9) + 1}.png`,
     ligue: String((i % 5) + 1),
@@ -78,8 +93,6 @@ async function seed(mediaUrl: string) {
   return {
     tree: { ...demo, maj: '2', maj_other_app: '1', bdd: playerTree(players) },
     playersText: JSON.stringify(players),
-    // As the synchroniser stores it, with each tile's optional name.
-    otherAppsText: await syncedListText(OTHER_APPS, demo.otherapp),
   };
 }
 
@@ -95,7 +108,6 @@ function returningPlayer(playersText: string, otherAppsText: string, marker: str
     [storageKey('point', 'int')]: '10',
   };
 }
-
 interface Start {
   page: Page;
   close(): Promise<void>;
@@ -103,6 +115,8 @@ interface Start {
   painted: number;
   /** JS files fetched before that frame. */
   scripts: string[];
+  /** From the navigation start, ms: the last of those scripts fetched, then `__bench.arrived`. */
+  timeline: Record<string, number>;
 }
 
 /**
@@ -127,17 +141,22 @@ async function coldStart(
   await page.waitForFunction(() => (window as any).__bench.paintedAt !== undefined, undefined, {
     timeout: 120_000,
   });
-  const { painted, scripts } = await page.evaluate(() => {
-    const at = (window as any).__bench.paintedAt as number;
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const { painted, scripts, timeline } = await page.evaluate(() => {
+    const bench = (window as any).__bench;
+    const at = bench.paintedAt as number;
+    const entries = (
+      performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    ).filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at);
     return {
       painted: at,
-      scripts: entries
-        .filter((entry) => entry.name.endsWith('.js') && entry.responseEnd <= at)
-        .map((entry) => new URL(entry.name).pathname),
+      scripts: entries.map((entry) => new URL(entry.name).pathname),
+      timeline: {
+        scripts: Math.max(0, ...entries.map((entry) => entry.responseEnd)),
+        ...(bench.arrived as Record<string, number>),
+      },
     };
   });
-  return { page, painted, scripts, close: () => context.close() };
+  return { page, painted, scripts, timeline, close: () => context.close() };
 }
 
 /**
@@ -175,44 +194,59 @@ function scriptBytes(root: string, scripts: readonly string[]) {
   return { raw, gzip };
 }
 
+/** The figures of one start in a round: its paint and the taps timed after it. */
+interface Timed {
+  painted: number;
+  taps: number[];
+  timeline: Record<string, number>;
+}
+
 async function main(): Promise<void> {
   const given = process.env.KICKWISE_BENCH_EXPORT_DIR;
   const givenHello = process.env.KICKWISE_BENCH_HELLO_DIR;
-  const [gameDir, hello] = await Promise.all([
+  const givenFloor = process.env.KICKWISE_BENCH_FLOOR_DIR;
+  const reuse = (dir: string) => Promise.resolve({ dir, remove: () => undefined });
+  const [gameDir, hello, floor] = await Promise.all([
     given ? Promise.resolve(given) : exportWeb(),
-    givenHello ? Promise.resolve({ dir: givenHello, remove: () => undefined }) : exportHelloWorld(),
+    givenHello ? reuse(givenHello) : exportHelloWorld(),
+    givenFloor ? reuse(givenFloor) : exportStackFloor({ host: '127.0.0.1', port: DB_PORT }),
   ]);
   const mediaUrl = `http://127.0.0.1:${MEDIA_PORT}`;
-  const { tree, playersText, otherAppsText } = await seed(mediaUrl);
-  const backend = await startLocalBackend({
-    host: '127.0.0.1',
-    dbPort: DB_PORT,
-    mediaPort: MEDIA_PORT,
-    seed: tree,
-  });
+  const otherAppsText = await syncedListText(OTHER_APPS, demo.otherapp);
+  // One backend per list size, behind the link on the port the exports know. The first serves
+  // the photographs and the sign-in on the set ports; the others' are never asked for.
+  const sizes = new Map<number, { dbPort: number; playersText: string }>();
+  const backends = [];
+  for (const [index, count] of SIZES.entries()) {
+    const { tree, playersText } = seed(count, mediaUrl);
+    const first = index === 0;
+    const backend = await startLocalBackend({
+      host: '127.0.0.1',
+      dbPort: 0,
+      mediaPort: first ? MEDIA_PORT : 0,
+      authPort: first ? AUTH_PORT : 0,
+      seed: tree,
+    });
+    backends.push(backend);
+    sizes.set(count, { dbPort: backend.dbPort, playersText });
+  }
+  const size = (count: number) => sizes.get(count)!;
+  const link = await openDatabaseLink(DB_PORT, size(REALISTIC_PLAYERS).dbPort);
   const gameServer = await serveStatic(gameDir, WEB_PORT);
   const helloServer = await serveStatic(hello.dir, HELLO_PORT);
+  const floorServer = await serveStatic(floor.dir, FLOOR_PORT);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
 
-  const gameStarts: number[] = [];
-  const helloStarts: number[] = [];
-  const refreshStarts: number[] = [];
-  const gameTaps: number[] = [];
-  const bareTaps: number[] = [];
-  const startRatios: number[] = [];
-  const refreshRatios: number[] = [];
-  const tapRatios: number[] = [];
+  const entryTimes = new Map<number, number[]>(SIZES.map((count) => [count, []]));
   const nextTimes: number[] = [];
-  const entryTimes: number[] = [];
   let gameScripts: string[] = [];
   let helloScripts: string[] = [];
-  let gameBytes = { raw: 0, gzip: 0 };
-  let helloBytes = { raw: 0, gzip: 0 };
+  let floorScripts: string[] = [];
 
-  const helloRound = async () => {
+  const helloRound = async (): Promise<Timed> => {
     const start = await coldStart(browser, helloServer.url, byTestId(HELLO_TEXT_ID));
     helloScripts = start.scripts;
     const bare = byTestId(BARE_PRESSABLE_ID);
@@ -225,18 +259,27 @@ async function main(): Promise<void> {
       );
     }
     await start.close();
-    return { painted: start.painted, taps };
+    return { painted: start.painted, taps, timeline: start.timeline };
   };
 
-  const returningRound = async () => {
-    const storage = returningPlayer(playersText, otherAppsText, '2');
+  const floorRound = async (): Promise<Timed> => {
+    const start = await coldStart(browser, floorServer.url, byTestId(FLOOR_TEXT_ID));
+    floorScripts = start.scripts;
+    await start.close();
+    return { painted: start.painted, taps: [], timeline: start.timeline };
+  };
+
+  /** A returning player's start and category entry; at the stress size, taps and Nexts too. */
+  const returningRound = async (count: number): Promise<Timed> => {
+    link.target = size(count).dbPort;
+    const storage = returningPlayer(size(count).playersText, otherAppsText, '2');
     const start = await coldStart(browser, gameServer.url, MENU, storage);
     gameScripts = start.scripts;
     const { page } = start;
     await pause(page);
-    entryTimes.push(await tapUntil(page, byTestId('league-card-1'), settled));
+    entryTimes.get(count)!.push(await tapUntil(page, byTestId('league-card-1'), settled));
     const taps: number[] = [];
-    for (let i = 0; i < TAPS_PER_ROUND; i++) {
+    for (let i = 0; count === PLAYERS && i < TAPS_PER_ROUND; i++) {
       const proposal = byTestId('proposal-0');
       await pause(page);
       const before = await page.evaluate(colourOf(proposal));
@@ -254,72 +297,133 @@ async function main(): Promise<void> {
       );
     }
     await start.close();
-    return { painted: start.painted, taps };
+    return { painted: start.painted, taps, timeline: start.timeline };
   };
 
-  const refreshRound = async () => {
-    const storage = returningPlayer(playersText, otherAppsText, '1');
+  const refreshRound = async (count: number): Promise<Timed> => {
+    link.target = size(count).dbPort;
+    const storage = returningPlayer(size(count).playersText, otherAppsText, '1');
     const start = await coldStart(browser, gameServer.url, MENU, storage);
     await start.close();
-    return start.painted;
+    return { painted: start.painted, taps: [], timeline: start.timeline };
   };
 
+  /** A returning player's start while every answer of the database reaches the page late. */
+  const lateRound = async (): Promise<Timed> => {
+    link.target = size(REALISTIC_PLAYERS).dbPort;
+    link.lateMs = LATE_MS;
+    try {
+      const storage = returningPlayer(size(REALISTIC_PLAYERS).playersText, otherAppsText, '2');
+      const start = await coldStart(browser, gameServer.url, MENU_DRAWN, storage);
+      // Still waiting for its leaderboard: the database's answers were held back.
+      const held = (await start.page.$(byTestId('menu-loading'))) !== null;
+      await start.close();
+      if (!held) throw new Error('the database answered in time: the link held nothing back');
+      return { painted: start.painted, taps: [], timeline: start.timeline };
+    } finally {
+      link.lateMs = 0;
+    }
+  };
+
+  const runs: [string, () => Promise<Timed>][] = [
+    ['hello', helloRound],
+    ['floor', floorRound],
+    ...SIZES.flatMap((count): [string, () => Promise<Timed>][] => [
+      [`returning ${count}`, () => returningRound(count)],
+      [`refresh ${count}`, () => refreshRound(count)],
+    ]),
+    ['late', lateRound],
+  ];
+  const rounds: Record<string, Timed>[] = [];
+  let gameBytes = { raw: 0, gzip: 0 };
+  let helloBytes = { raw: 0, gzip: 0 };
+  let floorBytes = { raw: 0, gzip: 0 };
   try {
     // One warm-up of each, then paired rounds in alternating order.
-    await helloRound();
-    await returningRound();
-    await refreshRound();
-    entryTimes.length = 0;
+    for (const [, run] of runs) await run();
+    for (const times of entryTimes.values()) times.length = 0;
     nextTimes.length = 0;
     for (let round = 0; round < ROUNDS; round++) {
-      let helloResult;
-      let game;
-      let refresh;
-      if (round % 2 === 0) {
-        helloResult = await helloRound();
-        game = await returningRound();
-        refresh = await refreshRound();
-      } else {
-        refresh = await refreshRound();
-        game = await returningRound();
-        helloResult = await helloRound();
+      const timed: Record<string, Timed> = {};
+      for (const [name, run] of round % 2 === 0 ? runs : [...runs].reverse()) {
+        timed[name] = await run();
       }
-      gameStarts.push(game.painted);
-      helloStarts.push(helloResult.painted);
-      refreshStarts.push(refresh);
-      gameTaps.push(...game.taps);
-      bareTaps.push(...helloResult.taps);
-      startRatios.push(game.painted / helloResult.painted);
-      refreshRatios.push(refresh / game.painted);
-      game.taps.forEach((tap, i) => tapRatios.push(tap / helloResult.taps[i]));
+      rounds.push(timed);
     }
     gameBytes = scriptBytes(gameDir, gameScripts);
     helloBytes = scriptBytes(hello.dir, helloScripts);
+    floorBytes = scriptBytes(floor.dir, floorScripts);
   } finally {
     await browser.close();
-    await gameServer.close();
-    await helloServer.close();
-    await backend.close();
+    await Promise.all([gameServer, helloServer, floorServer, link].map((server) => server.close()));
+    for (const backend of backends) await backend.close();
     if (!given) fs.rmSync(gameDir, { recursive: true, force: true });
     hello.remove();
+    floor.remove();
   }
 
+  const painted = (name: string) => rounds.map((timed) => timed[name].painted);
+  const ratio = (subject: string, floorName: string) =>
+    median(rounds.map((timed) => timed[subject].painted / timed[floorName].painted)).toFixed(3);
+  /** The median time of each event of a start, in the order they come, then its paint. */
+  const timeline = (name: string) => {
+    const events = Object.keys(rounds[0][name].timeline);
+    const at = (event: string) => median(rounds.map((timed) => timed[name].timeline[event] ?? NaN));
+    return [
+      ...events.sort((a, b) => at(a) - at(b)).map((event) => `${event} ${at(event).toFixed(1)}`),
+      `painted ${median(painted(name)).toFixed(1)}`,
+    ].join(', ');
+  };
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
-  line('cold start returning / hello-world', median(startRatios).toFixed(3));
+  const stress = `returning ${PLAYERS}`;
+  const tapRatios = rounds.flatMap((timed) =>
+    timed[stress].taps.map((tap, i) => tap / timed.hello.taps[i]),
+  );
+  const bytes = (of: { raw: number; gzip: number }) => `${of.raw} raw, ${of.gzip} gzip`;
+
+  // Against the floor, the list a content team publishes; against the hello-world, as before.
+  line('cold start returning / stack floor', ratio(`returning ${REALISTIC_PLAYERS}`, 'floor'));
+  line(
+    `start-up timeline returning ${REALISTIC_PLAYERS} ms`,
+    timeline(`returning ${REALISTIC_PLAYERS}`),
+  );
+  line(
+    `start-up timeline refresh ${REALISTIC_PLAYERS} ms`,
+    timeline(`refresh ${REALISTIC_PLAYERS}`),
+  );
+  line('start-up timeline stack floor ms', timeline('floor'));
+  line('first-screen js / stack floor', (gameBytes.raw / floorBytes.raw).toFixed(3));
+  line('cold start returning, database 3 s late ms', median(painted('late')).toFixed(1));
+  line('cold start returning / hello-world', ratio(stress, 'hello'));
   line(
     'cold start medians',
-    `returning ${ms(gameStarts)}, refresh ${ms(refreshStarts)}, hello-world ${ms(helloStarts)}`,
+    [
+      ...SIZES.flatMap((count) => [
+        `returning ${count} ${ms(painted(`returning ${count}`))}`,
+        `refresh ${count} ${ms(painted(`refresh ${count}`))}`,
+      ]),
+      `stack floor ${ms(painted('floor'))}`,
+      `hello-world ${ms(painted('hello'))}`,
+    ].join(', '),
   );
   line('first-screen js / hello-world', (gameBytes.raw / helloBytes.raw).toFixed(3));
   line('first-screen js gzip / hello-world', (gameBytes.gzip / helloBytes.gzip).toFixed(3));
-  line('first-screen js bytes', `${gameBytes.raw} raw, ${gameBytes.gzip} gzip`);
-  line('hello-world js bytes', `${helloBytes.raw} raw, ${helloBytes.gzip} gzip`);
+  line('first-screen js bytes', bytes(gameBytes));
+  line('stack floor js bytes', bytes(floorBytes));
+  line('hello-world js bytes', bytes(helloBytes));
   line('tap to paint / bare pressable', median(tapRatios).toFixed(3));
-  line('tap to paint medians', `proposal ${ms(gameTaps)}, bare pressable ${ms(bareTaps)}`);
+  line(
+    'tap to paint medians',
+    `proposal ${ms(rounds.flatMap((timed) => timed[stress].taps))}, bare pressable ${ms(rounds.flatMap((timed) => timed.hello.taps))}`,
+  );
   line('next to labels settled p95 ms', percentile(nextTimes, 95).toFixed(1));
   line('next to labels settled p50 ms', percentile(nextTimes, 50).toFixed(1));
-  line(`category entry ${PLAYERS} ms`, median(entryTimes).toFixed(1));
-  line(`refresh ${PLAYERS} / returning start`, median(refreshRatios).toFixed(3));
+  for (const count of SIZES) {
+    line(`category entry ${count} ms`, median(entryTimes.get(count)!).toFixed(1));
+  }
+  for (const count of SIZES) {
+    line(`refresh ${count} / returning start`, ratio(`refresh ${count}`, `returning ${count}`));
+  }
 }
 
 main().then(

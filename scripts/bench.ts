@@ -1,8 +1,10 @@
 /**
- * Quiz and synchroniser figures on a list of 20,000 players, one `name: value` line each. Every
- * ratio is the median of paired, alternating runs (scripts/bench/paired.ts):
- * - the synchroniser's list text against a JSON.stringify of the same records as plain objects
- *   (and, for information, against the client's export of the node followed by one stringify);
+ * Quiz and synchroniser figures, one `name: value` line each, on lists of 20,000 players (the
+ * stress size) and, for the list text, of 2,500 (what a content team publishes). Every ratio is
+ * the median of paired, alternating runs (scripts/bench/paired.ts):
+ * - the synchroniser's list text against the client's export of the node followed by one
+ *   JSON.stringify (and, for information, against a JSON.stringify of the same records as plain
+ *   objects, which leaves the client's own export out of the floor);
  * - the bank build against a JSON.parse of the stored text: cold (the first of each in a fresh
  *   Node process), warm (in this process), and warm on the Hermes VM when it runs here;
  * - the time of one question draw (getlistindice + the answer pick of pickimage).
@@ -19,7 +21,7 @@ import { playerListText } from '../app/startup/listText';
 import { bundleEntry } from './bench/bundle';
 import { asDelivered } from './content/databaseForm';
 import { pairedRatio, pairedRatioOf } from './bench/paired';
-import { PLAYERS, playerTree, storedPlayers } from './bench/players';
+import { PLAYERS, playerTree, REALISTIC_PLAYERS, storedPlayers } from './bench/players';
 
 const HERMES = path.resolve(__dirname, '..', 'node_modules/hermes-engine-cli/linux64-bin/hermes');
 const ROUNDS = 31;
@@ -34,17 +36,38 @@ const line = (name: string, value: string) => console.log(`${name}: ${value}`);
  * exports them (the client's own export of the node, then one stringify), and a JSON.stringify
  * of the same records held as plain objects, which leaves the client's work out.
  */
-async function syncTextRatios(): Promise<{ exported: number; plain: number }> {
-  const records = storedPlayers();
+async function syncTextRatios(count: number): Promise<{ exported: number; plain: number }> {
+  const records = storedPlayers(count);
   const snapshot = await asDelivered(playerTree(records));
   const built = playerListText(snapshot);
   if (built !== JSON.stringify(records)) throw new Error('the list text is not the records');
   for (let i = 0; i < 3; i++) playerListText(snapshot);
-  const listText = () => playerListText(snapshot);
-  return {
-    exported: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(snapshot.value())),
-    plain: pairedRatio(clock, ROUNDS, listText, () => JSON.stringify(records)),
+  // A short list is timed over as many runs as make up the stress size, so the clock's grain and
+  // a stray pause weigh on it no more than on one run of the long list.
+  const repeat = (run: () => unknown) => () => {
+    for (let i = 0; i < Math.max(1, PLAYERS / count); i++) run();
   };
+  const listText = repeat(() => playerListText(snapshot));
+  return {
+    exported: pairedRatio(
+      clock,
+      ROUNDS,
+      listText,
+      repeat(() => JSON.stringify(snapshot.value())),
+    ),
+    plain: pairedRatio(
+      clock,
+      ROUNDS,
+      listText,
+      repeat(() => JSON.stringify(records)),
+    ),
+  };
+}
+
+async function syncTextLines(count: number): Promise<void> {
+  const sync = await syncTextRatios(count);
+  line(`sync text ${count} / export + JSON.stringify`, sync.exported.toFixed(3));
+  line(`sync text ${count} / JSON.stringify`, sync.plain.toFixed(3));
 }
 
 function runNode(script: string, mode: string): number {
@@ -78,9 +101,7 @@ async function main(): Promise<void> {
   const nodeScript = bundleEntry(entry, false);
   const hermesScript = bundleEntry(entry, true);
   try {
-    const sync = await syncTextRatios();
-    line(`sync text ${PLAYERS} / JSON.stringify`, sync.plain.toFixed(3));
-    line(`sync text ${PLAYERS} / export + JSON.stringify`, sync.exported.toFixed(3));
+    for (const count of [REALISTIC_PLAYERS, PLAYERS]) await syncTextLines(count);
 
     const cold = await pairedRatioOf(
       COLD_ROUNDS,

@@ -58,7 +58,7 @@ export function MenuPage() {
 
 function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
   return (
-    <View style={styles.loading} accessibilityLiveRegion="polite">
+    <View testID="menu-loading" style={styles.loading} accessibilityLiveRegion="polite">
       <Text style={styles.welcome}>Welcome !</Text>
       {waitingForNetwork ? <Text style={styles.connection}>Need internet connection</Text> : null}
       <ActivityIndicator

@@ -22,6 +22,11 @@ function isReadableOtherAppsList(text: string): boolean {
   }
 }
 
+export interface ReadBounds {
+  firstLaunchMs: number;
+  returningMs: number;
+}
+
 /**
  * Brings the two stored content lists up to date with the database, once per start. Every read
  * waits as long as the database takes: start-up stops waiting at its bound, but an answer that
@@ -53,14 +58,18 @@ export class ContentSynchroniser {
   }
 
   /**
-   * Both checks, waited for at most `boundMs`. A first launch that got no answer in time (or a
-   * refused one) is seeded from the asset under an empty marker, so the quiz has a list; a late
-   * answer then stores the list again under the database's marker.
+   * Both checks, waited for at most `bounds.firstLaunchMs` when no player list is stored, else
+   * `bounds.returningMs`. A first launch that got no answer in time (or a refused one) is seeded
+   * from the asset under an empty marker, so the quiz has a list; a late answer then stores the
+   * list again under the database's marker.
    */
-  async synchroniseWithin(clock: Clock, boundMs: number): Promise<void> {
+  async synchroniseWithin(clock: Clock, bounds: ReadBounds): Promise<void> {
     const firstLaunch = this.values.storedPlayersText === '';
     const checks = this.synchronise();
-    await Promise.race([checks, clock.delay(boundMs)]);
+    await Promise.race([
+      checks,
+      clock.delay(firstLaunch ? bounds.firstLaunchMs : bounds.returningMs),
+    ]);
     if (!firstLaunch || this.playersStored) return;
     const asset = await this.shippedList();
     // The players check may have stored it under its marker while the asset was read.

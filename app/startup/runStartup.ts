@@ -2,7 +2,7 @@ import { ensureOwnerSecret } from '../ownership/recordOwnership';
 import { services } from '../platform/services';
 import { ContentSynchroniser } from './contentSync';
 import { dropFailure } from './dropFailure';
-import { STARTUP_READ_BOUND_MS } from './startupBound';
+import { RETURNING_READ_BOUND_MS, STARTUP_READ_BOUND_MS } from './startupBound';
 import { readStartupValues } from './StartupValues';
 
 /** The steps of start-up that belong to other parts of the game. */
@@ -51,7 +51,10 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
 
   const synchroniser = new ContentSynchroniser(values);
   await synchroniser.repairDamagedLists();
-  await synchroniser.synchroniseWithin(services.clock, STARTUP_READ_BOUND_MS);
+  await synchroniser.synchroniseWithin(services.clock, {
+    firstLaunchMs: STARTUP_READ_BOUND_MS,
+    returningMs: RETURNING_READ_BOUND_MS,
+  });
 
   // The game is playable without push messages or ads: their failures must not keep it closed.
   await dropFailure(steps.setUpPushNotifications);

@@ -5,8 +5,28 @@
 //   `__bench.target` (a CSS selector) exists, i.e. the frame that paints it.
 // - `__bench.arm(check)`: the next pointerup starts a clock, stopped by the first animation frame
 //   in which `check()` holds; `__bench.result` then resolves to the time between them.
+// - `__bench.arrived`: performance.now() of the database's socket opening (`connected`) and of the
+//   first data message for each path ("maj", "rank", …): where a start's time goes.
 export const PAGE_TIMING = `
-window.__bench = { paintedAt: undefined, target: undefined };
+window.__bench = { paintedAt: undefined, target: undefined, arrived: {} };
+if (window.WebSocket) {
+  const arrived = window.__bench.arrived;
+  const note = function (name) {
+    if (arrived[name] === undefined) arrived[name] = performance.now();
+  };
+  // The database client takes the constructor when it loads, after this script.
+  window.WebSocket = class extends window.WebSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('open', function () { note('connected'); });
+      this.addEventListener('message', function (event) {
+        const head = typeof event.data === 'string' ? event.data.slice(0, 80) : '';
+        const data = /^\\{"d":\\{"a":"d","b":\\{"p":"([^"]*)"/.exec(head);
+        if (data) note(data[1]);
+      });
+    }
+  };
+}
 (function watch() {
   const bench = window.__bench;
   if (bench.paintedAt === undefined && bench.target && document.querySelector(bench.target)) {

@@ -1,6 +1,9 @@
-// The list the figures are measured on: 20,000 players as the synchroniser stores them.
+// The lists the figures are measured on, as the synchroniser stores them.
 
+/** The stress size. */
 export const PLAYERS = 20_000;
+/** What a content team publishes: five leagues of about 25 squads' players. */
+export const REALISTIC_PLAYERS = 2_500;
 
 export interface StoredPlayer {
   name: string;

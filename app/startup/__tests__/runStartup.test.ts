@@ -9,7 +9,7 @@ import {
   installFakeServices,
 } from '../../platform/testing/fakeServices';
 import { runStartup, type StartupSteps } from '../runStartup';
-import { STARTUP_READ_BOUND_MS } from '../startupBound';
+import { RETURNING_READ_BOUND_MS, STARTUP_READ_BOUND_MS } from '../startupBound';
 
 const ASSET = '[{"name":"Asset","url":"http://a/1.png","ligue":"1"}]';
 const TREE = {
@@ -31,8 +31,10 @@ const STALE = {
   S_json_otherapp: KEPT_APPS,
 };
 
-/** `held` answers only when the test releases that path. */
-type ReadBehaviour = 'answer' | 'never' | 'fail' | 'held';
+/** `held` answers only when the test releases that path; `late` answers after LATE_MS. */
+type ReadBehaviour = 'answer' | 'never' | 'fail' | 'held' | 'late';
+/** A database on a bad network: well past a returning player's bound, well within a first launch's. */
+const LATE_MS = 3_000;
 
 /** A snapshot over a plain tree, enough for what start-up reads of it. */
 function snapshotOf(key: string | null, value: unknown): DataSnapshot {
@@ -54,6 +56,7 @@ function fakeRemoteApps(
   tree: Record<string, unknown>,
   reads: Record<string, ReadBehaviour> = {},
   held = new Map<string, () => void>(),
+  later: (ms: number) => Promise<void> = () => new Promise(() => undefined),
 ): RemoteApps {
   const answer = (path: string) => new DbSnapshot(snapshotOf(path, tree[path]));
   const node = (path: string) => ({
@@ -65,6 +68,7 @@ function fakeRemoteApps(
       if (behaviour === 'fail') return Promise.reject(new Error('permission denied'));
       if (behaviour === 'held')
         return new Promise((resolve) => held.set(path, () => resolve(answer(path))));
+      if (behaviour === 'late') return later(LATE_MS).then(() => answer(path));
       return Promise.resolve(answer(path));
     },
   });
@@ -96,11 +100,14 @@ function start(options: {
 }): Run {
   const log: string[] = [];
   const held = new Map<string, () => void>();
-  const fakes = installFakeServices({
+  // The fake clock exists only once the services are installed, after the database is made.
+  const later = (ms: number) => fakes.clock.delay(ms);
+  const fakes: FakeServices = installFakeServices({
     storedPrefs: options.stored,
     playerListAsset: ASSET,
     overrides: {
-      remoteApps: options.remoteApps?.(log) ?? fakeRemoteApps(log, TREE, options.reads, held),
+      remoteApps:
+        options.remoteApps?.(log) ?? fakeRemoteApps(log, TREE, options.reads, held, later),
     },
   });
   const { preferences, assets } = fakes;
@@ -318,7 +325,7 @@ describe('bounded wait for the database', () => {
     const stored = STALE;
     const run = start({ stored, reads: { maj: behaviour, maj_other_app: behaviour } });
     await reach(run, 'read maj');
-    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.fakes.clock.advance(RETURNING_READ_BOUND_MS);
     await run.done;
     expect(await run.prefs()).toEqual(stored);
     expect(run.log).not.toContain('read bdd');
@@ -329,7 +336,7 @@ describe('bounded wait for the database', () => {
     const stored = STALE;
     const run = start({ stored, reads: { bdd: 'never' } });
     await reach(run, 'read bdd');
-    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.fakes.clock.advance(RETURNING_READ_BOUND_MS);
     await run.done;
     expect(await run.prefs()).toEqual(stored);
   });
@@ -368,6 +375,41 @@ describe('bounded wait for the database', () => {
   });
 });
 
+describe('a database on a bad network', () => {
+  const late = { maj: 'late', bdd: 'late', maj_other_app: 'late', otherapp: 'late' } as const;
+
+  /** Moves the clock on in short steps, so reads started on the way get their delays in time. */
+  async function pass(run: Run, ms: number): Promise<void> {
+    for (let left = ms; left > 0; left -= 500) await run.fakes.clock.advance(Math.min(500, left));
+  }
+
+  it.each([
+    // A stored list can be played: no longer than the short bound behind the launch screen.
+    ['a returning player', STALE, RETURNING_READ_BOUND_MS, { S_json: BDD_TEXT }],
+    // The asset must be stored under the database's marker: both markers and "otherapp" are
+    // waited for, within the first launch's bound.
+    ['a first launch', {}, 3 * LATE_MS, { S_json: ASSET }],
+  ])(
+    'shows %s the first screen in time, and stores every late answer',
+    async (_case, stored, shownAt, players) => {
+      const run = start({ stored, reads: late });
+      await reach(run, 'read maj');
+      await pass(run, shownAt - 1);
+      expect(run.log).not.toContain('shell');
+      await pass(run, 1);
+      await reach(run, 'shell');
+
+      await pass(run, 4 * LATE_MS - shownAt);
+      expect(await run.prefs()).toEqual({
+        S_versions: '7',
+        ...players,
+        S_versions_other_app: '3',
+        S_json_otherapp: OTHERAPP_TEXT,
+      });
+    },
+  );
+});
+
 describe('answers that come after the bound', () => {
   it('stores a first launch’s late answers in this session, as the checks would have', async () => {
     const run = start({ reads: { maj: 'held' } });
@@ -394,7 +436,7 @@ describe('answers that come after the bound', () => {
     const stored = STALE;
     const run = start({ stored, reads: { bdd: 'held' } });
     await reach(run, 'read bdd');
-    await run.fakes.clock.advance(STARTUP_READ_BOUND_MS);
+    await run.fakes.clock.advance(RETURNING_READ_BOUND_MS);
     await run.done;
     expect(await run.prefs()).toEqual(stored);
 
