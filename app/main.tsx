@@ -13,7 +13,7 @@ import { UiLaunch } from './startup/UiLaunch';
 import type { GameScreens } from './ui/navigation/GameNavigator';
 import { lazyScreen } from './ui/lazy/lazyScreen';
 import { AppShell } from './ui/shell/AppShell';
-import { firstScreen, LAUNCH_SCREEN_HOLD_MS } from './ui/shell/FirstScreen';
+import { firstScreen } from './ui/shell/FirstScreen';
 import { hideLaunchScreen, holdLaunchScreen } from './ui/shell/launchScreen';
 import { appShellParts, type ShellParts } from './ui/shell/ShellParts';
 import { StartupFailure } from './ui/shell/StartupFailure';
@@ -38,6 +38,7 @@ export async function main(): Promise<void> {
       await uiLaunch.launched;
       await untilLaunchedWithUi();
       installRealServices();
+      firstScreen.startHold(services.clock);
     },
     setUpPushNotifications,
     initializeAds,
@@ -59,7 +60,7 @@ function KickwiseRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   useEffect(() => {
     if (gate.phase === 'failed') hideLaunchScreen();
     if (gate.phase !== 'running') return;
-    void Promise.race([firstScreen.drawn, services.clock.delay(LAUNCH_SCREEN_HOLD_MS)]).then(() => {
+    void firstScreen.shown().then(() => {
       hideLaunchScreen();
       whenIdle(() => {
         void NamePage.preload();

@@ -88,7 +88,7 @@ afterEach(() => cleanup?.());
  * Loads the entry file in a fresh module registry, as a new process does; the renderer comes
  * from the same registry, so it shares the entry's React.
  */
-function launchProcess({ menuShowsContent = true } = {}): void {
+function launchProcess({ menuShowsContent = true, databaseAnswers = false } = {}): void {
   mockMenuShowsContent = menuShowsContent;
   mockEvents = [];
   mockRoot = undefined;
@@ -99,9 +99,14 @@ function launchProcess({ menuShowsContent = true } = {}): void {
   {
     // The fakes of this process's own module registry, where the entry finds its services.
     const fake = require('../platform/testing/fakeServices') as FakeServicesModule;
-    // A database that never answers: start-up goes on at its bound.
+    // A database that never answers (start-up goes on at its bound), or one that answers at once
+    // that every node is absent.
+    const absent = { exists: false, textForm: () => 'null', everyChildValue: () => undefined };
     const node = (): DbRef =>
-      ({ child: node, readOnce: () => new Promise(() => undefined) }) as unknown as DbRef;
+      ({
+        child: node,
+        readOnce: () => (databaseAnswers ? Promise.resolve(absent) : new Promise(() => undefined)),
+      }) as unknown as DbRef;
     mockInstallFakes = () =>
       fake.installFakeServices({
         overrides: {
@@ -170,17 +175,25 @@ describe('a launch with the UI', () => {
     ]);
   });
 
-  it('keeps the launch screen over a menu still loading, until its bound', async () => {
-    launchProcess({ menuShowsContent: false });
+  it('keeps the launch screen over a menu still loading, until its bound counted from the launch', async () => {
+    launchProcess({ menuShowsContent: false, databaseAnswers: true });
     const view = render(<RootOf />);
-    await settle();
-    await act(() => mockFakes!.clock.advance(STARTUP_READ_BOUND_MS));
     await settle();
     expect(view.getByText('Menu')).toBeTruthy();
     expect(mockEvents).not.toContain('splash hidden');
 
     await act(() => mockFakes!.clock.advance(LAUNCH_SCREEN_HOLD_MS));
     await settle();
+    expect(mockEvents.slice(-1)).toEqual(['splash hidden']);
+  });
+
+  it("counts start-up's wait for the database against the hold, so a slow network costs one wait", async () => {
+    launchProcess({ menuShowsContent: false });
+    const view = render(<RootOf />);
+    await settle();
+    await act(() => mockFakes!.clock.advance(STARTUP_READ_BOUND_MS));
+    await settle();
+    expect(view.getByText('Menu')).toBeTruthy();
     expect(mockEvents.slice(-1)).toEqual(['splash hidden']);
   });
 
