@@ -217,9 +217,14 @@ function patchProblem(patch) {
 }
 
 /**
- * @param {{ database: any, port: number, tokenFile?: string }} options
+ * @param {object} options
+ * @param {any} options.database
+ * @param {number} options.port
+ * @param {string} [options.tokenFile]
+ * @param {import('./databaseSockets').Durability | null} [options.durability] with a data
+ *   folder: an update is answered once it is on disk
  */
-function createAdminRoute({ database, port, tokenFile }) {
+function createAdminRoute({ database, port, tokenFile, durability = null }) {
   const file = tokenFile ?? defaultAdminTokenFile(port);
   const token = writeTokenFile(file);
 
@@ -243,10 +248,16 @@ function createAdminRoute({ database, port, tokenFile }) {
     if (route === 'update') {
       const problem = patchProblem(body?.patch);
       if (problem) return [400, { error: problem }];
+      if (durability?.refusing()) return [503, { error: 'The database cannot save now.' }];
       try {
         applyUpdate(body.patch);
       } catch (error) {
         return [400, { error: `The update was refused: ${error.message}` }];
+      }
+      try {
+        await durability?.commit();
+      } catch (error) {
+        return [503, { error: `The update could not be saved: ${error.message}` }];
       }
       return [200, { ok: true }];
     }
