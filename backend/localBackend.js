@@ -279,10 +279,13 @@ async function startLocalBackend(options = {}) {
     checkTokensStrictly(database, authState.secret);
     durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
     hardenDatabaseSockets(database, { durability: durable });
-    // As with the tree: the state started from is in the folder whatever comes next.
-    accountsFile?.save(authState).catch((error) => {
-      warn(`Could not save to ${accountsFile.file}: ${error.message}`);
-    });
+    // The state started from is in the folder before anyone is served (a --reset's seed, say).
+    await Promise.all([
+      durable?.commit().catch(() => undefined),
+      accountsFile?.save(authState).catch((error) => {
+        warn(`Could not save to ${accountsFile.file}: ${error.message}`);
+      }),
+    ]);
     admin = createAdminRoute({
       database,
       port: dbPort,
