@@ -201,7 +201,8 @@ function createAuthEmulator({
       }
       const localId = crypto.randomBytes(14).toString('base64url');
       const refreshToken = await newRefreshToken(localId);
-      if (refreshToken === null) return [503, apiError(503, 'UNAVAILABLE : the account could not be saved')];
+      if (refreshToken === null)
+        return [503, apiError(503, 'UNAVAILABLE : the account could not be saved')];
       return [
         200,
         {
@@ -285,7 +286,13 @@ function createAuthEmulator({
         const body = known ? parseBody(pathname, text, req.headers['content-type']) : {};
         const [status, result] = body
           ? await answer(pathname, body)
-          : [400, apiError(400, 'INVALID_ARGUMENT : the body must be a JSON object sent as application/json')];
+          : [
+              400,
+              apiError(
+                400,
+                'INVALID_ARGUMENT : the body must be a JSON object sent as application/json',
+              ),
+            ];
         writeJson(res, status, result, cors);
       },
       () => {

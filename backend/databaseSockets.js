@@ -116,7 +116,10 @@ function listenHub(database) {
         const subscribers = new Set([subscriber]);
         const shared = { ref, callback: () => undefined, frames: null, subscribers };
         shared.callback = (/** @type {any} */ snap) => {
-          const text = JSON.stringify({ d: { a: 'd', b: { p: path, d: snap.exportVal() } }, t: 'd' });
+          const text = JSON.stringify({
+            d: { a: 'd', b: { p: path, d: snap.exportVal() } },
+            t: 'd',
+          });
           shared.frames = framed(text, database.maxFrameLength);
           for (const each of [...subscribers]) each.deliver(shared.frames);
         };
@@ -334,10 +337,9 @@ function hardenDatabaseSockets(database, options = {}) {
         return;
       }
       let atPath = listens.get(path);
-      if (atPath?.has(key)) {
-        // The same listen again replaces the first: no second listener.
-        hub.resend(path, subscriber);
-      } else {
+      // The same listen again replaces the first: no second listener, and the socket has had
+      // every change since.
+      if (!atPath?.has(key)) {
         if (listenCount >= MAX_LISTENS_PER_SOCKET) {
           refuse(POLICY_VIOLATION, `More than ${MAX_LISTENS_PER_SOCKET} listens on one socket.`);
           return;
@@ -353,7 +355,12 @@ function hardenDatabaseSockets(database, options = {}) {
           hub.resend(path, subscriber);
         }
       }
-      out.push(framed(JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }), database.maxFrameLength));
+      out.push(
+        framed(
+          JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
+          database.maxFrameLength,
+        ),
+      );
     };
 
     /** @param {any} request */

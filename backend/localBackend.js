@@ -12,12 +12,7 @@ const path = require('node:path');
 const FirebaseServer = require('firebase-server');
 
 const { createAdminRoute } = require('./adminRoute');
-const {
-  createAuthEmulator,
-  isAuthState,
-  newAuthState,
-  verifyToken,
-} = require('./authEmulator');
+const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('./authEmulator');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
 const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
 const { dataFile, prepareDataFolder } = require('./dataFile');
@@ -49,6 +44,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {boolean} [reset] start from the seed even when the data folder holds a tree
  * @property {(message: string) => void} [warn] told of a data file set aside or not saved
  * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
+ * @property {number} [pingIntervalMs] how often database sockets are pinged; one that has not
+ *   answered the previous ping is ended (default 30 s)
  */
 
 /**
@@ -278,7 +275,10 @@ async function startLocalBackend(options = {}) {
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
     durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
-    hardenDatabaseSockets(database, { durability: durable });
+    hardenDatabaseSockets(database, {
+      durability: durable,
+      pingIntervalMs: options.pingIntervalMs,
+    });
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([
       durable?.commit().catch(() => undefined),
