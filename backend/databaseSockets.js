@@ -17,6 +17,11 @@ const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
 const MAX_UNFINISHED_BYTES = 16 * 1024 * 1024;
 /** A socket that does not answer a ping within this time is ended. */
 const PING_INTERVAL_MS = 30 * 1000;
+/**
+ * Changes of a listened node are sent at most this often: under a stream of writes each push
+ * then carries many of them, and the node is serialised once per push rather than per write.
+ */
+const MIN_PUSH_GAP_MS = 25;
 /** The realtime-database client announces a message split in frames with their count. */
 const FRAME_COUNT = /^[1-9]\d{0,3}$/;
 /** The request number at the head of a client message, as the client writes it. */
@@ -38,7 +43,7 @@ const MESSAGE_TOO_BIG = 1009;
 
 /**
  * @typedef {object} Subscriber one socket's end of a shared listener
- * @property {(frames: string[]) => void} deliver
+ * @property {(frames: (string|Buffer)[]) => void} deliver
  */
 
 /** @param {unknown} path */
@@ -58,6 +63,13 @@ function framed(text, maxFrame) {
   }
   return frames;
 }
+
+/**
+ * As `framed`, encoded once: the same bytes go to every socket listening there.
+ * @param {string} text
+ * @param {number} maxFrame
+ */
+const framedBytes = (text, maxFrame) => framed(text, maxFrame).map((frame) => Buffer.from(frame));
 
 /**
  * An answer to request `r` that is not "ok".
@@ -93,49 +105,122 @@ function writeProblem(path, data) {
   return null;
 }
 
+/** @param {string} path @param {string} json */
+const pushText = (path, json) =>
+  `{"d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${json}}},"t":"d"}`;
+
+/** @param {string} a @param {string} b whether one of the two paths holds the other */
+const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+
 /**
- * One database listener per path, shared by every socket listening there: the node is
- * exported and serialised once per change, whatever the number of listeners.
+ * @typedef {object} Shared one path's listener and what it last sent
+ * @property {string} path
+ * @property {any} ref
+ * @property {Function} callback
+ * @property {any} snap the latest value
+ * @property {string | null} json the latest value exported as JSON; null before the first
+ * @property {Buffer[] | null} frames a push of `json`, framed and encoded once for every subscriber
+ * @property {Set<Subscriber>} subscribers
+ */
+
+/**
+ * One database listener per path, shared by every socket listening there. Changes are sent on
+ * the next turn (or MIN_PUSH_GAP_MS after the last push), each changed node exported and
+ * serialised once for all its listeners, however many writes came meanwhile; a socket listening to several changed nodes gets them in one
+ * message, so that it sees a list and its marker change together.
  * @param {any} database
  */
 function listenHub(database) {
-  /** @type {Map<string, { ref: any, callback: Function, frames: string[] | null, subscribers: Set<Subscriber> }>} */
+  /** @type {Map<string, Shared>} */
   const paths = new Map();
+  /** @type {Set<Shared>} */
+  const changed = new Set();
+  let scheduled = false;
+  let lastFlush = 0;
+
+  /** @param {Shared} entry */
+  const framesOf = (entry) => {
+    entry.frames ??= framed(
+      pushText(entry.path, /** @type {string} */ (entry.json)),
+      database.maxFrameLength,
+    );
+    return entry.frames;
+  };
+
+  function flush() {
+    scheduled = false;
+    lastFlush = Date.now();
+    const entries = [...changed].filter((entry) => paths.get(entry.path) === entry);
+    changed.clear();
+    /** @type {Map<Subscriber, Shared[]>} */
+    const bySubscriber = new Map();
+    for (const entry of entries) {
+      entry.json = JSON.stringify(entry.snap.exportVal());
+      entry.frames = null;
+      for (const subscriber of entry.subscribers) {
+        const list = bySubscriber.get(subscriber);
+        if (list) list.push(entry);
+        else bySubscriber.set(subscriber, [entry]);
+      }
+    }
+    for (const [subscriber, list] of bySubscriber) {
+      const foldable =
+        list.length > 1 && list.every((a) => list.every((b) => a === b || !nested(a.path, b.path)));
+      if (!foldable) {
+        for (const entry of list) subscriber.deliver(framesOf(entry));
+        continue;
+      }
+      const changes = list.map((entry) => `${JSON.stringify(entry.path)}:${entry.json}`).join(',');
+      const text = `{"d":{"a":"m","b":{"p":"/","d":{${changes}}}},"t":"d"}`;
+      subscriber.deliver(framedBytes(text, database.maxFrameLength));
+    }
+  }
 
   return {
     /**
-     * Sends the node's data to the subscriber now, and again on every change.
+     * Sends the node's data to the subscriber now, and again after every change.
      * @param {string} path
      * @param {Subscriber} subscriber
      */
     subscribe(path, subscriber) {
-      let entry = paths.get(path);
-      if (!entry) {
-        const ref = path ? database.baseRef.child(path) : database.baseRef;
-        /** @type {Set<Subscriber>} */
-        const subscribers = new Set([subscriber]);
-        const shared = { ref, callback: () => undefined, frames: null, subscribers };
-        shared.callback = (/** @type {any} */ snap) => {
-          const text = JSON.stringify({
-            d: { a: 'd', b: { p: path, d: snap.exportVal() } },
-            t: 'd',
-          });
-          shared.frames = framed(text, database.maxFrameLength);
-          for (const each of [...subscribers]) each.deliver(shared.frames);
-        };
-        // The tree is held whole in memory: the first value comes at once.
-        paths.set(path, shared);
-        ref.on('value', shared.callback);
+      const known = paths.get(path);
+      if (known) {
+        known.subscribers.add(subscriber);
+        if (known.json !== null) subscriber.deliver(framesOf(known));
         return;
       }
-      entry.subscribers.add(subscriber);
-      if (entry.frames) subscriber.deliver(entry.frames);
+      /** @type {Shared} */
+      const entry = {
+        path,
+        ref: path ? database.baseRef.child(path) : database.baseRef,
+        callback: (/** @type {any} */ snap) => {
+          entry.snap = snap;
+          if (entry.json === null) {
+            entry.json = JSON.stringify(snap.exportVal());
+            for (const each of entry.subscribers) each.deliver(framesOf(entry));
+            return;
+          }
+          changed.add(entry);
+          if (scheduled) return;
+          scheduled = true;
+          const wait = lastFlush + MIN_PUSH_GAP_MS - Date.now();
+          if (wait > 0) setTimeout(flush, wait);
+          else setImmediate(flush);
+        },
+        snap: null,
+        json: null,
+        frames: null,
+        subscribers: new Set([subscriber]),
+      };
+      paths.set(path, entry);
+      // The tree is held whole in memory: the first value comes at once, before the answer.
+      entry.ref.on('value', entry.callback);
     },
 
-    /** Sends the node's data again, as a repeated listen is answered. */
+    /** Sends the node's data again, as a listen of another query there is answered. */
     resend(/** @type {string} */ path, /** @type {Subscriber} */ subscriber) {
-      const frames = paths.get(path)?.frames;
-      if (frames) subscriber.deliver(frames);
+      const entry = paths.get(path);
+      if (entry?.json != null) subscriber.deliver(framesOf(entry));
     },
 
     /** @param {string} path @param {Subscriber} subscriber */
@@ -156,14 +241,15 @@ function listenHub(database) {
  * @param {any} socket
  */
 function outbox(socket) {
-  /** @type {{ frames: string[], bytes: number, gate: Promise<void> | null, refused: string[] }[]} */
+  /** @type {{ frames: (string|Buffer)[], bytes: number, gate: Promise<void> | null, refused: string[] }[]} */
   const queue = [];
   let queuedBytes = 0;
   let blocked = false;
 
-  const sendFrame = (/** @type {string} */ frame) => {
+  const sendFrame = (/** @type {string|Buffer} */ frame) => {
     try {
-      WebSocket.prototype.send.call(socket, frame);
+      // Text frames, whether the bytes were encoded here or by ws.
+      WebSocket.prototype.send.call(socket, frame, { binary: false });
     } catch {
       // A socket that went away misses it, as it would any other.
     }
@@ -196,7 +282,7 @@ function outbox(socket) {
 
   return {
     /**
-     * @param {string[]} frames
+     * @param {(string|Buffer)[]} frames
      * @param {Promise<void> | null} [gate] sent once this resolves; `refused` instead if it rejects
      * @param {string[]} [refused]
      */
