@@ -2,7 +2,15 @@
 import type net from 'node:net';
 
 import { setLogLevel } from 'firebase/app';
-import { child, onValue, set } from 'firebase/database';
+import {
+  type DatabaseReference,
+  child,
+  increment,
+  onValue,
+  set,
+  setPriority,
+  setWithPriority,
+} from 'firebase/database';
 
 import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
@@ -133,6 +141,28 @@ describe('hostile input closes that socket only', () => {
     socket.send(text.slice(10));
     expect(((await reply) as any).d.b.s).toBe('ok');
     socket.close();
+  });
+});
+
+describe('writes the backend cannot take fail in the client, which goes on', () => {
+  test.each<[string, (ref: DatabaseReference) => Promise<void>, RegExp]>([
+    [
+      'a name over 1 MiB',
+      (ref) => set(ref, { name: 'x'.repeat(MiB + 1), s: 1, u: 'u9' }),
+      /too_big/i,
+    ],
+    ['an increment', (ref) => set(child(ref, 's'), increment(1)), /invalid_data/i],
+    [
+      'a priority with the value',
+      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(100000)),
+      /invalid_data/i,
+    ],
+    ['a priority alone', (ref) => setPriority(ref, 5), /invalid_data/i],
+  ])('%s', async (_label, write, error) => {
+    const ref = child(bystander.root, 'rank/u9');
+    await expect(write(ref)).rejects.toThrow(error);
+    expect(await readOnce(ref)).toBeNull();
+    await set(child(bystander.root, 'maj'), '3');
   });
 });
 
