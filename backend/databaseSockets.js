@@ -52,6 +52,15 @@ function normalisedPath(path) {
 }
 
 /**
+ * The node and query a listen or unlisten names, as firebase-server reads the path.
+ * @param {any} request
+ */
+function listenedAt(request) {
+  const path = normalisedPath(request.b?.p).replace(/\/?\.priority$/, '');
+  return { path, key: JSON.stringify(request.b?.q ?? null) };
+}
+
+/**
  * A message as firebase-server frames it: the count of fragments, then the fragments.
  * @param {string} text
  * @param {number} maxFrame
@@ -347,7 +356,7 @@ function hardenDatabaseSockets(database, options = {}) {
     const out = outbox(socket);
     /** Requests of this socket's writes that firebase-server has not answered yet. */
     const writes = new Set();
-    /** Listens by path, each path's listens by path and query. */
+    /** The queries listened at each path. */
     /** @type {Map<string, Set<string>>} */
     const listens = new Map();
     let listenCount = 0;
@@ -416,8 +425,7 @@ function hardenDatabaseSockets(database, options = {}) {
 
     /** @param {any} request */
     const listen = (request) => {
-      const path = normalisedPath(request.b?.p).replace(/\/?\.priority$/, '');
-      const key = JSON.stringify(request.b?.q ?? null);
+      const { path, key } = listenedAt(request);
       if (!database.targaryen.as(authData()).read(path).allowed) {
         answerRefusal(request.r, 'permission_denied', 'Permission denied');
         return;
@@ -451,9 +459,9 @@ function hardenDatabaseSockets(database, options = {}) {
 
     /** @param {any} request */
     const unlisten = (request) => {
-      const path = normalisedPath(request.b?.p).replace(/\/?\.priority$/, '');
+      const { path, key } = listenedAt(request);
       const atPath = listens.get(path);
-      if (!atPath?.delete(JSON.stringify(request.b?.q ?? null))) return;
+      if (!atPath?.delete(key)) return;
       listenCount--;
       if (atPath.size > 0) return;
       listens.delete(path);
