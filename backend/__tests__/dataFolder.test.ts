@@ -243,11 +243,12 @@ describe('the data folder', () => {
   test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
     const backend = await start();
     const client = await connectFirebaseClient(backend, { signIn: true });
-    const write = (s: number) =>
-      update(client.root, {
-        [`rank/${UID}`]: { name: 'Kept', s, u: UID },
-        [`rankOwners/${UID}`]: client.authUid,
+    const write = (s: number, key = UID, by = client) =>
+      update(by.root, {
+        [`rank/${key}`]: { name: 'Kept', s, u: key },
+        [`rankOwners/${key}`]: by.authUid,
       });
+    const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
     const onDisk = () =>
       JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8')).rank[UID]?.s;
     await write(1);
@@ -259,8 +260,11 @@ describe('the data folder', () => {
     fs.renameSync(dataDir, away);
     fs.writeFileSync(dataDir, 'not a folder');
     try {
-      await expect(write(2)).rejects.toThrow(/unavailable/i);
-      expect(((await backend.tree()) as any).rank[UID].s).toBe(1);
+      await expect(write(2, CLAIMED)).rejects.toThrow(/unavailable/i);
+      expect(((await backend.tree()) as any).rank).toEqual({
+        ...seed.rank,
+        [UID]: { name: 'Kept', s: 1, u: UID },
+      });
       await expect(write(3)).rejects.toThrow(/unavailable/i);
       expect((await signUp(backend)).error.code).toBe(503);
     } finally {
@@ -283,6 +287,10 @@ describe('the data folder', () => {
     }
     expect(onDisk()).toBe(4);
     expect(warnings[warnings.length - 1]).toMatch(/works again/);
+    // The rule engine forgot the refused claim too: another account may make it.
+    const other = await connectFirebaseClient(backend, { signIn: true });
+    await write(5, CLAIMED, other);
+    await other.close();
     await client.close();
     await backend.close();
 
