@@ -107,107 +107,6 @@ async function readJsonBody(req) {
 }
 
 /**
- * Splits what firebase-server sent one socket into its messages: a frame holding the count of
- * fragments, then the fragments.
- * @param {string[]} frames
- * @returns {string[]|null} the messages' texts, null when the frames are not of that form
- */
-function messagesOf(frames) {
-  const messages = [];
-  for (let i = 0; i < frames.length;) {
-    const count = Number(frames[i]);
-    if (!Number.isInteger(count) || count < 1 || i + count >= frames.length) {
-      return null;
-    }
-    messages.push(frames.slice(i + 1, i + 1 + count).join(''));
-    i += 1 + count;
-  }
-  return messages;
-}
-
-/**
- * One server merge at the root for several data pushes of one socket, or null when they cannot
- * be folded (not all plain pushes, or one path inside another).
- * @param {string[]} texts
- */
-function foldedPush(texts) {
-  const changes = {};
-  const paths = [];
-  for (const text of texts) {
-    let message;
-    try {
-      message = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    const body = message?.d?.b;
-    if (
-      message?.t !== 'd' ||
-      message.d.a !== 'd' ||
-      typeof body?.p !== 'string' ||
-      body.t !== undefined
-    ) {
-      return null;
-    }
-    const nodePath = body.p.replace(/^\/+|\/+$/g, '');
-    if (nodePath === '') return null;
-    paths.push(nodePath);
-    changes[nodePath] = body.d;
-  }
-  const nested = paths.some((a) => paths.some((b) => a !== b && b.startsWith(`${a}/`)));
-  if (nested || new Set(paths).size !== paths.length) return null;
-  return JSON.stringify({ t: 'd', d: { a: 'm', b: { p: '/', d: changes } } });
-}
-
-/**
- * Runs `apply` while holding what the database sends its clients, then gives every client the
- * changes of that one update in one message. firebase-server answers each listened path with a
- * message of its own, so a client listening to a marker and its list would otherwise see one
- * changed before the other.
- * @param {any} database the FirebaseServer
- * @param {() => void} apply
- */
-function deliverAsOneMessage(database, apply) {
-  /** @type {{ socket: any, own: PropertyDescriptor|undefined, send: Function, frames: string[] }[]} */
-  const held = [];
-  for (const socket of database.wss.clients) {
-    const own = Object.getOwnPropertyDescriptor(socket, 'send');
-    const send = socket.send;
-    const entry = { socket, own, send, frames: [] };
-    socket.send = (data) => {
-      entry.frames.push(String(data));
-    };
-    held.push(entry);
-  }
-  try {
-    apply();
-  } finally {
-    for (const { socket, own } of held) {
-      if (own) Object.defineProperty(socket, 'send', own);
-      else delete socket.send;
-    }
-  }
-  const maxFrame = database.maxFrameLength;
-  for (const { socket, send, frames } of held) {
-    if (frames.length === 0) continue;
-    const texts = messagesOf(frames);
-    const folded = texts && texts.length > 1 ? foldedPush(texts) : null;
-    try {
-      if (folded === null) {
-        for (const frame of frames) send.call(socket, frame);
-        continue;
-      }
-      send.call(socket, String(Math.ceil(folded.length / maxFrame)));
-      for (let start = 0; start < folded.length; start += maxFrame) {
-        send.call(socket, folded.slice(start, start + maxFrame));
-      }
-    } catch {
-      // A client that went away misses the change, as it would any other.
-    }
-  }
-}
-
-/**
  * @param {unknown} patch
  * @returns {string|null} why the update cannot be applied
  */
@@ -227,9 +126,14 @@ function patchProblem(patch) {
 }
 
 /**
- * @param {{ database: any, port: number, tokenFile?: string }} options
+ * @param {object} options
+ * @param {any} options.database
+ * @param {number} options.port
+ * @param {string} [options.tokenFile]
+ * @param {import('./databaseSockets').Durability | null} [options.durability] with a data
+ *   folder: an update is answered once it is on disk
  */
-function createAdminRoute({ database, port, tokenFile }) {
+function createAdminRoute({ database, port, tokenFile, durability = null }) {
   const file = tokenFile ?? defaultAdminTokenFile(port);
   const token = writeTokenFile(file);
 
@@ -237,7 +141,8 @@ function createAdminRoute({ database, port, tokenFile }) {
   function applyUpdate(patch) {
     // The rule engine keeps a copy of the tree; both change in the same turn.
     const ruled = database.targaryen.root.$merge('/', patch, Date.now());
-    deliverAsOneMessage(database, () => database.baseRef.update(patch));
+    // Listening clients get the changes of this one update in one message (databaseSockets).
+    database.baseRef.update(patch);
     database.targaryen = database.targaryen.with({ data: ruled });
   }
 
@@ -253,10 +158,16 @@ function createAdminRoute({ database, port, tokenFile }) {
     if (route === 'update') {
       const problem = patchProblem(body?.patch);
       if (problem) return [400, { error: problem }];
+      if (durability?.refusing()) return [503, { error: 'The database cannot save now.' }];
       try {
         applyUpdate(body.patch);
       } catch (error) {
         return [400, { error: `The update was refused: ${error.message}` }];
+      }
+      try {
+        await durability?.commit();
+      } catch (error) {
+        return [503, { error: `The update could not be saved: ${error.message}` }];
       }
       return [200, { ok: true }];
     }

@@ -10,6 +10,10 @@ const { readBody, writeJson } = require('./httpJson');
 
 const TOKEN_LIFETIME_S = 3600;
 const MAX_BODY_BYTES = 64 * 1024;
+/** How far a token's issue time may be ahead of our clock. */
+const CLOCK_SKEW_S = 30;
+/** One part of a token: base64url, no padding. */
+const TOKEN_PART = /^[A-Za-z0-9_-]+$/;
 
 const SIGN_UP = '/identitytoolkit.googleapis.com/v1/accounts:signUp';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup';
@@ -26,14 +30,24 @@ function newAuthState() {
   return { secret: crypto.randomBytes(32).toString('hex'), refreshTokens: {} };
 }
 
+/** @param {unknown} value */
+const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 /** @param {unknown} value @returns {value is AuthState} */
 function isAuthState(value) {
   const state = /** @type {any} */ (value);
   return (
-    typeof state?.secret === 'string' &&
-    state.secret.length >= 32 &&
-    typeof state.refreshTokens === 'object' &&
-    state.refreshTokens !== null
+    isObject(state) &&
+    typeof state.secret === 'string' &&
+    /^[0-9a-f]{32,}$/.test(state.secret) &&
+    isObject(state.refreshTokens) &&
+    Object.values(state.refreshTokens).every(
+      (account) =>
+        isObject(account) &&
+        typeof account.localId === 'string' &&
+        account.localId.length > 0 &&
+        Number.isFinite(account.createdAt),
+    )
   );
 }
 
@@ -51,7 +65,23 @@ function signToken(claims, secret) {
 }
 
 /**
- * The claims of a token signed with `secret` and not expired, or null.
+ * One part of a token as JSON, or undefined when it is not strict base64url of a JSON object.
+ * @param {string} part
+ */
+function tokenPart(part) {
+  const bytes = Buffer.from(part, 'base64url');
+  // Node reads past stray characters and padding; only the canonical spelling is a token.
+  if (!TOKEN_PART.test(part) || bytes.toString('base64url') !== part) return undefined;
+  try {
+    const value = JSON.parse(bytes.toString('utf8'));
+    return isObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The claims of an HS256 token signed with `secret` and valid at `nowS`, or null.
  * @param {unknown} token
  * @param {string} secret
  * @param {number} nowS
@@ -59,16 +89,20 @@ function signToken(claims, secret) {
 function verifyToken(token, secret, nowS) {
   if (typeof token !== 'string') return null;
   const parts = token.split('.');
-  if (parts.length !== 3) return null;
+  if (parts.length !== 3 || !TOKEN_PART.test(parts[2])) return null;
+  const header = tokenPart(parts[0]);
+  if (header?.alg !== 'HS256' || (header.typ !== undefined && header.typ !== 'JWT')) return null;
   const expected = crypto.createHmac('sha256', secret).update(`${parts[0]}.${parts[1]}`).digest();
   const given = Buffer.from(parts[2], 'base64url');
+  if (given.toString('base64url') !== parts[2]) return null;
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return null;
-  try {
-    const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
-    return typeof claims.exp === 'number' && claims.exp > nowS ? claims : null;
-  } catch {
-    return null;
+  const claims = tokenPart(parts[1]);
+  if (!claims || typeof claims.exp !== 'number' || claims.exp <= nowS) return null;
+  for (const name of ['nbf', 'iat']) {
+    const at = claims[name];
+    if (at !== undefined && (typeof at !== 'number' || at > nowS + CLOCK_SKEW_S)) return null;
   }
+  return claims;
 }
 
 /** An error body as the Identity Toolkit writes it. */
@@ -76,20 +110,28 @@ function apiError(/** @type {number} */ code, /** @type {string} */ message) {
   return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
 }
 
+/** @param {string|undefined} contentType */
+const mediaType = (contentType) => (contentType ?? '').split(';')[0].trim().toLowerCase();
+
 /**
+ * The request's fields, or null when the body is not what the endpoint takes: sign-up and
+ * lookup a JSON object (as the SDK sends them), the token refresh a form too.
+ * @param {string} pathname
  * @param {string} text
  * @param {string|undefined} contentType
- * @returns {Record<string, unknown>}
+ * @returns {Record<string, unknown> | null}
  */
-function parseBody(text, contentType) {
-  if ((contentType ?? '').startsWith('application/x-www-form-urlencoded')) {
+function parseBody(pathname, text, contentType) {
+  const type = mediaType(contentType);
+  if (pathname === REFRESH && type === 'application/x-www-form-urlencoded') {
     return Object.fromEntries(new URLSearchParams(text));
   }
+  if (type !== 'application/json') return null;
   try {
-    const body = JSON.parse(text || '{}');
-    return body && typeof body === 'object' ? body : {};
+    const body = JSON.parse(text);
+    return isObject(body) ? body : null;
   } catch {
-    return {};
+    return null;
   }
 }
 
@@ -97,10 +139,16 @@ function parseBody(text, contentType) {
  * @param {object} options
  * @param {AuthState} options.state kept up to date in place
  * @param {string} options.projectId
- * @param {() => void} [options.onChange] called after a new account or refresh token
+ * @param {() => Promise<unknown>} [options.persist] saves the state; a new account is answered
+ *   once it resolves, and given up (503) when it rejects
  * @param {() => number} [options.nowMs]
  */
-function createAuthEmulator({ state, projectId, onChange = () => undefined, nowMs = Date.now }) {
+function createAuthEmulator({
+  state,
+  projectId,
+  persist = () => Promise.resolve(),
+  nowMs = Date.now,
+}) {
   const nowS = () => Math.floor(nowMs() / 1000);
 
   /** @param {string} localId */
@@ -122,32 +170,45 @@ function createAuthEmulator({ state, projectId, onChange = () => undefined, nowM
     );
   }
 
-  /** @param {string} localId */
-  function newRefreshToken(localId) {
+  /**
+   * A new account's refresh token, once it is saved.
+   * @param {string} localId
+   * @returns {Promise<string | null>} null when it could not be saved
+   */
+  async function newRefreshToken(localId) {
     const token = crypto.randomBytes(32).toString('hex');
     state.refreshTokens[token] = { localId, createdAt: nowMs() };
-    onChange();
-    return token;
+    try {
+      await persist();
+      return token;
+    } catch {
+      // Not on disk, so not given: the state is what the disk holds.
+      delete state.refreshTokens[token];
+      return null;
+    }
   }
 
   /**
    * @param {string} pathname
    * @param {Record<string, unknown>} body
-   * @returns {[number, unknown]}
+   * @returns {Promise<[number, unknown]>}
    */
-  function answer(pathname, body) {
+  async function answer(pathname, body) {
     if (pathname === SIGN_UP) {
       // Anonymous only: a sign-up with an e-mail or a provider is not offered.
       if (body.email !== undefined || body.password !== undefined || body.idToken !== undefined) {
         return [400, apiError(400, 'OPERATION_NOT_ALLOWED')];
       }
       const localId = crypto.randomBytes(14).toString('base64url');
+      const refreshToken = await newRefreshToken(localId);
+      if (refreshToken === null)
+        return [503, apiError(503, 'UNAVAILABLE : the account could not be saved')];
       return [
         200,
         {
           kind: 'identitytoolkit#SignupNewUserResponse',
           idToken: idToken(localId),
-          refreshToken: newRefreshToken(localId),
+          refreshToken,
           expiresIn: String(TOKEN_LIFETIME_S),
           localId,
         },
@@ -216,13 +277,23 @@ function createAuthEmulator({ state, projectId, onChange = () => undefined, nowM
       return;
     }
     readBody(req, MAX_BODY_BYTES).then(
-      (text) => {
+      async (text) => {
         if (text === null) {
           writeJson(res, 413, apiError(413, 'REQUEST_TOO_LARGE'), cors);
           return;
         }
-        const [status, body] = answer(pathname, parseBody(text, req.headers['content-type']));
-        writeJson(res, status, body, cors);
+        const known = pathname === SIGN_UP || pathname === LOOKUP || pathname === REFRESH;
+        const body = known ? parseBody(pathname, text, req.headers['content-type']) : {};
+        const [status, result] = body
+          ? await answer(pathname, body)
+          : [
+              400,
+              apiError(
+                400,
+                'INVALID_ARGUMENT : the body must be a JSON object sent as application/json',
+              ),
+            ];
+        writeJson(res, status, result, cors);
       },
       () => {
         if (!res.headersSent) writeJson(res, 400, apiError(400, 'INVALID_REQUEST'), cors);
@@ -233,4 +304,4 @@ function createAuthEmulator({ state, projectId, onChange = () => undefined, nowM
   return { handle, idToken };
 }
 
-module.exports = { createAuthEmulator, newAuthState, isAuthState };
+module.exports = { createAuthEmulator, newAuthState, isAuthState, verifyToken };

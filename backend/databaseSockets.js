@@ -1,23 +1,49 @@
-// The database port's WebSocket side, made safe for whatever a local process
-// sends: firebase-server trusts its clients, so every socket is framed, bounded
-// and cleaned up here before and after firebase-server sees it.
+// The database port's WebSocket side, made safe and fair for whatever a local process
+// sends: firebase-server trusts its clients, so every socket is framed, bounded, timed
+// out and cleaned up here before and after firebase-server sees it. Listens are served
+// here too: one database listener per path, its data serialised once per change for
+// every socket listening there.
 'use strict';
+
+const WebSocket = require('ws');
 
 /** The largest message (one frame, or the frames of one message together). */
 const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Listens one socket may hold at once. */
+const MAX_LISTENS_PER_SOCKET = 256;
+/** Bytes waiting to go to one client that does not read. */
+const MAX_BUFFERED_BYTES = 8 * 1024 * 1024;
+/** Bytes held in messages whose frames have not all come, across every socket. */
+const MAX_UNFINISHED_BYTES = 16 * 1024 * 1024;
+/** A socket that does not answer a ping within this time is ended. */
+const PING_INTERVAL_MS = 30 * 1000;
+/**
+ * Changes of a listened node are sent at most this often: under a stream of writes each push
+ * then carries many of them, and the node is serialised once per push rather than per write.
+ */
+const MIN_PUSH_GAP_MS = 25;
 /** The realtime-database client announces a message split in frames with their count. */
 const FRAME_COUNT = /^[1-9]\d{0,3}$/;
+/** The request number at the head of a client message, as the client writes it. */
+const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),/;
+/** What firebase-server's answers to a request start with. */
+const ANSWER_HEAD = '{"d":{"r":';
 
 // Close codes of RFC 6455.
 const UNSUPPORTED_DATA = 1003;
 const INVALID_PAYLOAD = 1007;
+const POLICY_VIOLATION = 1008;
 const MESSAGE_TOO_BIG = 1009;
 
 /**
- * @typedef {object} Listener
- * @property {string} path the node path as the client named it, without a leading "/"
- * @property {any} ref firebase reference the listener is on
- * @property {Function} callback
+ * @typedef {object} Durability the data folder's side of an acknowledgement
+ * @property {() => Promise<void>} commit resolves once the tree as it is now is on disk
+ * @property {() => boolean} refusing whether writes are refused now (saves are failing)
+ */
+
+/**
+ * @typedef {object} Subscriber one socket's end of a shared listener
+ * @property {(frames: (string|Buffer)[]) => void} deliver
  */
 
 /** @param {unknown} path */
@@ -26,55 +52,444 @@ function normalisedPath(path) {
 }
 
 /**
- * Hardens firebase-server's sockets and keeps track of the database listeners it
- * adds for each one, so they can be dropped when the client unlistens or leaves.
- * Call before firebase-server handles its first connection.
- * @param {any} database a FirebaseServer
+ * The node and query a listen or unlisten names, as firebase-server reads the path.
+ * @param {any} request
  */
-function hardenDatabaseSockets(database) {
+function listenedAt(request) {
+  const path = normalisedPath(request.b?.p).replace(/\/?\.priority$/, '');
+  return { path, key: JSON.stringify(request.b?.q ?? null) };
+}
+
+/**
+ * A message as firebase-server frames it: the count of fragments, then the fragments.
+ * @param {string} text
+ * @param {number} maxFrame
+ */
+function framed(text, maxFrame) {
+  const frames = [String(Math.ceil(text.length / maxFrame))];
+  for (let start = 0; start < text.length; start += maxFrame) {
+    frames.push(text.slice(start, start + maxFrame));
+  }
+  return frames;
+}
+
+/**
+ * As `framed`, encoded once: the same bytes go to every socket listening there.
+ * @param {string} text
+ * @param {number} maxFrame
+ */
+const framedBytes = (text, maxFrame) => framed(text, maxFrame).map((frame) => Buffer.from(frame));
+
+/**
+ * An answer to request `r` that is not "ok".
+ * @param {number} r
+ * @param {string} status
+ * @param {string} reason
+ */
+function refusalText(r, status, reason) {
+  return JSON.stringify({ d: { r, b: { s: status, d: reason } }, t: 'd' });
+}
+
+/**
+ * Why a client write cannot be taken, or null. Priorities are never used by the game, and
+ * the only server value firebase-server resolves is the timestamp.
+ * @param {string} path
+ * @param {unknown} data
+ */
+function writeProblem(path, data) {
+  if (/(^|\/)\.priority$/.test(path)) return 'Priorities are not supported.';
+  const stack = [data];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (value === null || typeof value !== 'object') continue;
+    if (Object.prototype.hasOwnProperty.call(value, '.priority')) {
+      return 'Priorities are not supported.';
+    }
+    if (Object.prototype.hasOwnProperty.call(value, '.sv')) {
+      const sv = /** @type {any} */ (value)['.sv'];
+      if (sv !== 'timestamp') return 'Only the server timestamp is supported as a server value.';
+    }
+    for (const key of Object.keys(value)) stack.push(/** @type {any} */ (value)[key]);
+  }
+  return null;
+}
+
+/** @param {string} path @param {string} json */
+const pushText = (path, json) =>
+  `{"d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${json}}},"t":"d"}`;
+
+/** @param {string} a @param {string} b whether one of the two paths holds the other */
+const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
+
+/**
+ * @typedef {object} Shared one path's listener and what it last sent
+ * @property {string} path
+ * @property {any} ref
+ * @property {Function} callback
+ * @property {any} snap the latest value
+ * @property {string | null} json the latest value exported as JSON; null before the first
+ * @property {Buffer[] | null} frames a push of `json`, framed and encoded once for every subscriber
+ * @property {Set<Subscriber>} subscribers
+ */
+
+/**
+ * One database listener per path, shared by every socket listening there. Changes are sent on
+ * the next turn (or MIN_PUSH_GAP_MS after the last push), each changed node exported and
+ * serialised once for all its listeners, however many writes came meanwhile; a socket listening to several changed nodes gets them in one
+ * message, so that it sees a list and its marker change together.
+ * @param {any} database
+ */
+function listenHub(database) {
+  /** @type {Map<string, Shared>} */
+  const paths = new Map();
+  /** @type {Set<Shared>} */
+  const changed = new Set();
+  let scheduled = false;
+  let lastFlush = 0;
+
+  /** @param {Shared} entry */
+  const framesOf = (entry) => {
+    entry.frames ??= framed(
+      pushText(entry.path, /** @type {string} */ (entry.json)),
+      database.maxFrameLength,
+    );
+    return entry.frames;
+  };
+
+  function flush() {
+    scheduled = false;
+    lastFlush = Date.now();
+    const entries = [...changed].filter((entry) => paths.get(entry.path) === entry);
+    changed.clear();
+    /** @type {Map<Subscriber, Shared[]>} */
+    const bySubscriber = new Map();
+    for (const entry of entries) {
+      entry.json = JSON.stringify(entry.snap.exportVal());
+      entry.frames = null;
+      for (const subscriber of entry.subscribers) {
+        const list = bySubscriber.get(subscriber);
+        if (list) list.push(entry);
+        else bySubscriber.set(subscriber, [entry]);
+      }
+    }
+    for (const [subscriber, list] of bySubscriber) {
+      const foldable =
+        list.length > 1 && list.every((a) => list.every((b) => a === b || !nested(a.path, b.path)));
+      if (!foldable) {
+        for (const entry of list) subscriber.deliver(framesOf(entry));
+        continue;
+      }
+      const changes = list.map((entry) => `${JSON.stringify(entry.path)}:${entry.json}`).join(',');
+      const text = `{"d":{"a":"m","b":{"p":"/","d":{${changes}}}},"t":"d"}`;
+      subscriber.deliver(framedBytes(text, database.maxFrameLength));
+    }
+  }
+
+  return {
+    /**
+     * Sends the node's data to the subscriber now, and again after every change.
+     * @param {string} path
+     * @param {Subscriber} subscriber
+     */
+    subscribe(path, subscriber) {
+      const known = paths.get(path);
+      if (known) {
+        known.subscribers.add(subscriber);
+        if (known.json !== null) subscriber.deliver(framesOf(known));
+        return;
+      }
+      /** @type {Shared} */
+      const entry = {
+        path,
+        ref: path ? database.baseRef.child(path) : database.baseRef,
+        callback: (/** @type {any} */ snap) => {
+          entry.snap = snap;
+          if (entry.json === null) {
+            entry.json = JSON.stringify(snap.exportVal());
+            for (const each of entry.subscribers) each.deliver(framesOf(entry));
+            return;
+          }
+          changed.add(entry);
+          if (scheduled) return;
+          scheduled = true;
+          const wait = lastFlush + MIN_PUSH_GAP_MS - Date.now();
+          if (wait > 0) setTimeout(flush, wait);
+          else setImmediate(flush);
+        },
+        snap: null,
+        json: null,
+        frames: null,
+        subscribers: new Set([subscriber]),
+      };
+      paths.set(path, entry);
+      // The tree is held whole in memory: the first value comes at once, before the answer.
+      entry.ref.on('value', entry.callback);
+    },
+
+    /** Sends the node's data again, as a listen of another query there is answered. */
+    resend(/** @type {string} */ path, /** @type {Subscriber} */ subscriber) {
+      const entry = paths.get(path);
+      if (entry?.json != null) subscriber.deliver(framesOf(entry));
+    },
+
+    /** @param {string} path @param {Subscriber} subscriber */
+    unsubscribe(path, subscriber) {
+      const entry = paths.get(path);
+      if (!entry) return;
+      entry.subscribers.delete(subscriber);
+      if (entry.subscribers.size > 0) return;
+      entry.ref.off('value', entry.callback);
+      paths.delete(path);
+    },
+  };
+}
+
+/**
+ * What goes out to one socket, in order: an acknowledgement of a write waits until the save
+ * holding it is on disk, and whatever comes after it waits behind it.
+ * @param {any} socket
+ */
+function outbox(socket) {
+  /** @type {{ frames: (string|Buffer)[], bytes: number, gate: Promise<void> | null, refused: string[] }[]} */
+  const queue = [];
+  let queuedBytes = 0;
+  let blocked = false;
+
+  const sendFrame = (/** @type {string|Buffer} */ frame) => {
+    try {
+      // Text frames, whether the bytes were encoded here or by ws.
+      WebSocket.prototype.send.call(socket, frame, { binary: false });
+    } catch {
+      // A socket that went away misses it, as it would any other.
+    }
+  };
+
+  function drain() {
+    while (queue.length > 0 && !blocked) {
+      const head = queue[0];
+      if (head.gate) {
+        const gate = head.gate;
+        head.gate = null;
+        blocked = true;
+        gate
+          .catch(() => {
+            head.frames = head.refused;
+          })
+          .then(() => {
+            blocked = false;
+            drain();
+          });
+        return;
+      }
+      queue.shift();
+      queuedBytes -= head.bytes;
+      for (const frame of head.frames) sendFrame(frame);
+    }
+    // A client that does not read: its buffer is what must go, so no close frame behind it.
+    if (socket.bufferedAmount + queuedBytes > MAX_BUFFERED_BYTES) socket.terminate();
+  }
+
+  return {
+    /**
+     * @param {(string|Buffer)[]} frames
+     * @param {Promise<void> | null} [gate] sent once this resolves; `refused` instead if it rejects
+     * @param {string[]} [refused]
+     */
+    push(frames, gate = null, refused = []) {
+      let bytes = 0;
+      for (const frame of frames) bytes += frame.length;
+      queue.push({ frames, bytes, gate, refused });
+      queuedBytes += bytes;
+      drain();
+    },
+    clear() {
+      queue.length = 0;
+      queuedBytes = 0;
+    },
+  };
+}
+
+/**
+ * Hardens firebase-server's sockets, serves their listens, and holds write acknowledgements
+ * until the data folder has them. Call before firebase-server handles its first connection.
+ * @param {any} database a FirebaseServer
+ * @param {{ durability?: Durability | null, pingIntervalMs?: number }} [options]
+ */
+function hardenDatabaseSockets(database, options = {}) {
+  const durability = options.durability ?? null;
+  const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
   // A socket's error ends that socket only; nothing else needs to hear of it.
   const onSocketError = () => undefined;
-  /** @type {Map<object, Listener[]>} */
-  const listenersBySocket = new Map();
-  /** Which socket, and which path, firebase-server is handling a message for right now. */
-  /** @type {{ socket: object, path: string } | null} */
-  let handling = null;
-
-  // firebase-server reaches the tree through `baseRef` for every message; listeners
-  // it adds while handling one are noted under that message's socket.
-  database.baseRef = trackListeners(database.baseRef, (ref, callback) => {
-    if (!handling) return;
-    listenersBySocket.get(handling.socket)?.push({ path: handling.path, ref, callback });
-  });
+  const hub = listenHub(database);
+  let unfinishedBytes = 0;
 
   // An error of the HTTP server reaches the socket server too; without a listener it
   // would end the process.
   database.wss.on('error', onSocketError);
 
-  database.wss.prependListener('connection', (socket) => {
-    /** @type {Listener[]} */
-    const listeners = [];
-    listenersBySocket.set(socket, listeners);
+  /** Sockets that answered since the last ping. */
+  const alive = new WeakSet();
+  const pinger = setInterval(() => {
+    for (const socket of database.wss.clients) {
+      if (!alive.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      alive.delete(socket);
+      try {
+        socket.ping();
+      } catch {
+        socket.terminate();
+      }
+    }
+  }, pingIntervalMs);
+  pinger.unref();
+  database.wss.on('close', () => clearInterval(pinger));
+
+  database.wss.prependListener('connection', (/** @type {any} */ socket) => {
+    alive.add(socket);
+    socket.on('pong', () => alive.add(socket));
     // ws closes the socket after a protocol error; without a listener the error would
     // end the process.
     socket.on('error', onSocketError);
+
+    const out = outbox(socket);
+    /** Requests of this socket's writes that firebase-server has not answered yet. */
+    const writes = new Set();
+    /** The queries listened at each path. */
+    /** @type {Map<string, Set<string>>} */
+    const listens = new Map();
+    let listenCount = 0;
+    /** @type {Subscriber} */
+    const subscriber = { deliver: (frames) => out.push(frames) };
+    /** The token firebase-server took for this socket, read as it reads it. */
+    /** @type {string | null} */
+    let authToken = null;
+
+    let refused = false;
+    /** @param {number} code @param {string} reason */
+    const refuse = (code, reason) => {
+      refused = true;
+      releaseFrames();
+      socket.close(code, reason);
+    };
+
+    /** @param {number} r @param {string} status @param {string} reason */
+    const answerRefusal = (r, status, reason) =>
+      out.push(framed(refusalText(r, status, reason), database.maxFrameLength));
+
+    // What firebase-server sends, message by message: answers to writes are held until saved.
+    let expected = 0;
+    /** @type {string[]} */
+    let outgoing = [];
+    socket.send = (/** @type {unknown} */ data) => {
+      const frame = String(data);
+      if (expected === 0) {
+        expected = Number(frame);
+        outgoing = [frame];
+        return;
+      }
+      outgoing.push(frame);
+      if (--expected > 0) return;
+      const frames = outgoing;
+      outgoing = [];
+      if (frames.length !== 2 || !frames[1].startsWith(ANSWER_HEAD)) {
+        out.push(frames);
+        return;
+      }
+      const answer = JSON.parse(frames[1]).d;
+      if (!writes.delete(answer.r) || answer.b?.s !== 'ok' || !durability) {
+        out.push(frames);
+        return;
+      }
+      out.push(
+        frames,
+        durability.commit(),
+        framed(
+          refusalText(answer.r, 'unavailable', 'The database could not save this write.'),
+          database.maxFrameLength,
+        ),
+      );
+    };
+
+    const authData = () => {
+      if (!authToken) return null;
+      try {
+        const claims = database.tokenValidator.decode(authToken);
+        return { provider: claims.provider_id, token: claims, uid: claims.user_id || claims.sub };
+      } catch {
+        authToken = null;
+        return null;
+      }
+    };
+
+    /** @param {any} request */
+    const listen = (request) => {
+      const { path, key } = listenedAt(request);
+      if (!database.targaryen.as(authData()).read(path).allowed) {
+        answerRefusal(request.r, 'permission_denied', 'Permission denied');
+        return;
+      }
+      let atPath = listens.get(path);
+      // The same listen again replaces the first: no second listener, and the socket has had
+      // every change since.
+      if (!atPath?.has(key)) {
+        if (listenCount >= MAX_LISTENS_PER_SOCKET) {
+          refuse(POLICY_VIOLATION, `More than ${MAX_LISTENS_PER_SOCKET} listens on one socket.`);
+          return;
+        }
+        listenCount++;
+        if (!atPath) {
+          atPath = new Set();
+          listens.set(path, atPath);
+          atPath.add(key);
+          hub.subscribe(path, subscriber);
+        } else {
+          atPath.add(key);
+          hub.resend(path, subscriber);
+        }
+      }
+      out.push(
+        framed(
+          JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
+          database.maxFrameLength,
+        ),
+      );
+    };
+
+    /** @param {any} request */
+    const unlisten = (request) => {
+      const { path, key } = listenedAt(request);
+      const atPath = listens.get(path);
+      if (!atPath?.delete(key)) return;
+      listenCount--;
+      if (atPath.size > 0) return;
+      listens.delete(path);
+      hub.unsubscribe(path, subscriber);
+    };
+
     socket.on('close', () => {
-      for (const listener of listeners.splice(0)) listener.ref.off('value', listener.callback);
-      listenersBySocket.delete(socket);
+      for (const path of listens.keys()) hub.unsubscribe(path, subscriber);
+      listens.clear();
+      out.clear();
+      releaseFrames();
     });
 
     let expectedFrames = 0;
     /** @type {string[]} */
     let frames = [];
     let frameBytes = 0;
+    /** Frames still to come of a message too large to hold, answered already. */
+    let discarding = 0;
 
-    let refused = false;
+    function releaseFrames() {
+      unfinishedBytes -= frameBytes;
+      frameBytes = 0;
+      frames = [];
+      expectedFrames = 0;
+    }
+
     const emit = socket.emit;
-    /** @param {number} code @param {string} reason */
-    const refuse = (code, reason) => {
-      refused = true;
-      socket.close(code, reason);
-    };
 
     /** @param {string} text one whole message */
     const handleMessage = (text) => {
@@ -85,87 +500,105 @@ function hardenDatabaseSockets(database) {
         refuse(INVALID_PAYLOAD, 'A message must be JSON.');
         return;
       }
-      const request = message && typeof message === 'object' ? message.d : undefined;
-      const path = normalisedPath(request?.b?.p);
-      if (request?.a === 'n') {
-        // firebase-server ignores unlisten; one listener of this path goes.
-        const index = listeners.findIndex((listener) => listener.path === path);
-        if (index !== -1) {
-          const [listener] = listeners.splice(index, 1);
-          listener.ref.off('value', listener.callback);
-        }
-        return;
-      }
-      handling = { socket, path };
+      const request =
+        message !== null && typeof message === 'object' && message.t === 'd'
+          ? message.d
+          : undefined;
+      const action = request?.a;
       try {
+        if (action === 'l' || action === 'q') {
+          listen(request);
+          return;
+        }
+        if (action === 'n') {
+          unlisten(request);
+          return;
+        }
+        if (action === 'm' || action === 'p') {
+          const problem = writeProblem(normalisedPath(request.b?.p), request.b?.d);
+          if (problem) {
+            answerRefusal(request.r, 'invalid_data', problem);
+            return;
+          }
+          if (durability?.refusing()) {
+            answerRefusal(request.r, 'unavailable', 'The database cannot save writes now.');
+            return;
+          }
+          writes.add(request.r);
+        }
         emit.call(socket, 'message', text);
+        if (action === 'auth' || action === 'gauth') {
+          // As firebase-server takes it: a token it could read, the admin secret aside.
+          const cred = request.b?.cred;
+          if (cred !== database.authSecret) {
+            try {
+              database.tokenValidator.decode(cred);
+              authToken = cred;
+            } catch {
+              // Refused: firebase-server keeps the token it had.
+            }
+          }
+        }
       } catch {
         refuse(UNSUPPORTED_DATA, 'A message the database does not understand.');
-      } finally {
-        handling = null;
       }
     };
 
-    socket.emit = function guardedEmit(event, ...args) {
+    /** @param {string} data a frame of a message announced in frames */
+    const takeFrame = (data) => {
+      if (discarding > 0) {
+        discarding--;
+        return;
+      }
+      const bytes = Buffer.byteLength(data);
+      if (frameBytes + bytes > MAX_MESSAGE_BYTES) {
+        const request = REQUEST_HEAD.exec(frames[0] ?? data);
+        if (!request) {
+          refuse(MESSAGE_TOO_BIG, 'The message is too large.');
+          return;
+        }
+        // Answered, so that the client gives the write up rather than send it again.
+        discarding = expectedFrames - frames.length - 1;
+        releaseFrames();
+        answerRefusal(Number(request[1]), 'too_big', 'The message is too large.');
+        return;
+      }
+      if (unfinishedBytes + bytes > MAX_UNFINISHED_BYTES) {
+        refuse(POLICY_VIOLATION, 'The server holds too many unfinished messages.');
+        return;
+      }
+      frames.push(data);
+      frameBytes += bytes;
+      unfinishedBytes += bytes;
+      if (frames.length === expectedFrames) {
+        const whole = frames.join('');
+        releaseFrames();
+        handleMessage(whole);
+      }
+    };
+
+    socket.emit = function guardedEmit(/** @type {string} */ event, /** @type {any[]} */ ...args) {
       if (event !== 'message') return emit.call(this, event, ...args);
+      alive.add(socket);
       if (refused) return false;
       const [data, isBinary] = args;
       if (isBinary || typeof data !== 'string') {
         refuse(UNSUPPORTED_DATA, 'Only text messages are accepted.');
         return false;
       }
-      if (expectedFrames === 0) {
-        if (data === '0') return true; // a keep-alive
-        if (FRAME_COUNT.test(data)) {
-          expectedFrames = Number(data);
-          frames = [];
-          frameBytes = 0;
-          return true;
-        }
-        handleMessage(data);
+      if (expectedFrames > 0 || discarding > 0) {
+        takeFrame(data);
         return true;
       }
-      frameBytes += Buffer.byteLength(data);
-      if (frameBytes > MAX_MESSAGE_BYTES) {
-        refuse(MESSAGE_TOO_BIG, 'The message is too large.');
-        return false;
+      if (data === '0') return true; // a keep-alive
+      if (FRAME_COUNT.test(data)) {
+        expectedFrames = Number(data);
+        return true;
       }
-      frames.push(data);
-      if (frames.length === expectedFrames) {
-        expectedFrames = 0;
-        const whole = frames.join('');
-        frames = [];
-        handleMessage(whole);
-      }
+      handleMessage(data);
       return true;
     };
   });
 }
 
-/**
- * A view of a firebase reference (and of every child reference taken from it) that
- * reports each `on` listener it adds.
- * @param {any} ref
- * @param {(ref: any, callback: Function) => void} onListen
- * @returns {any}
- */
-function trackListeners(ref, onListen) {
-  return new Proxy(ref, {
-    get(target, name) {
-      if (name === 'child') {
-        return (/** @type {string} */ path) => trackListeners(target.child(path), onListen);
-      }
-      if (name === 'on') {
-        return (/** @type {string} */ event, /** @type {Function} */ callback, ...rest) => {
-          const result = target.on(event, callback, ...rest);
-          if (event === 'value') onListen(target, callback);
-          return result;
-        };
-      }
-      const value = Reflect.get(target, name, target);
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
-
-module.exports = { hardenDatabaseSockets, MAX_MESSAGE_BYTES };
+module.exports = { hardenDatabaseSockets, MAX_MESSAGE_BYTES, MAX_LISTENS_PER_SOCKET };

@@ -12,11 +12,13 @@ const path = require('node:path');
 const FirebaseServer = require('firebase-server');
 
 const { createAdminRoute } = require('./adminRoute');
-const { createAuthEmulator, isAuthState, newAuthState } = require('./authEmulator');
+const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('./authEmulator');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
 const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
-const { dataFile } = require('./dataFile');
+const { dataFile, prepareDataFolder } = require('./dataFile');
+const { keepTreeDurable } = require('./durableTree');
 const { createMediaRequestHandler } = require('./mediaServer');
+const { openAccountOwners, treeProblem } = require('./treeChecks');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'demo.json');
@@ -42,6 +44,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {boolean} [reset] start from the seed even when the data folder holds a tree
  * @property {(message: string) => void} [warn] told of a data file set aside or not saved
  * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
+ * @property {number} [pingIntervalMs] how often database sockets are pinged; one that has not
+ *   answered the previous ping is ended (default 30 s)
  */
 
 /**
@@ -114,7 +118,8 @@ function loadRules(options) {
 }
 
 /**
- * The tree to start from: the data file's when there is a readable one, else the seed.
+ * The tree to start from: the data file's when there is a readable one of the right shape,
+ * else the seed.
  * @param {LocalBackendOptions} options
  * @param {ReturnType<typeof dataFile> | null} treeFile
  * @param {(message: string) => void} warn
@@ -122,29 +127,60 @@ function loadRules(options) {
 function initialTree(options, treeFile, warn) {
   if (treeFile && !options.reset && treeFile.exists()) {
     const read = treeFile.read();
-    if ('value' in read) return read.value;
+    const problem = 'value' in read ? treeProblem(read.value) : read.error;
+    if (problem === null && 'value' in read) return read.value;
     const aside = treeFile.setAside();
     warn(
-      `The data file ${treeFile.file} could not be read (${read.error}); it was moved to ${aside} and the seed loaded instead.`,
+      `The data file ${treeFile.file} could not be used (${problem}); it was moved to ${aside} and the seed loaded instead.`,
     );
   }
   return loadSeed(options);
 }
 
 /**
- * The sign-in secret and accounts, kept in the data folder when there is one.
+ * The sign-in secret and accounts, kept in the data folder when there is one. When they are
+ * lost, the leaderboard's owner entries that named those accounts are opened.
  * @param {ReturnType<typeof dataFile> | null} accountsFile
+ * @param {unknown} tree the tree started from, changed in place
  * @param {(message: string) => void} warn
  */
-function initialAuthState(accountsFile, warn) {
-  if (!accountsFile?.exists()) return newAuthState();
-  const read = accountsFile.read();
-  if ('value' in read && isAuthState(read.value)) return read.value;
-  const aside = accountsFile.setAside();
-  warn(
-    `The accounts file ${accountsFile.file} could not be read; it was moved to ${aside}, and every player signs in anew.`,
-  );
+function initialAuthState(accountsFile, tree, warn) {
+  if (!accountsFile) return newAuthState();
+  if (accountsFile.exists()) {
+    const read = accountsFile.read();
+    if ('value' in read && isAuthState(read.value)) return read.value;
+    const aside = accountsFile.setAside();
+    const opened = openAccountOwners(tree, Date.now());
+    warn(
+      `The accounts file ${accountsFile.file} could not be used (${'error' in read ? read.error : 'not a sign-in state'}); it was moved to ${aside}. ` +
+        `Every player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
+    );
+    return newAuthState();
+  }
+  const opened = openAccountOwners(tree, Date.now());
+  if (opened > 0) {
+    warn(
+      `There is no accounts file in ${path.dirname(accountsFile.file)}: every player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
+    );
+  }
   return newAuthState();
+}
+
+/**
+ * Checks database tokens as strictly as the sign-in does (firebase-server's own check takes
+ * padding, any algorithm and a future start time).
+ * @param {any} database
+ * @param {string} secret
+ */
+function checkTokensStrictly(database, secret) {
+  database.setAuthSecret(secret);
+  database.tokenValidator = {
+    decode(/** @type {unknown} */ token) {
+      const claims = verifyToken(token, secret, Math.floor(Date.now() / 1000));
+      if (!claims) throw new Error('invalid token');
+      return claims;
+    },
+  };
 }
 
 /**
@@ -211,12 +247,11 @@ async function startLocalBackend(options = {}) {
   const host = options.host ?? '127.0.0.1';
   const warn = options.warn ?? ((message) => console.warn(message));
   const dataDir = options.dataDir ?? null;
-  const onSaveError = (/** @type {Error} */ error) =>
-    warn(`Could not save to ${dataDir}: ${error.message}`);
-  const treeFile = dataDir ? dataFile(dataDir, 'database.json', onSaveError) : null;
-  const accountsFile = dataDir ? dataFile(dataDir, 'accounts.json', onSaveError) : null;
+  if (dataDir) prepareDataFolder(dataDir);
+  const treeFile = dataDir ? dataFile(dataDir, 'database.json') : null;
+  const accountsFile = dataDir ? dataFile(dataDir, 'accounts.json') : null;
   const tree = initialTree(options, treeFile, warn);
-  const authState = initialAuthState(accountsFile, warn);
+  const authState = initialAuthState(accountsFile, tree, warn);
   const rules = loadRules(options);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
 
@@ -224,6 +259,8 @@ async function startLocalBackend(options = {}) {
   let database = null;
   /** @type {ReturnType<typeof createAdminRoute> | null} */
   let admin = null;
+  /** @type {ReturnType<typeof keepTreeDurable> | null} */
+  let durable = null;
   const restView = createDatabaseRequestHandler({
     value: () => database.getValue(),
     // firebase-server keeps its rule engine (targaryen) here; reads go through it
@@ -239,7 +276,12 @@ async function startLocalBackend(options = {}) {
   const auth = createAuthEmulator({
     state: authState,
     projectId: PROJECT_ID,
-    onChange: () => accountsFile?.save(authState),
+    persist: async () => {
+      await accountsFile?.save(authState).catch((error) => {
+        warn(`Could not save to ${accountsFile.file}: ${error.message}; the sign-up was refused.`);
+        throw error;
+      });
+    },
   });
   const authHttp = http.createServer(auth.handle);
   const servers = [dbHttp, mediaHttp, authHttp];
@@ -255,18 +297,25 @@ async function startLocalBackend(options = {}) {
     if (rules) database.setRules(rules);
     mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
-    database.setAuthSecret(authState.secret);
-    hardenDatabaseSockets(database);
-    if (treeFile) {
-      // The snapshot's value is taken when the save runs: one per batch of changes.
-      database.baseRef.on('value', (/** @type {any} */ snap) => treeFile.save(() => snap.val()));
-      // The tree started from is saved at once: a stop before the first change event must still
-      // leave it (a --reset's seed, say) in the folder.
-      treeFile.save(tree);
-    }
-    // As with the tree: the state started from is in the folder whatever comes next.
-    accountsFile?.save(authState);
-    admin = createAdminRoute({ database, port: dbPort, tokenFile: options.adminTokenFile });
+    checkTokensStrictly(database, authState.secret);
+    durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
+    hardenDatabaseSockets(database, {
+      durability: durable,
+      pingIntervalMs: options.pingIntervalMs,
+    });
+    // The state started from is in the folder before anyone is served (a --reset's seed, say).
+    await Promise.all([
+      durable?.commit().catch(() => undefined),
+      accountsFile?.save(authState).catch((error) => {
+        warn(`Could not save to ${accountsFile.file}: ${error.message}`);
+      }),
+    ]);
+    admin = createAdminRoute({
+      database,
+      port: dbPort,
+      tokenFile: options.adminTokenFile,
+      durability: durable,
+    });
     const mediaPort = await listen(mediaHttp, options.mediaPort ?? 0, host);
     const authPort = await listen(authHttp, options.authPort ?? 0, host);
 
@@ -285,7 +334,7 @@ async function startLocalBackend(options = {}) {
         admin?.close();
         await database.close();
         await Promise.all(servers.map(closeServer));
-        await Promise.all([treeFile?.flushed(), accountsFile?.flushed()]);
+        await Promise.all([durable?.close(), accountsFile?.flushed()]);
         await database.app.delete();
       },
       tree: () => database.getValue(),
@@ -297,6 +346,7 @@ async function startLocalBackend(options = {}) {
     };
   } catch (error) {
     admin?.close();
+    await durable?.close();
     if (database) await database.close().catch(() => undefined);
     await Promise.all(servers.map(closeServer));
     throw error;

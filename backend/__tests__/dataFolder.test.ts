@@ -1,7 +1,6 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +8,9 @@ import { setLogLevel } from 'firebase/app';
 import { serverTimestamp, update } from 'firebase/database';
 
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
+import { until } from '../../app/platform/testing/fakeServices';
 import { connectFirebaseClient } from '../testing/firebaseClient';
+import { getJson, post } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
 
 const UID = '9a8b7c6d-0000-1000-8000-000000000001';
@@ -49,31 +50,22 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-function post(url: string, body: string, contentType: string): Promise<any> {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers: { 'Content-Type': contentType } });
-    req.on('response', (res) => {
-      let text = '';
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, ...JSON.parse(text) }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-const signUp = (backend: LocalBackend) =>
-  post(
-    `${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
-    '{"returnSecureToken":true}',
-    'application/json',
-  );
-const refresh = (backend: LocalBackend, refreshToken: string) =>
-  post(
+const signUp = async (backend: LocalBackend) =>
+  (
+    await post(
+      `${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
+      '{"returnSecureToken":true}',
+      'application/json',
+    )
+  ).body;
+const refresh = async (backend: LocalBackend, refreshToken: string) => {
+  const answer = await post(
     `${backend.authUrl}/securetoken.googleapis.com/v1/token?key=k`,
     `grant_type=refresh_token&refresh_token=${refreshToken}`,
     'application/x-www-form-urlencoded',
   );
+  return { status: answer.status, ...answer.body };
+};
 
 /** Publishes the whole record as the game does, claimed an hour ago by a device signed in anew. */
 async function publish(backend: LocalBackend, s: number): Promise<void> {
@@ -154,11 +146,21 @@ describe('the data folder', () => {
   });
 
   test.each([
-    ['half a file', '{"maj": "1", "rank": {'],
-    ['an empty file', ''],
+    ['half a file', '{"maj": "1", "rank": {', 'JSON'],
+    ['an empty file', '', 'JSON'],
+    ['null', 'null', 'the tree is null'],
+    ['a list', '[]', 'the tree is a list'],
+    ['a text', '"text"', 'the tree is a string'],
+    ['an empty object', '{}', 'the tree is empty'],
+    ['a text as the leaderboard', '{"maj": "1", "rank": "x"}', '"rank"'],
+    ['a leaderboard of numbers', '{"maj": "1", "rank": {"a": 1}}', '"rank"'],
+    ['a number as the marker', '{"maj": 3}', '"maj" is a number'],
+    ['a list as the player list', '{"maj": "1", "bdd": []}', '"bdd" is a list'],
+    ['a text as the other apps', '{"maj": "1", "otherapp": "x"}', '"otherapp" is a string'],
+    ['a number as the owners', '{"maj": "1", "rankOwners": 5}', '"rankOwners" is a number'],
   ])(
-    'a data file holding %s is set aside with a message, and the seed loaded',
-    async (_label, text) => {
+    'a data file holding %s is set aside with a message that says why, and the seed loaded',
+    async (_label, text, why) => {
       fs.writeFileSync(path.join(dataDir, 'database.json'), text);
       const backend = await start();
       expect(await backend.tree()).toEqual(seed);
@@ -170,9 +172,139 @@ describe('the data folder', () => {
       expect(fs.readFileSync(path.join(dataDir, aside[0]), 'utf8')).toBe(text);
       expect(warnings).toEqual([expect.stringContaining(path.join(dataDir, 'database.json'))]);
       expect(warnings[0]).toContain(aside[0]);
+      expect(warnings[0]).toContain(why);
     },
   );
 
+  test('a data file starting with a byte-order mark is read as the tree it holds', async () => {
+    const kept = { maj: 'bom', rank: { seeded: { name: 'Bom', s: 1, u: 'seeded' } } };
+    fs.writeFileSync(path.join(dataDir, 'database.json'), `\uFEFF${JSON.stringify(kept)}`);
+    const backend = await start();
+    expect(await backend.tree()).toEqual(kept);
+    expect(warnings).toEqual([]);
+  });
+
+  describe('lost accounts', () => {
+    const owners = {
+      byAccount: 'old-account-uid',
+      bySecret: { k: 'device-secret', t: 5 },
+      open: { t: 7 },
+    };
+    test.each([
+      ['half a file', '{"secret": "'],
+      [
+        'refresh tokens held in a list',
+        JSON.stringify({ secret: 'a'.repeat(64), refreshTokens: [] }),
+      ],
+      [
+        'an account without its uid',
+        JSON.stringify({ secret: 'a'.repeat(64), refreshTokens: { t: { createdAt: 1 } } }),
+      ],
+      ['a short secret', JSON.stringify({ secret: 'abc', refreshTokens: {} })],
+      ['no file at all', null],
+    ])(
+      'accounts file holding %s: set aside, the owners by account opened, the others kept',
+      async (_label, text) => {
+        fs.writeFileSync(
+          path.join(dataDir, 'database.json'),
+          JSON.stringify({ ...seed, rankOwners: owners }),
+        );
+        if (text !== null) fs.writeFileSync(path.join(dataDir, 'accounts.json'), text);
+        const before = Date.now();
+        const backend = await start();
+
+        const tree = (await backend.tree()) as any;
+        expect(tree.rankOwners.byAccount.t).toBeGreaterThanOrEqual(before);
+        expect(tree.rankOwners).toEqual({
+          ...owners,
+          byAccount: { t: tree.rankOwners.byAccount.t },
+        });
+        const aside = fs
+          .readdirSync(dataDir)
+          .filter((name) => name.startsWith('accounts.json.damaged-'));
+        expect(aside).toHaveLength(text === null ? 0 : 1);
+        expect(warnings).toEqual([expect.stringContaining('new anonymous account')]);
+        expect(warnings[0]).toContain('1 leaderboard records owned by an old account were opened');
+        // The new accounts are kept from now on.
+        const account = await signUp(backend);
+        const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
+        expect(Object.keys(saved.refreshTokens)).toEqual([account.refreshToken]);
+      },
+    );
+  });
+
+  test('the folder is made private, its modes mended and stale temporary files removed', async () => {
+    fs.chmodSync(dataDir, 0o755);
+    fs.writeFileSync(path.join(dataDir, 'database.json'), JSON.stringify(seed), { mode: 0o644 });
+    fs.chmodSync(path.join(dataDir, 'database.json'), 0o644);
+    fs.writeFileSync(path.join(dataDir, 'database.json.4242.tmp'), '{"maj"');
+    const backend = await start();
+    await publish(backend, 2500);
+
+    const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
+    expect(mode('.')).toBe(0o700);
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
+    expect(mode('database.json')).toBe(0o600);
+    expect(mode('accounts.json')).toBe(0o600);
+  });
+
+  test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
+    const backend = await start();
+    const client = await connectFirebaseClient(backend, { signIn: true });
+    const write = (s: number, key = UID, by = client) =>
+      update(by.root, {
+        [`rank/${key}`]: { name: 'Kept', s, u: key },
+        [`rankOwners/${key}`]: by.authUid,
+      });
+    const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
+    const onDisk = () =>
+      JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8')).rank[UID]?.s;
+    await write(1);
+    expect(onDisk()).toBe(1);
+
+    // The folder's place taken by a file: every save fails, as on a full or read-only disk
+    // (which root would write through).
+    const away = `${dataDir}-away`;
+    fs.renameSync(dataDir, away);
+    fs.writeFileSync(dataDir, 'not a folder');
+    try {
+      await expect(write(2, CLAIMED)).rejects.toThrow(/unavailable/i);
+      expect(((await backend.tree()) as any).rank).toEqual({
+        ...seed.rank,
+        [UID]: { name: 'Kept', s: 1, u: UID },
+      });
+      await expect(write(3)).rejects.toThrow(/unavailable/i);
+      expect((await signUp(backend)).error.code).toBe(503);
+    } finally {
+      fs.rmSync(dataDir);
+      fs.renameSync(away, dataDir);
+    }
+    expect(warnings).toEqual([
+      expect.stringMatching(/^Could not save to .*database\.json.*refused/),
+      expect.stringContaining('accounts.json'),
+    ]);
+
+    // Accepted again once a save goes through (tried again every second).
+    for (;;) {
+      const accepted = await write(4).then(
+        () => true,
+        () => false,
+      );
+      if (accepted) break;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    expect(onDisk()).toBe(4);
+    expect(warnings[warnings.length - 1]).toMatch(/works again/);
+    // The rule engine forgot the refused claim too: another account may make it.
+    const other = await connectFirebaseClient(backend, { signIn: true });
+    await write(5, CLAIMED, other);
+    await other.close();
+    await client.close();
+    await backend.close();
+
+    const again = await start();
+    expect(((await again.tree()) as any).rank[UID].s).toBe(4);
+  });
   test('saves leave whole JSON files and no temporary ones', async () => {
     const backend = await start();
     await publish(backend, 2500);
@@ -266,6 +398,68 @@ describe('npm run backend', () => {
     await stopCli();
     expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8'))).toEqual(seed);
   }, 60000);
+
+  test('kill -9 during a stream of writes and sign-ups loses nothing that was answered', async () => {
+    const auth = (port: number, route: string) => `http://127.0.0.1:${port}${route}?key=k`;
+    const SIGN_UP = '/identitytoolkit.googleapis.com/v1/accounts:signUp';
+    /** The client's own log: what the backend answered "ok" to. */
+    const answeredKeys: string[] = [];
+    const answeredAccounts: string[] = [];
+    let next = 0;
+    for (let round = 0; round < 3; round++) {
+      const cli = await runCli([]);
+      const account = (await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json')).body;
+      const socket = await rawSocket(cli.dbPort);
+      await socket.exchange([{ t: 'd', d: { r: 0, a: 'auth', b: { cred: account.idToken } } }]);
+      let killed = false;
+      const writes = async () => {
+        while (!killed) {
+          const key = `k${next++}`;
+          const data = {
+            [`rank/${key}`]: { name: 'Kept', s: next, u: key },
+            [`rankOwners/${key}`]: account.localId,
+          };
+          const [answer] = (await socket.exchange([
+            { t: 'd', d: { r: next, a: 'm', b: { p: '/', d: data } } },
+          ])) as any[];
+          if (answer.d.b.s !== 'ok') throw new Error(`refused: ${JSON.stringify(answer)}`);
+          answeredKeys.push(key);
+        }
+      };
+      const signUps = async () => {
+        while (!killed) {
+          const answer = await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json');
+          if (answer.status === 200) answeredAccounts.push(answer.body.refreshToken);
+        }
+      };
+      // Twenty writes in flight at any time; the answers of those cut short never come.
+      for (let lane = 0; lane < 20; lane++) void writes();
+      void signUps().catch(() => undefined);
+      const target = answeredKeys.length + 100 + 37 * round;
+      await until(() => answeredKeys.length >= target);
+      killed = true;
+      const exited = new Promise((resolve) => child!.once('exit', resolve));
+      child!.kill('SIGKILL');
+      await exited;
+      socket.close();
+    }
+
+    const cli = await runCli([]);
+    expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
+    const rank = await getJson(`http://127.0.0.1:${cli.dbPort}/rank.json`);
+    expect(answeredKeys.filter((key) => rank[key]?.u !== key)).toEqual([]);
+    const refreshes = await Promise.all(
+      answeredAccounts.map((token) =>
+        post(
+          auth(cli.authPort, '/securetoken.googleapis.com/v1/token'),
+          `grant_type=refresh_token&refresh_token=${token}`,
+          'application/x-www-form-urlencoded',
+        ),
+      ),
+    );
+    expect(refreshes.filter((answer) => answer.status !== 200)).toEqual([]);
+    expect(answeredAccounts.length).toBeGreaterThan(0);
+  }, 120000);
 
   test('refuses an argument it does not know', async () => {
     await expect(runCli(['--rest'])).rejects.toThrow(/Unknown argument --rest/);

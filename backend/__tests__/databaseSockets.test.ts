@@ -2,7 +2,15 @@
 import type net from 'node:net';
 
 import { setLogLevel } from 'firebase/app';
-import { child, onValue, set } from 'firebase/database';
+import {
+  type DatabaseReference,
+  child,
+  increment,
+  onValue,
+  set,
+  setPriority,
+  setWithPriority,
+} from 'firebase/database';
 
 import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
@@ -136,6 +144,45 @@ describe('hostile input closes that socket only', () => {
   });
 });
 
+describe('writes the backend cannot take fail in the client, which goes on', () => {
+  test.each<[string, (ref: DatabaseReference) => Promise<void>, RegExp]>([
+    [
+      'a name over 1 MiB',
+      (ref) => set(ref, { name: 'x'.repeat(MiB + 1), s: 1, u: 'u9' }),
+      /too_big/i,
+    ],
+    ['an increment', (ref) => set(child(ref, 's'), increment(1)), /invalid_data/i],
+    [
+      'a priority with the value',
+      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(100000)),
+      /invalid_data/i,
+    ],
+    ['a priority alone', (ref) => setPriority(ref, 5), /invalid_data/i],
+  ])('%s', async (_label, write, error) => {
+    const ref = child(bystander.root, 'rank/u9');
+    await expect(write(ref)).rejects.toThrow(error);
+    expect(await readOnce(ref)).toBeNull();
+    await set(child(bystander.root, 'maj'), '3');
+  });
+});
+
+describe('idle sockets', () => {
+  test('a socket that does not answer pings is ended; one that does is kept', async () => {
+    const pinging = await startLocalBackend({ seed, rulesFile: null, pingIntervalMs: 20 });
+    try {
+      const halfOpen = await upgradedTcpSocket(pinging.dbPort);
+      const ended = new Promise((resolve) => halfOpen.once('close', resolve));
+      const answering = await rawSocket(pinging.dbPort);
+      await ended;
+      const [answer] = (await answering.exchange([listen(1, '/maj')])) as any[];
+      expect(answer.d.b.s).toBe('ok');
+      answering.close();
+    } finally {
+      await pinging.close();
+    }
+  });
+});
+
 describe('listeners', () => {
   const listeners = () => serverListenerCount(backend);
   let idle: number;
@@ -154,6 +201,34 @@ describe('listeners', () => {
     await until(() => listeners() === idle);
     expect(listeners()).toBe(idle);
   }, 60000);
+
+  test('are one per path, whatever the sockets and repeated listens on it', async () => {
+    const [first, second] = await Promise.all([
+      rawSocket(backend.dbPort),
+      rawSocket(backend.dbPort),
+    ]);
+    const top = { i: 's', l: 50, vf: 'r' };
+    const listenTop = (r: number) => ({
+      t: 'd',
+      d: { r, a: 'q', b: { p: '/rank', h: '', q: top } },
+    });
+    await first.exchange(Array.from({ length: 500 }, (_, i) => listenTop(i + 1)));
+    await second.exchange([listenTop(1), listen(2, '/rank')]);
+    expect(listeners()).toBe(idle + 1);
+    // One data push per listen that was new on its socket.
+    expect(first.pushes.filter((push) => push.p === 'rank')).toHaveLength(1);
+    expect(second.pushes.filter((push) => push.p === 'rank')).toHaveLength(2);
+
+    // The board's own listen stays while the query's goes.
+    second.send(JSON.stringify({ t: 'd', d: { r: 3, a: 'n', b: { p: '/rank', q: top, t: 1 } } }));
+    first.close();
+    await first.closed;
+    await until(() => listeners() === idle + 1);
+    await set(child(bystander.root, 'rank/u2'), { name: 'Bo', s: 1, u: 'u2' });
+    await until(() => second.pushes.length === 3);
+    second.close();
+    await until(() => listeners() === idle);
+  });
 
   test('of one-shot reads go with the unlisten; a subscription stays and hears later writes', async () => {
     const client = await connectFirebaseClient(backend, { signIn: false });

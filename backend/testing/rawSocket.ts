@@ -11,22 +11,38 @@ export interface RawDatabaseSocket {
   /** Resolves with the answer to request `r`, sent by other means. */
   answer(r: number): Promise<unknown>;
   send(text: string | Buffer): void;
+  /** The data pushes received so far, oldest first. */
+  pushes: { p: string; d: unknown }[];
+  /** Leaves what the server sends unread, as a client that does not read. */
+  stopReading(): void;
   /** Resolves with the close code once the server has closed the socket. */
   closed: Promise<number>;
   close(): void;
+  /** Drops the connection without a closing handshake. */
+  terminate(): void;
 }
 
 export function rawSocket(port: number): Promise<RawDatabaseSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
   const answers = new Map<number, (answer: unknown) => void>();
   const answer = (r: number) => new Promise((done) => answers.set(r, done));
+  const pushes: { p: string; d: unknown }[] = [];
+  // firebase-server announces each message with its frame count, then sends its fragments.
+  let expected = 0;
+  let fragments: string[] = [];
   socket.on('message', (data: Buffer | string) => {
     const text = data.toString();
-    // firebase-server announces each message with its frame count.
-    if (/^\d+$/.test(text)) return;
-    const message = JSON.parse(text);
+    if (expected === 0 && /^\d+$/.test(text)) {
+      expected = Number(text);
+      fragments = [];
+      return;
+    }
+    fragments.push(text);
+    if (--expected > 0) return;
+    const message = JSON.parse(fragments.join(''));
     const request = message?.d?.r;
     if (typeof request === 'number') answers.get(request)?.(message);
+    else if (message?.d?.a === 'd') pushes.push(message.d.b);
   });
   socket.on('error', () => undefined);
   const closed = new Promise<number>((resolve) => socket.on('close', resolve));
@@ -44,8 +60,11 @@ export function rawSocket(port: number): Promise<RawDatabaseSocket> {
           ),
         answer,
         send: (text) => socket.send(text),
+        pushes,
+        stopReading: () => socket._socket.pause(),
         closed,
         close: () => socket.close(),
+        terminate: () => socket.terminate(),
       }),
     );
   });

@@ -1,0 +1,33 @@
+// Requests through Node's own http, as a script would send them: under jest-expo the global fetch is a
+// stand-in over mocked native modules.
+import http from 'node:http';
+
+export interface PostAnswer {
+  status: number;
+  body: any;
+}
+
+export function post(url: string, body: string, contentType: string): Promise<PostAnswer> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers: { 'Content-Type': contentType } });
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (chunk) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+export function getJson(url: string): Promise<any> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      })
+      .on('error', reject);
+  });
+}

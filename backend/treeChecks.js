@@ -1,0 +1,59 @@
+// What a tree read back from the data folder must look like to be served, and what becomes of
+// the leaderboard's owner entries when the accounts they named are gone.
+'use strict';
+
+/** The content nodes and the type each one holds. */
+const CONTENT_NODES = { maj: 'string', maj_other_app: 'string', bdd: 'object', otherapp: 'object' };
+
+/** @param {unknown} value @returns {value is Record<string, unknown>} */
+const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** @param {unknown} value */
+function described(value) {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * Why the tree cannot be served, or null.
+ * @param {unknown} tree
+ */
+function treeProblem(tree) {
+  if (!isObject(tree)) return `the tree is ${described(tree)}, not an object`;
+  if (Object.keys(tree).length === 0) return 'the tree is empty';
+  for (const [name, type] of Object.entries(CONTENT_NODES)) {
+    if (!(name in tree)) continue;
+    const fits = type === 'string' ? typeof tree[name] === 'string' : isObject(tree[name]);
+    if (!fits) return `"${name}" is ${described(tree[name])}, not a ${type}`;
+  }
+  if ('rank' in tree && !(isObject(tree.rank) && Object.values(tree.rank).every(isObject))) {
+    return '"rank" is not an object of records';
+  }
+  if ('rankOwners' in tree && !isObject(tree.rankOwners)) {
+    return `"rankOwners" is ${described(tree.rankOwners)}, not an object`;
+  }
+  return null;
+}
+
+/**
+ * Opens the owner entries that name an account (the ones written before device secrets): once
+ * the accounts are gone no account can match them, so the next publication claims each one.
+ * Entries holding a device secret do not depend on any account and stay.
+ * @param {unknown} tree changed in place
+ * @param {number} nowMs
+ * @returns {number} how many were opened
+ */
+function openAccountOwners(tree, nowMs) {
+  const owners = isObject(tree) ? tree.rankOwners : undefined;
+  if (!isObject(owners)) return 0;
+  let opened = 0;
+  for (const [uid, owner] of Object.entries(owners)) {
+    if (typeof owner !== 'string') continue;
+    owners[uid] = { t: nowMs };
+    opened++;
+  }
+  return opened;
+}
+
+module.exports = { treeProblem, openAccountOwners };
