@@ -254,7 +254,7 @@ describe('the data folder', () => {
     const write = (s: number, key = UID, by = client) =>
       update(by.root, {
         [`rank/${key}`]: { name: 'Kept', s, u: key },
-        [`rankOwners/${key}`]: by.authUid,
+        [`rankOwners/${key}`]: OWNER_ENTRY,
       });
     const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
     const onDisk = () =>
@@ -416,8 +416,9 @@ describe('npm run backend', () => {
         while (!killed) {
           const key = `k${next++}`;
           const data = {
-            [`rank/${key}`]: { name: 'Kept', s: next, u: key },
-            [`rankOwners/${key}`]: account.localId,
+            // A fresh record's first score stays within what the rules allow at its claim.
+            [`rank/${key}`]: { name: 'Kept', s: 100, u: key },
+            [`rankOwners/${key}`]: OWNER_ENTRY,
           };
           const [answer] = (await socket.exchange([
             { t: 'd', d: { r: next, a: 'm', b: { p: '/', d: data } } },
