@@ -22,6 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openDatabaseLink } from './bench/databaseLink';
 import { median } from './bench/paired';
 import { PLAYERS, playerTree, REALISTIC_PLAYERS } from './bench/players';
+import { PrefKeys } from '../app/platform/preferences/keys';
 import { OTHER_APPS } from './content/contentList';
 import { syncedListText } from './content/databaseForm';
 import { watchFor } from './bench/pageTiming';
@@ -93,12 +94,25 @@ function seed(count: number, mediaUrl: string) {
     ligue: String((i % 5) + 1),
   }));
   return {
-    tree: { ...demo, maj: '2', maj_other_app: '1', bdd: playerTree(players) },
+    tree: {
+      ...demo,
+      maj: '2',
+      maj_other_app: '1',
+      bdd: playerTree(players),
+      rankOwners: { [PLAYER_UID]: { k: PLAYER_SECRET, t: 0 } },
+    },
     playersText: JSON.stringify(players),
   };
 }
 
-/** Local storage of a returning player; an older marker makes the start refresh the list. */
+/** The returning player's identifier and device secret, whose owner entry the database holds. */
+const PLAYER_UID = '6c1f2d40-0000-1000-8000-000000000000';
+const PLAYER_SECRET = '0123456789abcdef0123456789abcdef';
+
+/**
+ * Local storage of a returning player, as a start leaves it (the owner entry claimed once, so no
+ * start signs in again); an older marker makes the start refresh the list.
+ */
 function returningPlayer(playersText: string, otherAppsText: string, marker: string) {
   return {
     [storageKey('S_versions')]: marker,
@@ -106,7 +120,9 @@ function returningPlayer(playersText: string, otherAppsText: string, marker: str
     [storageKey('S_versions_other_app')]: '1',
     [storageKey('S_json_otherapp')]: otherAppsText,
     [storageKey('my_pseudo_key')]: 'Bench',
-    [storageKey('my_uid_key')]: '6c1f2d40-0000-1000-8000-000000000000',
+    [storageKey('my_uid_key')]: PLAYER_UID,
+    [storageKey(PrefKeys.ownerSecret)]: PLAYER_SECRET,
+    [storageKey(PrefKeys.ownerClaimed)]: PLAYER_UID,
     [storageKey('point', 'int')]: '10',
   };
 }
