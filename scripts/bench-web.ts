@@ -3,7 +3,7 @@
  * hello-world, and the stack floor: the hello-world with the database client and the navigation
  * stack), from one interleaved run in Chromium (390 × 844), one `name: value` line each. Every
  * ratio is the median of paired rounds, in alternating order (scripts/bench/paired.ts); a tap
- * ratio pairs each tap with one on the floor's page, open beside the game's. Lists
+ * ratio pairs each tap with one on the hello-world's page, open beside the game's. Lists
  * hold 2,500 players (what a content team publishes) and 20,000 (the stress size).
  *
  * Ports (settings, defaults clear of `npm start` and of the browser tests): KICKWISE_BENCH_DB_PORT
