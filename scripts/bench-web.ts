@@ -2,7 +2,8 @@
  * Browser figures of the web export against two floors built with the same toolchain (an Expo
  * hello-world, and the stack floor: the hello-world with the database client and the navigation
  * stack), from one interleaved run in Chromium (390 × 844), one `name: value` line each. Every
- * ratio is the median of paired rounds, in alternating order (scripts/bench/paired.ts). Lists
+ * ratio is the median of paired rounds, in alternating order (scripts/bench/paired.ts); a tap
+ * ratio pairs each tap with one on the hello-world's page, open beside the game's. Lists
  * hold 2,500 players (what a content team publishes) and 20,000 (the stress size).
  *
  * Ports (settings, defaults clear of `npm start` and of the browser tests): KICKWISE_BENCH_DB_PORT
@@ -21,6 +22,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openDatabaseLink } from './bench/databaseLink';
 import { median } from './bench/paired';
 import { PLAYERS, playerTree, REALISTIC_PLAYERS } from './bench/players';
+import { PrefKeys } from '../app/platform/preferences/keys';
 import { OTHER_APPS } from './content/contentList';
 import { syncedListText } from './content/databaseForm';
 import { watchFor } from './bench/pageTiming';
@@ -69,6 +71,7 @@ const { BARE_PRESSABLE_ID, FLOOR_TEXT_ID, HELLO_TEXT_ID, exportHelloWorld, expor
 
 const MENU = '[data-testid="menu-header"]';
 const byTestId = (id: string) => `[data-testid="${id}"]`;
+const HELLO = byTestId(HELLO_TEXT_ID);
 /** The menu is drawn: loading (it waits for its own read of the leaderboard) or loaded. */
 const MENU_DRAWN = `${byTestId('menu-loading')}, ${MENU}`;
 
@@ -91,12 +94,25 @@ function seed(count: number, mediaUrl: string) {
     ligue: String((i % 5) + 1),
   }));
   return {
-    tree: { ...demo, maj: '2', maj_other_app: '1', bdd: playerTree(players) },
+    tree: {
+      ...demo,
+      maj: '2',
+      maj_other_app: '1',
+      bdd: playerTree(players),
+      rankOwners: { [PLAYER_UID]: { k: PLAYER_SECRET, t: 0 } },
+    },
     playersText: JSON.stringify(players),
   };
 }
 
-/** Local storage of a returning player; an older marker makes the start refresh the list. */
+/** The returning player's identifier and device secret, whose owner entry the database holds. */
+const PLAYER_UID = '6c1f2d40-0000-1000-8000-000000000000';
+const PLAYER_SECRET = '0123456789abcdef0123456789abcdef';
+
+/**
+ * Local storage of a returning player, as a start leaves it (the owner entry claimed once, so no
+ * start signs in again); an older marker makes the start refresh the list.
+ */
 function returningPlayer(playersText: string, otherAppsText: string, marker: string) {
   return {
     [storageKey('S_versions')]: marker,
@@ -104,7 +120,9 @@ function returningPlayer(playersText: string, otherAppsText: string, marker: str
     [storageKey('S_versions_other_app')]: '1',
     [storageKey('S_json_otherapp')]: otherAppsText,
     [storageKey('my_pseudo_key')]: 'Bench',
-    [storageKey('my_uid_key')]: '6c1f2d40-0000-1000-8000-000000000000',
+    [storageKey('my_uid_key')]: PLAYER_UID,
+    [storageKey(PrefKeys.ownerSecret)]: PLAYER_SECRET,
+    [storageKey(PrefKeys.ownerClaimed)]: PLAYER_UID,
     [storageKey('point', 'int')]: '10',
   };
 }
@@ -180,6 +198,13 @@ async function tapUntil(page: Page, selector: string, check: string): Promise<nu
 
 const colourOf = (selector: string) =>
   `getComputedStyle(document.querySelector('${selector}')).backgroundColor`;
+
+/** After the player's pause, a tap on `selector` until its colour is painted changed, ms. */
+async function tapColour(page: Page, selector: string): Promise<number> {
+  await pause(page);
+  const before = await page.evaluate(colourOf(selector));
+  return tapUntil(page, selector, `${colourOf(selector)} !== ${JSON.stringify(before)}`);
+}
 const labelsText = `Array.from(document.querySelectorAll('[data-testid$="-label"]')).map((l) => l.textContent).join('|')`;
 const settled = `document.querySelectorAll('[data-testid$="-label"]').length === 4 && !document.querySelector('[data-testid*="-label-measure-"]')`;
 
@@ -194,10 +219,16 @@ function scriptBytes(root: string, scripts: readonly string[]) {
   return { raw, gzip };
 }
 
+/** A proposal's tap and the bare pressable's beside it, ms. */
+interface TapPair {
+  proposal: number;
+  bare: number;
+}
+
 /** The figures of one start in a round: its paint and the taps timed after it. */
 interface Timed {
   painted: number;
-  taps: number[];
+  taps: TapPair[];
   timeline: Record<string, number>;
 }
 
@@ -247,19 +278,10 @@ async function main(): Promise<void> {
   let floorScripts: string[] = [];
 
   const helloRound = async (): Promise<Timed> => {
-    const start = await coldStart(browser, helloServer.url, byTestId(HELLO_TEXT_ID));
+    const start = await coldStart(browser, helloServer.url, HELLO);
     helloScripts = start.scripts;
-    const bare = byTestId(BARE_PRESSABLE_ID);
-    const taps: number[] = [];
-    for (let i = 0; i < TAPS_PER_ROUND; i++) {
-      await pause(start.page);
-      const before = await start.page.evaluate(colourOf(bare));
-      taps.push(
-        await tapUntil(start.page, bare, `${colourOf(bare)} !== ${JSON.stringify(before)}`),
-      );
-    }
     await start.close();
-    return { painted: start.painted, taps, timeline: start.timeline };
+    return { painted: start.painted, taps: [], timeline: start.timeline };
   };
 
   const floorRound = async (): Promise<Timed> => {
@@ -278,14 +300,20 @@ async function main(): Promise<void> {
     const { page } = start;
     await pause(page);
     entryTimes.get(count)!.push(await tapUntil(page, byTestId('league-card-1'), settled));
-    const taps: number[] = [];
-    for (let i = 0; count === PLAYERS && i < TAPS_PER_ROUND; i++) {
-      const proposal = byTestId('proposal-0');
-      await pause(page);
-      const before = await page.evaluate(colourOf(proposal));
-      taps.push(
-        await tapUntil(page, proposal, `${colourOf(proposal)} !== ${JSON.stringify(before)}`),
-      );
+    const taps: TapPair[] = [];
+    // The bare pressable's page stays open beside the game's: each proposal's tap is paired with
+    // one on the bare pressable, taken next to it in alternating order.
+    const bare = count === PLAYERS ? await coldStart(browser, helloServer.url, HELLO) : undefined;
+    for (let i = 0; bare && i < TAPS_PER_ROUND; i++) {
+      const tapProposal = () => tapColour(page, byTestId('proposal-0'));
+      const tapBare = () => tapColour(bare.page, byTestId(BARE_PRESSABLE_ID));
+      if (i % 2 === 0) {
+        const proposal = await tapProposal();
+        taps.push({ proposal, bare: await tapBare() });
+      } else {
+        const bareTap = await tapBare();
+        taps.push({ proposal: await tapProposal(), bare: bareTap });
+      }
       await pause(page);
       const names = await page.evaluate(labelsText);
       nextTimes.push(
@@ -296,6 +324,7 @@ async function main(): Promise<void> {
         ),
       );
     }
+    await bare?.close();
     await start.close();
     return { painted: start.painted, taps, timeline: start.timeline };
   };
@@ -325,14 +354,15 @@ async function main(): Promise<void> {
     }
   };
 
+  // Each ratio's two starts run next to each other, in both orders over the rounds.
   const runs: [string, () => Promise<Timed>][] = [
-    ['hello', helloRound],
-    ['floor', floorRound],
-    ...SIZES.flatMap((count): [string, () => Promise<Timed>][] => [
-      [`returning ${count}`, () => returningRound(count)],
-      [`refresh ${count}`, () => refreshRound(count)],
-    ]),
     ['late', lateRound],
+    [`refresh ${REALISTIC_PLAYERS}`, () => refreshRound(REALISTIC_PLAYERS)],
+    [`returning ${REALISTIC_PLAYERS}`, () => returningRound(REALISTIC_PLAYERS)],
+    ['floor', floorRound],
+    ['hello', helloRound],
+    [`returning ${PLAYERS}`, () => returningRound(PLAYERS)],
+    [`refresh ${PLAYERS}`, () => refreshRound(PLAYERS)],
   ];
   const rounds: Record<string, Timed>[] = [];
   let gameBytes = { raw: 0, gzip: 0 };
@@ -376,9 +406,7 @@ async function main(): Promise<void> {
   };
   const ms = (values: number[]) => `${median(values).toFixed(1)} ms`;
   const stress = `returning ${PLAYERS}`;
-  const tapRatios = rounds.flatMap((timed) =>
-    timed[stress].taps.map((tap, i) => tap / timed.hello.taps[i]),
-  );
+  const tapPairs = rounds.flatMap((timed) => timed[stress].taps);
   const bytes = (of: { raw: number; gzip: number }) => `${of.raw} raw, ${of.gzip} gzip`;
 
   // Against the floor, the list a content team publishes; against the hello-world, as before.
@@ -411,10 +439,13 @@ async function main(): Promise<void> {
   line('first-screen js bytes', bytes(gameBytes));
   line('stack floor js bytes', bytes(floorBytes));
   line('hello-world js bytes', bytes(helloBytes));
-  line('tap to paint / bare pressable', median(tapRatios).toFixed(3));
+  line(
+    'tap to paint / bare pressable',
+    median(tapPairs.map((tap) => tap.proposal / tap.bare)).toFixed(3),
+  );
   line(
     'tap to paint medians',
-    `proposal ${ms(rounds.flatMap((timed) => timed[stress].taps))}, bare pressable ${ms(rounds.flatMap((timed) => timed.hello.taps))}`,
+    `proposal ${ms(tapPairs.map((tap) => tap.proposal))}, bare pressable ${ms(tapPairs.map((tap) => tap.bare))}`,
   );
   line('next to labels settled p95 ms', percentile(nextTimes, 95).toFixed(1));
   line('next to labels settled p50 ms', percentile(nextTimes, 50).toFixed(1));

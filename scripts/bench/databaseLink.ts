@@ -21,6 +21,10 @@ const timerHold: Hold = (deliver, ms) => void setTimeout(deliver, ms);
 
 function connect(client: net.Socket, target: number, lateMs: number, hold: Hold): void {
   const upstream = net.connect(target, '127.0.0.1');
+  // The database's messages are small and answer each other: Nagle's wait for the peer's
+  // delayed acknowledgement would add tens of milliseconds to every read on the link alone.
+  client.setNoDelay(true);
+  upstream.setNoDelay(true);
   const later = (deliver: () => void) => (lateMs > 0 ? hold(deliver, lateMs) : deliver());
   upstream.on('data', (chunk) => later(() => client.writable && client.write(chunk)));
   upstream.on('end', () => later(() => client.end()));

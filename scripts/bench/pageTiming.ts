@@ -2,11 +2,14 @@
 // and functions from this file would be transpiled for Node.
 //
 // - `__bench.paintedAt`: performance.now() of the first animation frame in which the element
-//   `__bench.target` (a CSS selector) exists, i.e. the frame that paints it.
+//   `__bench.target` (a CSS selector) exists with no launch screen over it, i.e. the frame that
+//   shows it.
 // - `__bench.arm(check)`: the next pointerup starts a clock, stopped by the first animation frame
 //   in which `check()` holds; `__bench.result` then resolves to the time between them.
 // - `__bench.arrived`: performance.now() of the database's socket opening (`connected`) and of the
 //   first data message for each path ("maj", "rank", …): where a start's time goes.
+import { LAUNCH_SCREEN_ID } from '../../app/ui/shell/launchScreen.web';
+
 export const PAGE_TIMING = `
 window.__bench = { paintedAt: undefined, target: undefined, arrived: {} };
 if (window.WebSocket) {
@@ -29,7 +32,9 @@ if (window.WebSocket) {
 }
 (function watch() {
   const bench = window.__bench;
-  if (bench.paintedAt === undefined && bench.target && document.querySelector(bench.target)) {
+  const launchScreen = document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});
+  const shown = bench.target && !launchScreen && document.querySelector(bench.target);
+  if (bench.paintedAt === undefined && shown) {
     bench.paintedAt = performance.now();
     return;
   }
