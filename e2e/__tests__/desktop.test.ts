@@ -166,7 +166,7 @@ describe('the screens on a phone and on a desktop window', () => {
     await page.setViewportSize({ width: 1440, height: 900 });
     const desktop = await controlWidths(page);
 
-    // On the phone: the specification's 40 % cards, and a column as wide as the screen.
+    // On the phone: the cards at 40 % of the width, and a column as wide as the screen.
     expect(phone.card).toBeCloseTo(390 * 0.4, 0);
     expect(phone.header.width).toBe(390);
     // On the desktop: a column no wider than 480, in the middle of the window.
