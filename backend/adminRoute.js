@@ -16,13 +16,14 @@ const os = require('node:os');
 const path = require('node:path');
 
 const { readBody, writeJson } = require('./httpJson');
+const { CONTENT_NODES } = require('./treeChecks');
 
 const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
-const CONTENT_NODES = ['bdd', 'maj', 'otherapp', 'maj_other_app'];
+const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 /** The leaderboard's nodes: read whole, written one entry at a time. */
 const LEADERBOARD_NODES = ['rank', 'rankOwners'];
-const READABLE_NODES = [...CONTENT_NODES, ...LEADERBOARD_NODES];
+const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
 const LEADERBOARD_ENTRY = /^(rank|rankOwners)\/[^/.#$[\]]+$/;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -117,10 +118,10 @@ function patchProblem(patch) {
   const names = Object.keys(patch);
   if (names.length === 0) return '"patch" names no node.';
   const other = names.find(
-    (name) => !CONTENT_NODES.includes(name) && !LEADERBOARD_ENTRY.test(name),
+    (name) => !CONTENT_NODE_NAMES.includes(name) && !LEADERBOARD_ENTRY.test(name),
   );
   if (other !== undefined) {
-    return `"${other}" is neither a content node (${CONTENT_NODES.join(', ')}) nor one entry of rank or rankOwners.`;
+    return `"${other}" is neither a content node (${CONTENT_NODE_NAMES.join(', ')}) nor one entry of rank or rankOwners.`;
   }
   return null;
 }

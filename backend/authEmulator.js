@@ -7,6 +7,7 @@
 const crypto = require('node:crypto');
 
 const { readBody, writeJson } = require('./httpJson');
+const { isObject } = require('./treeChecks');
 
 const TOKEN_LIFETIME_S = 3600;
 const MAX_BODY_BYTES = 64 * 1024;
@@ -29,9 +30,6 @@ const REFRESH = '/securetoken.googleapis.com/v1/token';
 function newAuthState() {
   return { secret: crypto.randomBytes(32).toString('hex'), refreshTokens: {} };
 }
-
-/** @param {unknown} value */
-const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** @param {unknown} value @returns {value is AuthState} */
 function isAuthState(value) {

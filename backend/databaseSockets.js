@@ -135,8 +135,9 @@ const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.star
 /**
  * One database listener per path, shared by every socket listening there. Changes are sent on
  * the next turn (or MIN_PUSH_GAP_MS after the last push), each changed node exported and
- * serialised once for all its listeners, however many writes came meanwhile; a socket listening to several changed nodes gets them in one
- * message, so that it sees a list and its marker change together.
+ * serialised and encoded once for all its listeners, however many writes came meanwhile; a socket
+ * listening to several changed nodes gets them in one message (its own), so that it sees a list
+ * and its marker change together.
  * @param {any} database
  */
 function listenHub(database) {
@@ -149,7 +150,7 @@ function listenHub(database) {
 
   /** @param {Shared} entry */
   const framesOf = (entry) => {
-    entry.frames ??= framed(
+    entry.frames ??= framedBytes(
       pushText(entry.path, /** @type {string} */ (entry.json)),
       database.maxFrameLength,
     );
@@ -181,7 +182,7 @@ function listenHub(database) {
       }
       const changes = list.map((entry) => `${JSON.stringify(entry.path)}:${entry.json}`).join(',');
       const text = `{"d":{"a":"m","b":{"p":"/","d":{${changes}}}},"t":"d"}`;
-      subscriber.deliver(framedBytes(text, database.maxFrameLength));
+      subscriber.deliver(framed(text, database.maxFrameLength));
     }
   }
 
@@ -362,9 +363,12 @@ function hardenDatabaseSockets(database, options = {}) {
     let listenCount = 0;
     /** @type {Subscriber} */
     const subscriber = { deliver: (frames) => out.push(frames) };
-    /** The token firebase-server took for this socket, read as it reads it. */
-    /** @type {string | null} */
-    let authToken = null;
+    /**
+     * The claims of the token firebase-server took for this socket, checked once when it came:
+     * of what the check looked at, only the expiry can change since.
+     */
+    /** @type {any} */
+    let claims = null;
 
     let refused = false;
     /** @param {number} code @param {string} reason */
@@ -413,14 +417,9 @@ function hardenDatabaseSockets(database, options = {}) {
     };
 
     const authData = () => {
-      if (!authToken) return null;
-      try {
-        const claims = database.tokenValidator.decode(authToken);
-        return { provider: claims.provider_id, token: claims, uid: claims.user_id || claims.sub };
-      } catch {
-        authToken = null;
-        return null;
-      }
+      if (claims && claims.exp <= Date.now() / 1000) claims = null;
+      if (!claims) return null;
+      return { provider: claims.provider_id, token: claims, uid: claims.user_id || claims.sub };
     };
 
     /** @param {any} request */
@@ -532,8 +531,7 @@ function hardenDatabaseSockets(database, options = {}) {
           const cred = request.b?.cred;
           if (cred !== database.authSecret) {
             try {
-              database.tokenValidator.decode(cred);
-              authToken = cred;
+              claims = database.tokenValidator.decode(cred);
             } catch {
               // Refused: firebase-server keeps the token it had.
             }

@@ -19,10 +19,9 @@ const RETRY_MS = 1000;
  * @param {ReturnType<typeof import('./dataFile').dataFile>} options.file
  * @param {unknown} options.tree the tree the database started from
  * @param {(message: string) => void} options.warn
- * @param {number} [options.retryMs] how often a failing save is tried again
  * @returns {DurableTree}
  */
-function keepTreeDurable({ database, file, tree, warn, retryMs = RETRY_MS }) {
+function keepTreeDurable({ database, file, tree, warn }) {
   /** The last tree known to be on disk, as written. */
   let onDisk = JSON.stringify(tree);
   /** @type {ReturnType<typeof setInterval> | null} */
@@ -56,7 +55,7 @@ function keepTreeDurable({ database, file, tree, warn, retryMs = RETRY_MS }) {
         },
         () => undefined,
       );
-    }, retryMs);
+    }, RETRY_MS);
     retry.unref();
     // After the refusal is on: the change this makes is not saved by itself.
     restore();

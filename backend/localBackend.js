@@ -146,21 +146,18 @@ function initialTree(options, treeFile, warn) {
  */
 function initialAuthState(accountsFile, tree, warn) {
   if (!accountsFile) return newAuthState();
+  /** What became of the accounts, when they are lost; null when there was never a file. */
+  let lost = null;
   if (accountsFile.exists()) {
     const read = accountsFile.read();
     if ('value' in read && isAuthState(read.value)) return read.value;
     const aside = accountsFile.setAside();
-    const opened = openAccountOwners(tree, Date.now());
-    warn(
-      `The accounts file ${accountsFile.file} could not be used (${'error' in read ? read.error : 'not a sign-in state'}); it was moved to ${aside}. ` +
-        `Every player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
-    );
-    return newAuthState();
+    lost = `The accounts file ${accountsFile.file} could not be used (${'error' in read ? read.error : 'not a sign-in state'}); it was moved to ${aside}. Every`;
   }
   const opened = openAccountOwners(tree, Date.now());
-  if (opened > 0) {
+  if (lost !== null || opened > 0) {
     warn(
-      `There is no accounts file in ${path.dirname(accountsFile.file)}: every player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
+      `${lost ?? `There is no accounts file in ${path.dirname(accountsFile.file)}: every`} player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
     );
   }
   return newAuthState();

@@ -3,7 +3,7 @@
 'use strict';
 
 /** The content nodes and the type each one holds. */
-const CONTENT_NODES = { maj: 'string', maj_other_app: 'string', bdd: 'object', otherapp: 'object' };
+const CONTENT_NODES = { bdd: 'object', maj: 'string', otherapp: 'object', maj_other_app: 'string' };
 
 /** @param {unknown} value @returns {value is Record<string, unknown>} */
 const isObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -56,4 +56,4 @@ function openAccountOwners(tree, nowMs) {
   return opened;
 }
 
-module.exports = { treeProblem, openAccountOwners };
+module.exports = { treeProblem, openAccountOwners, isObject, CONTENT_NODES };
