@@ -20,7 +20,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { openDatabaseLink } from './bench/databaseLink';
-import { median } from './bench/paired';
+import { inAlternatingOrder, median } from './bench/paired';
 import { PLAYERS, playerTree, REALISTIC_PLAYERS } from './bench/players';
 import { PrefKeys } from '../app/platform/preferences/keys';
 import { OTHER_APPS } from './content/contentList';
@@ -277,18 +277,27 @@ async function main(): Promise<void> {
   let helloScripts: string[] = [];
   let floorScripts: string[] = [];
 
-  const helloRound = async (): Promise<Timed> => {
-    const start = await coldStart(browser, helloServer.url, HELLO);
-    helloScripts = start.scripts;
+  /** A cold start timed until `selector` is painted, and nothing more; gives its scripts too. */
+  const startOnly = async (
+    url: string,
+    selector: string,
+    storage?: Record<string, string>,
+  ): Promise<Timed & { scripts: string[] }> => {
+    const start = await coldStart(browser, url, selector, storage);
     await start.close();
-    return { painted: start.painted, taps: [], timeline: start.timeline };
+    return { painted: start.painted, taps: [], timeline: start.timeline, scripts: start.scripts };
+  };
+
+  const helloRound = async (): Promise<Timed> => {
+    const timed = await startOnly(helloServer.url, HELLO);
+    helloScripts = timed.scripts;
+    return timed;
   };
 
   const floorRound = async (): Promise<Timed> => {
-    const start = await coldStart(browser, floorServer.url, byTestId(FLOOR_TEXT_ID));
-    floorScripts = start.scripts;
-    await start.close();
-    return { painted: start.painted, taps: [], timeline: start.timeline };
+    const timed = await startOnly(floorServer.url, byTestId(FLOOR_TEXT_ID));
+    floorScripts = timed.scripts;
+    return timed;
   };
 
   /** A returning player's start and category entry; at the stress size, taps and Nexts too. */
@@ -305,15 +314,12 @@ async function main(): Promise<void> {
     // one on the bare pressable, taken next to it in alternating order.
     const bare = count === PLAYERS ? await coldStart(browser, helloServer.url, HELLO) : undefined;
     for (let i = 0; bare && i < TAPS_PER_ROUND; i++) {
-      const tapProposal = () => tapColour(page, byTestId('proposal-0'));
-      const tapBare = () => tapColour(bare.page, byTestId(BARE_PRESSABLE_ID));
-      if (i % 2 === 0) {
-        const proposal = await tapProposal();
-        taps.push({ proposal, bare: await tapBare() });
-      } else {
-        const bareTap = await tapBare();
-        taps.push({ proposal: await tapProposal(), bare: bareTap });
-      }
+      const [proposal, bareTap] = await inAlternatingOrder(
+        i,
+        () => tapColour(page, byTestId('proposal-0')),
+        () => tapColour(bare.page, byTestId(BARE_PRESSABLE_ID)),
+      );
+      taps.push({ proposal, bare: bareTap });
       await pause(page);
       const names = await page.evaluate(labelsText);
       nextTimes.push(
@@ -332,9 +338,7 @@ async function main(): Promise<void> {
   const refreshRound = async (count: number): Promise<Timed> => {
     link.target = size(count).dbPort;
     const storage = returningPlayer(size(count).playersText, otherAppsText, '1');
-    const start = await coldStart(browser, gameServer.url, MENU, storage);
-    await start.close();
-    return { painted: start.painted, taps: [], timeline: start.timeline };
+    return startOnly(gameServer.url, MENU, storage);
   };
 
   /** A returning player's start while every answer of the database reaches the page late. */

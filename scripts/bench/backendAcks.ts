@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 
 import { startBackendProcess } from '../../backend/testing/backendProcess';
-import { median } from './paired';
+import { inAlternatingOrder, median } from './paired';
 
 const CLIENTS = 200;
 const ROUNDS = 6;
@@ -106,10 +106,11 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
     const open: number[] = [];
     const none: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const first = i % 2 === 0;
-      const a = await round(backend.dbPort, first);
-      const b = await round(backend.dbPort, !first);
-      const [withTop, without] = first ? [a, b] : [b, a];
+      const [withTop, without] = await inAlternatingOrder(
+        i,
+        () => round(backend.dbPort, true),
+        () => round(backend.dbPort, false),
+      );
       ratios.push(p95(withTop) / p95(without));
       open.push(...withTop);
       none.push(...without);

@@ -17,17 +17,15 @@ export const BARE_PRESSABLE_ID = 'bare-pressable';
 /** The stack floor's text, drawn once "maj" has answered. */
 export const FLOOR_TEXT_ID = 'floor';
 
-const HELLO_WORLD = `import { registerRootComponent } from 'expo';
-import { useState } from 'react';
-import { Pressable, Text, View } from 'react-native';
-
-function App() {
+/** The hello-world's screen, one text and a bare Pressable, as the component `name`. */
+function helloScreen(name: string, textId: string, pressableId?: string): string {
+  const pressableTestId = pressableId ? `\n        testID="${pressableId}"` : '';
+  return `function ${name}() {
   const [pressed, setPressed] = useState(false);
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="${HELLO_TEXT_ID}">Hello, world!</Text>
-      <Pressable
-        testID="${BARE_PRESSABLE_ID}"
+      <Text testID="${textId}">Hello, world!</Text>
+      <Pressable${pressableTestId}
         onPress={() => setPressed((was) => !was)}
         style={{ backgroundColor: pressed ? '#6FD25B' : '#FFFFFF', padding: 20, margin: 20 }}
       >
@@ -36,7 +34,14 @@ function App() {
     </View>
   );
 }
+`;
+}
 
+const HELLO_WORLD = `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
+
+${helloScreen('App', HELLO_TEXT_ID, BARE_PRESSABLE_ID)}
 registerRootComponent(App);
 `;
 
@@ -61,21 +66,7 @@ const marker = new Promise((resolve) =>
 
 const Stack = createNativeStackNavigator();
 
-function Home() {
-  const [pressed, setPressed] = useState(false);
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text testID="${FLOOR_TEXT_ID}">Hello, world!</Text>
-      <Pressable
-        onPress={() => setPressed((was) => !was)}
-        style={{ backgroundColor: pressed ? '#6FD25B' : '#FFFFFF', padding: 20, margin: 20 }}
-      >
-        <Text>Tap</Text>
-      </Pressable>
-    </View>
-  );
-}
-
+${helloScreen('Home', FLOOR_TEXT_ID)}
 function App() {
   const [read, setRead] = useState(false);
   useEffect(() => void marker.then(() => setRead(true)), []);

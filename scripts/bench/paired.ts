@@ -39,6 +39,20 @@ export function pairedRatio(
   return median(ratios);
 }
 
+/** Runs `a` and `b` back to back, `a` first in even rounds and `b` first in odd ones. */
+export async function inAlternatingOrder<A, B>(
+  round: number,
+  a: () => Promise<A>,
+  b: () => Promise<B>,
+): Promise<[A, B]> {
+  if (round % 2 === 0) {
+    const first = await a();
+    return [first, await b()];
+  }
+  const first = await b();
+  return [await a(), first];
+}
+
 /** As `pairedRatio`, for timings taken elsewhere (fresh processes, a browser). */
 export async function pairedRatioOf(
   rounds: number,
@@ -47,13 +61,8 @@ export async function pairedRatioOf(
 ): Promise<number> {
   const ratios: number[] = [];
   for (let round = 0; round < rounds; round++) {
-    if (round % 2 === 0) {
-      const s = await subject();
-      ratios.push(s / (await floor()));
-    } else {
-      const f = await floor();
-      ratios.push((await subject()) / f);
-    }
+    const [s, f] = await inAlternatingOrder(round, subject, floor);
+    ratios.push(s / f);
   }
   return median(ratios);
 }

@@ -38,6 +38,8 @@ export interface CheckedList {
   kind: ListKind;
   /** In the order the database delivers them. */
   records: SourceRecord[];
+  /** The text a phone stores of the list: of every record, when the list has no errors. */
+  storedText: string;
   findings: Finding[];
   /** Players per league (player lists only). */
   leagues: LeagueCount[];
@@ -190,9 +192,10 @@ export async function checkList(
   const findings: Finding[] = [];
   if (list.fault) findings.push({ level: 'error', message: list.fault });
   const validKeys = list.records.filter((record) => keyProblem(record.key) === null);
+  const valid = new Set(validKeys);
   const records = [
     ...(await inDatabaseOrder(validKeys)),
-    ...list.records.filter((record) => !validKeys.includes(record)),
+    ...list.records.filter((record) => !valid.has(record)),
   ];
 
   const room = labelRoom((options.screen ?? DEFAULT_SCREEN).width);
@@ -259,9 +262,9 @@ export async function checkList(
   });
 
   // Measured on the very text a phone stores, escapes and all.
-  const storedRecords = records.slice(0, stored).filter((record) => validKeys.includes(record));
-  const text = await syncedListText(kind, nodeValue(kind, storedRecords));
-  const size = storedSizeFinding(text);
+  const storedRecords = records.slice(0, stored).filter((record) => valid.has(record));
+  const storedText = await syncedListText(kind, nodeValue(kind, storedRecords));
+  const size = storedSizeFinding(storedText);
   if (size) findings.push(size);
 
   const leagues = LEAGUES.map((league) => ({ ...league, count: counts.get(league.id) ?? 0 }));
@@ -275,5 +278,5 @@ export async function checkList(
       }
     }
   }
-  return { kind, records, findings, leagues: kind === PLAYERS ? leagues : [] };
+  return { kind, records, storedText, findings, leagues: kind === PLAYERS ? leagues : [] };
 }

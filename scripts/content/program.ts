@@ -8,7 +8,7 @@ import { textForm } from '../../app/platform/database/textForm';
 import { type CheckedList, checkList, type Finding, hasErrors } from './checkList';
 import { openContentDatabase } from './contentDatabase';
 import { type ListKind, OTHER_APPS, PLAYERS, readListFile } from './contentList';
-import { nodeValue, syncedListText } from './databaseForm';
+import { nodeValue } from './databaseForm';
 import { diffLists, diffReport, entriesOfNode, entriesOfRecords } from './listDiff';
 import { canvasMeasure, DEFAULT_SCREEN, type ReferenceScreen, type TextMeasure } from './nameFit';
 import { checkAddresses } from './photoCheck';
@@ -238,10 +238,7 @@ export function createProgram(io: ContentIo): Command {
         { ...flags, screen: DEFAULT_SCREEN, concurrency: 1, timeout: 1 },
         'No asset written',
       );
-      fs.writeFileSync(
-        flags.out,
-        await syncedListText(PLAYERS, nodeValue(PLAYERS, checked.records)),
-      );
+      fs.writeFileSync(flags.out, checked.storedText);
       io.out(`Wrote ${flags.out}.`);
     });
 
@@ -284,7 +281,7 @@ export function createProgram(io: ContentIo): Command {
         otherapp: nodeValue(OTHER_APPS, apps.records),
       };
       fs.writeFileSync(flags.seed, `${JSON.stringify(next, null, 2)}\n`);
-      fs.writeFileSync(flags.asset, await syncedListText(PLAYERS, next.bdd));
+      fs.writeFileSync(flags.asset, players.storedText);
       io.out(`Wrote ${flags.seed} and ${flags.asset}.`);
     });
 

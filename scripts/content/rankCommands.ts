@@ -28,7 +28,7 @@ function secretArgument(text: string): string {
 }
 
 /** What the team should know of a record before trusting its place. */
-export function recordFlags(record: unknown, owner: unknown): string[] {
+function recordFlags(record: unknown, owner: unknown): string[] {
   const fields = (record ?? {}) as Record<string, unknown>;
   const flags: string[] = [];
   if (fields.name === undefined) flags.push('nameless');
@@ -46,7 +46,7 @@ export function recordFlags(record: unknown, owner: unknown): string[] {
 }
 
 /** The records, highest score first (scores that are no number last), each with its flags. */
-export function rankListing(rank: unknown, owners: unknown): string[] {
+function rankListing(rank: unknown, owners: unknown): string[] {
   const records = Object.entries((rank ?? {}) as Record<string, unknown>);
   const ownerOf = (owners ?? {}) as Record<string, unknown>;
   const score = (record: unknown) => {
@@ -95,7 +95,7 @@ export function addRankCommands(
     .description('every record, highest score first, with what is wrong with it')
     .action((flags: TargetFlags) =>
       onDatabase(flags, async (db) => {
-        const [records, owners] = [await db.read('rank'), await db.read('rankOwners')];
+        const [records, owners] = await Promise.all([db.read('rank'), db.read('rankOwners')]);
         io.out(`"rank" of ${db.description}:`);
         rankListing(records, owners).forEach((line) => io.out(line));
       }),

@@ -7,29 +7,20 @@ const MIB = 1024 * 1024;
  * CursorWindow, 2 MiB by default, that holds the text in UTF-8: a value that does not fit, with
  * its key and the row's overhead, cannot be read, and every start of the game fails to load it.
  */
-export const ANDROID_READ_WINDOW_BYTES = 2 * MIB;
+const ANDROID_READ_WINDOW_BYTES = 2 * MIB;
 /** Published lists stay well below the window, whatever a phone's build of SQLite adds. */
 export const REFUSED_ABOVE_BYTES = 1.5 * MIB;
 /** Told early, while there is room to plan. */
 export const WARNED_ABOVE_BYTES = 1 * MIB;
-
-export interface StoredSize {
-  /** What the Android read window holds. */
-  utf8Bytes: number;
-  /** What the browser's storage counts, and the text the phone's read then builds. */
-  utf16Units: number;
-}
-
-export function storedSize(text: string): StoredSize {
-  return { utf8Bytes: Buffer.byteLength(text, 'utf8'), utf16Units: text.length };
-}
 
 const count = (n: number) => n.toLocaleString('en-US');
 const mib = (bytes: number) => `${Number((bytes / MIB).toFixed(2))} MiB`;
 
 /** An error above the refused size, a warning above the warned one, else nothing. */
 export function storedSizeFinding(text: string): Finding | null {
-  const { utf8Bytes, utf16Units } = storedSize(text);
+  // UTF-8 is what the Android read window holds; UTF-16 what the browser's storage counts.
+  const utf8Bytes = Buffer.byteLength(text, 'utf8');
+  const utf16Units = text.length;
   const size = `the list as phones store it is ${count(utf8Bytes)} bytes in UTF-8 (${mib(utf8Bytes)}; ${count(utf16Units)} UTF-16 units)`;
   const why = `Android reads a stored value back through a ${mib(ANDROID_READ_WINDOW_BYTES)} window and cannot read one near that size`;
   if (utf8Bytes > REFUSED_ABOVE_BYTES) {
