@@ -159,24 +159,38 @@ interface WriteCase {
   ownerSecret?: string;
 }
 
+/**
+ * A write at a score bound, accepted (the record then holds that score and the owner entry the
+ * writer's secret), and the same write one point over it, refused.
+ */
+function atAndOver(
+  [atLabel, overLabel]: [string, string],
+  where: Pick<WriteCase, 'given' | 'who' | 'after'>,
+  write: (key: string, s: number) => Record<string, unknown>,
+  bound: number,
+  secret: string,
+): WriteCase[] {
+  return [
+    {
+      label: atLabel,
+      ...where,
+      write: (key) => write(key, bound),
+      record: { ...RECORD, s: bound },
+      ownerSecret: secret,
+    },
+    { label: overLabel, ...where, write: (key) => write(key, bound + 1) },
+  ];
+}
+
 const writeCases: WriteCase[] = [
   // The owner's device.
-  {
-    label: 'Next by the owner, just inside the bound',
-    given: 'owned',
-    who: 'owner',
-    after: 60,
-    write: (key) => next(key, SECRET, 4000 + ALLOWED_IN_60_S),
-    record: { ...RECORD, s: 4000 + ALLOWED_IN_60_S },
-    ownerSecret: SECRET,
-  },
-  {
-    label: 'Next by the owner, one point over the bound',
-    given: 'owned',
-    who: 'owner',
-    after: 60,
-    write: (key) => next(key, SECRET, 4000 + ALLOWED_IN_60_S + 1),
-  },
+  ...atAndOver(
+    ['Next by the owner, just inside the bound', 'Next by the owner, one point over the bound'],
+    { given: 'owned', who: 'owner', after: 60 },
+    (key, s) => next(key, SECRET, s),
+    4000 + ALLOWED_IN_60_S,
+    SECRET,
+  ),
   {
     label: 'a jump to 2^53 - 1 by the owner',
     given: 'owned',
@@ -295,36 +309,26 @@ const writeCases: WriteCase[] = [
     who: 'other',
     write: (key) => next(key, OTHER_SECRET, 4000),
   },
-  {
-    label: 'a fresh identifier created with its claim, at the bound that no elapsed time allows',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => opening(key, SECRET, 183),
-    record: { name: 'Zizou', s: 183 },
-    ownerSecret: SECRET,
-  },
-  {
-    label: 'a fresh identifier created with its claim, above that bound',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => opening(key, SECRET, 184),
-  },
-  {
-    label: 'the first publication 300 s after the claim, at its bound',
-    given: 'claimed',
-    who: 'owner',
-    after: 300,
-    write: (key) => opening(key, SECRET, 6 * 300 + 183),
-    record: { name: 'Zizou', s: 1983 },
-    ownerSecret: SECRET,
-  },
-  {
-    label: 'the first publication 300 s after the claim, over its bound',
-    given: 'claimed',
-    who: 'owner',
-    after: 300,
-    write: (key) => opening(key, SECRET, 6 * 300 + 184),
-  },
+  ...atAndOver(
+    [
+      'a fresh identifier created with its claim, at the bound that no elapsed time allows',
+      'a fresh identifier created with its claim, above that bound',
+    ],
+    { given: 'nothing', who: 'owner' },
+    (key, s) => opening(key, SECRET, s),
+    183,
+    SECRET,
+  ),
+  ...atAndOver(
+    [
+      'the first publication 300 s after the claim, at its bound',
+      'the first publication 300 s after the claim, over its bound',
+    ],
+    { given: 'claimed', who: 'owner', after: 300 },
+    (key, s) => opening(key, SECRET, s),
+    6 * 300 + 183,
+    SECRET,
+  ),
   {
     label: 'an s-only update creating a record',
     given: 'claimed',
@@ -357,22 +361,16 @@ const writeCases: WriteCase[] = [
     after: 60,
     write: (key) => next(key, OTHER_SECRET, 4100),
   },
-  {
-    label: 'an open entry claimed by a publication within the bound from its time',
-    given: 'open',
-    who: 'other',
-    after: 60,
-    write: (key) => next(key, OTHER_SECRET, 4000 + ALLOWED_IN_60_S),
-    record: { ...RECORD, s: 4000 + ALLOWED_IN_60_S },
-    ownerSecret: OTHER_SECRET,
-  },
-  {
-    label: 'an open entry claimed by a publication over that bound',
-    given: 'open',
-    who: 'other',
-    after: 60,
-    write: (key) => next(key, OTHER_SECRET, 4000 + ALLOWED_IN_60_S + 1),
-  },
+  ...atAndOver(
+    [
+      'an open entry claimed by a publication within the bound from its time',
+      'an open entry claimed by a publication over that bound',
+    ],
+    { given: 'open', who: 'other', after: 60 },
+    (key, s) => next(key, OTHER_SECRET, s),
+    4000 + ALLOWED_IN_60_S,
+    OTHER_SECRET,
+  ),
   // Malformed secrets and entries, even from the owner.
   ...(
     [
