@@ -211,8 +211,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingHorizontal: 16,
   },
-  identity: { alignItems: 'center' },
-  pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white },
+  // As wide as the header, so that a long pseudo ends in "…" rather than past its edges.
+  identity: { alignItems: 'center', alignSelf: 'stretch' },
+  pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   badge: { marginTop: 8 },
   rankRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 50, height: 20, resizeMode: 'contain' },

@@ -10,6 +10,7 @@ const uid = (n: number) => `5d2c1b0a-1b6d-11f1-8a4e-${String(n).padStart(12, '0'
 const RUDE = uid(1);
 const FILLERS = uid(2);
 const OWN = uid(3);
+const LONG = uid(4);
 
 const seed = {
   maj: '1',
@@ -17,6 +18,8 @@ const seed = {
   bdd: {},
   otherapp: {},
   rank: {
+    // Longer than a row, with an override and a line separator that must not reach the screen.
+    [LONG]: { name: `${'W'.repeat(60)}\u202E\u2028abc`, s: 950, u: LONG },
     [RUDE]: { name: 'Rude Name', s: 900, u: RUDE },
     // Hangul fillers: a name that draws nothing at all.
     [FILLERS]: { name: '\u3164\u3164\u3164', s: 800, u: FILLERS },
@@ -30,7 +33,8 @@ let health: PageHealth;
 beforeAll(async () => {
   game = await openGame({
     seed,
-    storedPrefs: { my_pseudo_key: 'Me', my_uid_key: OWN, point: 100 },
+    // A pseudo longer than the header, as damaged storage could hold.
+    storedPrefs: { my_pseudo_key: 'M'.repeat(40), my_uid_key: OWN, point: 100 },
   });
   health = await watchPageHealth(game.page);
   await game.page.getByTestId('menu-content').waitFor();
@@ -54,15 +58,43 @@ function nameReports() {
 }
 
 describe('names on the Top 50', () => {
-  it('shows a name of fillers as the placeholder; every row but the own can be reported', async () => {
+  it('draws each name on one line, fillers as the placeholder; each row but the own can be reported', async () => {
     await openTop50();
     const rows = await top50Rows(game.page);
     expect(rows.map((row) => row.texts)).toEqual([
-      ['1', 'Rude Name', '900'],
-      ['2', '—', '800'],
-      ['3', 'Me', '100', ', you'],
+      ['1', `${'W'.repeat(60)}abc`, '950'],
+      ['2', 'Rude Name', '900'],
+      ['3', '—', '800'],
+      ['4', 'Me', '100', ', you'],
     ]);
-    expect(rows.map((row) => row.reportLabel)).toEqual(['Report Rude Name', 'Report —', null]);
+    expect(rows.map((row) => row.reportLabel)).toEqual([
+      `Report ${'W'.repeat(60)}abc`,
+      'Report Rude Name',
+      'Report —',
+      null,
+    ]);
+    // Each name on one line inside its row, and the header's pseudo inside the header.
+    const boxes = await game.page.evaluate(() => {
+      const box = (element: Element | null | undefined) => {
+        const rect = element!.getBoundingClientRect();
+        return { left: rect.left, right: rect.right, height: rect.height };
+      };
+      return {
+        rows: Array.from(document.querySelectorAll('[data-testid^="top50-entry-"]'), (entry) => ({
+          entry: box(entry),
+          name: box(entry.children[1]),
+        })),
+        header: box(document.querySelector('[data-testid="menu-header"]')),
+        pseudo: box(document.querySelector('[data-testid="menu-header"] [dir]')),
+      };
+    });
+    for (const { entry, name } of boxes.rows) {
+      expect(name.left).toBeGreaterThanOrEqual(entry.left);
+      expect(name.right).toBeLessThanOrEqual(entry.right);
+      expect(entry.height).toBe(boxes.rows[1].entry.height);
+    }
+    expect(boxes.pseudo.left).toBeGreaterThanOrEqual(boxes.header.left);
+    expect(boxes.pseudo.right).toBeLessThanOrEqual(boxes.header.right);
     await expectAccessible(game.page, 'Top 50 with report actions');
   });
 
@@ -101,6 +133,11 @@ describe('names on the Top 50', () => {
 
     // A report is no verdict: the name stays on the board.
     const rows = await top50Rows(page);
-    expect(rows.map((row) => row.texts[1])).toEqual(['Rude Name', '—', 'Me']);
+    expect(rows.map((row) => row.texts[1])).toEqual([
+      `${'W'.repeat(60)}abc`,
+      'Rude Name',
+      '—',
+      'Me',
+    ]);
   });
 });
