@@ -23,7 +23,9 @@ const ADMIN_PREFIX = '/.admin/';
 const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 /** The leaderboard's nodes: read whole, written one entry at a time. */
 const LEADERBOARD_NODES = ['rank', 'rankOwners'];
-const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
+/** What players reported, which no client may read: read here only, for the team. */
+const REPORT_NODES = ['nameReports'];
+const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES, ...REPORT_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
 const LEADERBOARD_ENTRY = /^(rank|rankOwners)\/[^/.#$[\]]+$/;
 const MAX_BODY_BYTES = 64 * 1024 * 1024;

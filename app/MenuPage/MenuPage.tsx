@@ -20,6 +20,8 @@ import { useScreenSize } from '../ui/screenColumn';
 import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { firstScreen } from '../ui/shell/FirstScreen';
 import { colors, headerGradient } from '../ui/theme';
+import { shownName } from '../ui/displayName';
+import { PlayerName } from '../ui/PlayerName';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
 import { CardImage, FicheWidget } from './FicheWidget';
@@ -30,9 +32,8 @@ import { PullToRefreshScrollView } from './PullToRefreshScrollView';
 import { useDesktopRowScrolling } from './useDesktopRowScrolling';
 
 /** The Top 50 dialog, loaded at its first opening: the menu is drawn without it. */
-function top50Dialog(ranking: Parameters<Top50DialogFactory>[0], rank: number) {
-  return import('./Top50Dialog').then((dialog) => dialog.top50DialogSpec(ranking, rank));
-}
+const top50Dialog: Top50DialogFactory = (ranking, rank, reports) =>
+  import('./Top50Dialog').then((dialog) => dialog.top50DialogSpec(ranking, rank, reports));
 
 /** The home screen: loading until the first full load completes, then the content. */
 export function MenuPage() {
@@ -119,7 +120,7 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
       // A browser names the button from what it shows (the badge is named "Score …") and has no
       // hints: there a hidden description says what a press does.
       accessibilityLabel={
-        web ? undefined : `${state.pseudo}, Score ${state.point}, Rank ${state.rank}`
+        web ? undefined : `${shownName(state.pseudo)}, Score ${state.point}, Rank ${state.rank}`
       }
       accessibilityHint="Opens the Top 50"
       aria-describedby={web ? hintId : undefined}
@@ -132,9 +133,7 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
         style={[styles.header, { height: height * 0.3 }]}
       >
         <View style={styles.identity}>
-          <Text style={styles.pseudo} numberOfLines={1}>
-            {state.pseudo}
-          </Text>
+          <PlayerName name={state.pseudo} style={styles.pseudo} />
           <ScoreBadge score={state.point} style={styles.badge} />
         </View>
         <View style={styles.rankRow}>
@@ -212,8 +211,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     paddingHorizontal: 16,
   },
-  identity: { alignItems: 'center' },
-  pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white },
+  // As wide as the header, so that a long pseudo ends in "…" rather than past its edges.
+  identity: { alignItems: 'center', alignSelf: 'stretch' },
+  pseudo: { fontSize: 22, fontWeight: 'bold', color: colors.white, textAlign: 'center' },
   badge: { marginTop: 8 },
   rankRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 50, height: 20, resizeMode: 'contain' },

@@ -13,12 +13,17 @@ import {
   readRanking,
   REVIEW_SCORE_THRESHOLD,
 } from './leaderboard';
+import { NameReporter } from './nameReports';
 import { decodeOtherApps } from './otherApps';
 
-/** Builds the Top 50 dialog from the entries and the own rank as they are when it opens. */
+/**
+ * Builds the Top 50 dialog from the entries and the own rank as they are when it opens, with the
+ * menu's reporter of names.
+ */
 export type Top50DialogFactory = (
   ranking: readonly rankPOJO[],
   rank: number,
+  reports: NameReporter,
 ) => DialogOptions | Promise<DialogOptions>;
 
 const ignore = (): void => undefined;
@@ -48,6 +53,7 @@ export class _MenuPageState extends StateHolder {
   readonly review = services.review;
   readonly loadResult: Promise<void>;
   private readonly top50Opener = new LazyDialogOpener();
+  readonly nameReports = new NameReporter(() => this.dbRoot);
 
   constructor(
     readonly dbRoot: DbRef,
@@ -158,7 +164,7 @@ export class _MenuPageState extends StateHolder {
     // The dialog's code may still be on its way (it is loaded at the first opening).
     const dialog = await this.top50Opener.open(
       services.dialogs,
-      async () => this.top50Dialog(ranking, rank),
+      async () => this.top50Dialog(ranking, rank, this.nameReports),
       (options) => services.dialogs.open(options),
     );
     await dialog?.closed;

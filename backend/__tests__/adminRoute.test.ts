@@ -9,7 +9,12 @@ import { type LocalBackend, startLocalBackend } from '../localBackend';
 // Starts a backend on free ports: a generous, explicit time-out.
 jest.setTimeout(30000);
 
-const SEED = { maj: '1', bdd: { p1: { name: 'A', url: 'http://x/a.png', ligue: '1' } }, rank: {} };
+const SEED = {
+  maj: '1',
+  bdd: { p1: { name: 'A', url: 'http://x/a.png', ligue: '1' } },
+  rank: {},
+  nameReports: { r1: { a1: 1_800_000_000_000 } },
+};
 
 let backend: LocalBackend;
 let token: string;
@@ -65,9 +70,16 @@ describe('the admin route', () => {
     expect(token).toMatch(/^[0-9a-f]{64}$/);
   });
 
-  test('reads a content node', async () => {
-    const read = await send({ route: 'read', headers: json(), body: '{"path":"bdd"}' });
-    expect(read).toEqual({ status: 200, answer: { value: SEED.bdd } });
+  test.each([
+    ['a content node', 'bdd'],
+    ['the reports of names, which no client can read', 'nameReports'],
+  ] as const)('reads %s', async (_case, node) => {
+    const read = await send({
+      route: 'read',
+      headers: json(),
+      body: JSON.stringify({ path: node }),
+    });
+    expect(read).toEqual({ status: 200, answer: { value: SEED[node] } });
   });
 
   test.each<[string, Sent, number]>([
@@ -80,6 +92,7 @@ describe('the admin route', () => {
     ['the whole leaderboard', { headers: json(), body: '{"patch":{"rank":{}}}' }, 400],
     ['a member of a record', { headers: json(), body: '{"patch":{"rank/a/s":1}}' }, 400],
     ['a node outside the game', { headers: json(), body: '{"patch":{"hidden":1}}' }, 400],
+    ['a report of a name', { headers: json(), body: '{"patch":{"nameReports/r1/a2":1}}' }, 400],
     ['a body that is not JSON', { headers: json(), body: '{"patch":' }, 400],
     [
       'a value the database cannot hold',

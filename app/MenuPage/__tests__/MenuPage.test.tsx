@@ -238,22 +238,30 @@ describe('Top 50 dialog', () => {
     return dialog;
   }
 
-  test('one row per entry, the own row bold, dismissible and without buttons', async () => {
+  /** The Top 50 drawn again, after a dialog drawn over it replaced the rendering. */
+  function openTop50Again() {
+    const top50 = fakes.dialogs.opened[0];
+    render(<>{top50.options.render(() => top50.close())}</>);
+  }
+
+  const entryTexts = (i: number) =>
+    within(screen.getByTestId(`top50-entry-${i}`)).getAllByText(/.+/);
+
+  test('one row per entry, the own row bold, dismissible, a report action on the others', async () => {
     openMenu();
     await answerReading();
     const dialog = await openTop50();
     expect(dialog.options.dismissible).toBe(true);
     expect(screen.getByText('Top 50')).toHaveStyle({ textAlign: 'center' });
-    expect(screen.queryByRole('button')).toBeNull();
 
-    const rows = [1, 2, 3, 4].map((i) => within(screen.getByTestId(`top50-row-${i}`)));
-    expect(rows.map((row) => row.getAllByText(/.+/).map((t) => t.props.children))).toEqual([
+    const rows = [1, 2, 3, 4];
+    expect(rows.map((i) => entryTexts(i).map((t) => t.props.children))).toEqual([
       [1, 'Ann', 900],
       [2, 'Bea', 300],
       [3, 'Zizou', 120],
       [4, 'Dan', 5],
     ]);
-    expect(rows.map((row) => row.getAllByText(/.+/).map(fontWeight))).toEqual([
+    expect(rows.map((i) => entryTexts(i).map(fontWeight))).toEqual([
       ['normal', 'normal', 'normal'],
       ['normal', 'normal', 'normal'],
       ['bold', 'bold', 'bold'],
@@ -262,19 +270,78 @@ describe('Top 50 dialog', () => {
     expect(screen.queryByTestId('top50-row-5')).toBeNull();
     // The own row says so, not only by its weight.
     expect(
-      [1, 2, 3, 4].map((i) => screen.getByTestId(`top50-row-${i}`).props.accessibilityLabel),
+      rows.map((i) => screen.getByTestId(`top50-entry-${i}`).props.accessibilityLabel),
     ).toEqual(['1, Ann, 900', '2, Bea, 300', '3, Zizou, 120, you', '4, Dan, 5']);
+    // At each row's right end but the player's own.
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Report Ann',
+      'Report Bea',
+      'Report Dan',
+    ]);
+    for (const i of [1, 2, 4]) {
+      const row = screen.getByTestId(`top50-row-${i}`);
+      expect(row.props.children.at(-1).props.testID).toBe(`top50-report-${i}`);
+    }
+    expect(screen.queryByTestId('top50-report-3')).toBeNull();
   });
 
-  test('no row is bold for a player outside the list', async () => {
+  test('no row is bold for a player outside the list, and every row can be reported', async () => {
     openMenu({ [PrefKeys.uid]: 'nobody-knows-me' });
     await answerReading();
     await openTop50();
-    const weights = screen
-      .getAllByTestId(/^top50-row-/)
-      .flatMap((row) => within(row).getAllByText(/.+/).map(fontWeight));
+    const weights = [1, 2, 3, 4].flatMap((i) => entryTexts(i).map(fontWeight));
     expect(weights).toHaveLength(12);
     expect(weights.every((weight) => weight === 'normal')).toBe(true);
+    expect(screen.getAllByRole('button')).toHaveLength(4);
+  });
+
+  test('a name that draws nothing shows as the placeholder, in the row and in the header', async () => {
+    openMenu({ [PrefKeys.pseudo]: '\u2800\u2800\u2800' });
+    await answerReading({
+      ...FOUR_PLAYERS,
+      b: { name: '\u3164\u3164\u3164', s: 300, u: 'b' },
+      a: { name: 'Ann\u202E\u2028x', s: 900, u: 'a' },
+    });
+    expect(within(screen.getByTestId('menu-header')).getByText('—')).toBeOnTheScreen();
+    expect(screen.getByTestId('menu-header')).toHaveAccessibleName('—, Score 120, Rank 3');
+    await openTop50();
+    expect(entryTexts(1)[1].props.children).toBe('Annx');
+    expect(entryTexts(2)[1].props.children).toBe('—');
+    expect(entryTexts(2)[1].props.numberOfLines).toBe(1);
+    expect(screen.getByTestId('top50-entry-2').props.accessibilityLabel).toBe('2, —, 300');
+    expect(screen.getByTestId('top50-report-2')).toHaveAccessibleName('Report —');
+  });
+
+  test('a report asks first; Cancel writes nothing, Report writes once and thanks', async () => {
+    openMenu();
+    await answerReading();
+    await openTop50();
+    const press = userEvent.setup().press;
+
+    await press(screen.getByTestId('top50-report-2'));
+    expect(fakes.dialogs.opened).toHaveLength(2);
+    const question = fakes.dialogs.opened[1];
+    expect(question.options).toMatchObject({
+      accessibilityLabel: 'Report this name?',
+      dismissible: true,
+    });
+    const asked = render(<>{question.options.render(() => question.close())}</>);
+    expect(asked.getByText('Bea')).toBeOnTheScreen();
+    await press(asked.getByRole('button', { name: 'Cancel' }));
+    await act(flushPromises);
+    expect(question.isOpen).toBe(false);
+    expect(board.updates).toEqual([]);
+    expect(fakes.bottomMessages.shown).toEqual([]);
+    asked.unmount();
+
+    openTop50Again();
+    await press(screen.getByTestId('top50-report-2'));
+    const again = fakes.dialogs.opened.at(-1)!;
+    const confirm = render(<>{again.options.render(() => again.close())}</>);
+    await press(confirm.getByRole('button', { name: 'Report' }));
+    await act(flushPromises);
+    expect(board.updates).toEqual([{ 'nameReports/b/account-1': { '.sv': 'timestamp' } }]);
+    expect(fakes.bottomMessages.shown).toEqual(['Thank you, the name was reported']);
   });
 
   test('an empty leaderboard gives an empty dialog', async () => {

@@ -9,15 +9,19 @@ interface PendingRead {
 
 /**
  * A database root whose leaderboard readings wait until the test answers them, in any order.
- * Only the leaderboard query is served.
+ * Only the leaderboard query is served; updates at the root are recorded and taken.
  */
 export class ScriptedLeaderboard {
   readonly reads: PendingRead[] = [];
+  readonly updates: Record<string, unknown>[] = [];
 
   readonly root = {
     child: (path: string) => {
       if (path !== 'rank') throw new Error(`Only "rank" is scripted, not "${path}"`);
       return { topByChild: () => ({ readOnce: () => this.read() }) };
+    },
+    update: async (members: Record<string, unknown>) => {
+      this.updates.push(members);
     },
   } as unknown as DbRef;
 
