@@ -96,6 +96,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: optionalEnv('KICKWISE_ADMOB_ANDROID_APP_ID'),
         iosAppId: optionalEnv('KICKWISE_ADMOB_IOS_APP_ID'),
+        // No measurement before the SDK is initialised, which waits for the player's consent.
+        delayAppMeasurementInit: true,
       },
     ],
     // React Native Firebase takes the Firebase Apple SDK through Swift Package Manager,

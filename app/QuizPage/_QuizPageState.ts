@@ -331,8 +331,12 @@ export class _QuizPageState extends StateHolder {
   }
 }
 
-/** The platform's ad unit id, or null where there are no ads (the browser build). */
+/**
+ * The platform's ad unit id, or null where no ad may be asked for: without the player's consent
+ * (the ad break then finds no interstitial, and no banner takes room), or in the browser build.
+ */
 function adUnitId(read: () => string): string | null {
+  if (!services.adsAccess.mayRequestAds) return null;
   try {
     return read();
   } catch {
