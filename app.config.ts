@@ -57,6 +57,7 @@ export const settings: Settings = {
     senderAddress: env('KICKWISE_REPORT_SENDER'),
     recipientAddress: env('KICKWISE_REPORT_RECIPIENT'),
   },
+  privacyPolicyUrl: env('KICKWISE_PRIVACY_POLICY_URL') || null,
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -2,8 +2,8 @@ import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
+import { dialogCard } from '../ui/dialogs/dialogCard';
 import { visuallyHidden } from '../ui/LiveRegion';
-import { SCREEN_COLUMN_MAX_WIDTH } from '../ui/screenColumn';
 import { colors } from '../ui/theme';
 
 // A score of six bold digits fits; the rank's column is as wide, so the names stay centred.
@@ -33,8 +33,8 @@ function Top50Row({ position, entry, own }: { position: number; entry: rankPOJO;
 function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: number }) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.body, { maxHeight: height * 0.75 }]}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+    <View style={[dialogCard.body, { maxHeight: height * 0.75 }]}>
+      <Text style={dialogCard.title} accessibilityRole="header" aria-level={2}>
         Top 50
       </Text>
       {/* Focusable, so that the keyboard can scroll it: the dialog has nothing else to focus. */}
@@ -59,22 +59,6 @@ export function top50DialogSpec(ranking: readonly rankPOJO[], rank: number): Dia
 }
 
 const styles = StyleSheet.create({
-  body: {
-    width: '100%',
-    // On a desktop window the card stays a readable column.
-    maxWidth: SCREEN_COLUMN_MAX_WIDTH,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 16,
-    paddingHorizontal: 12,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.darkGrey,
-    marginBottom: 12,
-  },
   card: {
     flexDirection: 'row',
     justifyContent: 'space-between',

@@ -1,5 +1,6 @@
 import { AdHelper } from '../ads/AdHelper';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import { leaderboardHidden } from '../ownership/leaderboardVisibility';
 import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
@@ -246,6 +247,7 @@ export class _QuizPageState extends StateHolder {
    * score again), and nobody waits for a write or hears of its failure.
    */
   private async _publish(uid: string | undefined, members: Record<string, unknown>): Promise<void> {
+    if (await leaderboardHidden()) return;
     if (!isRecordKey(uid)) return;
     try {
       const secret = (await services.preferences()).getString(PrefKeys.ownerSecret) ?? '';

@@ -60,6 +60,7 @@ export const testSettings: Settings = {
     senderAddress: 'sender@test.local',
     recipientAddress: 'recipient@test.local',
   },
+  privacyPolicyUrl: 'https://example.com/privacy',
 };
 
 /** A pushed screen; the test removes it with `pop()`. */
