@@ -57,6 +57,7 @@ export const settings: Settings = {
     senderAddress: env('KICKWISE_REPORT_SENDER'),
     recipientAddress: env('KICKWISE_REPORT_RECIPIENT'),
   },
+  privacyPolicyUrl: env('KICKWISE_PRIVACY_POLICY_URL') || null,
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
@@ -96,6 +97,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: optionalEnv('KICKWISE_ADMOB_ANDROID_APP_ID'),
         iosAppId: optionalEnv('KICKWISE_ADMOB_IOS_APP_ID'),
+        // No measurement before the SDK is initialised, which waits for the player's consent.
+        delayAppMeasurementInit: true,
       },
     ],
     // React Native Firebase takes the Firebase Apple SDK through Swift Package Manager,

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { useEffect } from 'react';
 
-import { initializeAds } from './ads/adsStartup';
+import { gatherAdsConsent, initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
 import { whenIdle } from './platform/idle/whenIdle';
 import { installRealServices } from './platform/installRealServices';
@@ -41,6 +41,7 @@ export async function main(): Promise<void> {
       firstScreen.startHold(services.clock);
     },
     setUpPushNotifications,
+    gatherAdsConsent,
     initializeAds,
     runShell: () => shellGate.start(),
     startupFailed: () => shellGate.fail(),

@@ -103,6 +103,7 @@ for density in ["mdpi", "hdpi", "xhdpi", "xxhdpi", "xxxhdpi"]:
 manifest = (root / "android/app/src/main/AndroidManifest.xml").read_text()
 check('android:resource="@drawable/ballfoot"' in manifest, "FCM default icon is not @drawable/ballfoot")
 check("com.google.android.gms.ads.APPLICATION_ID" in manifest, "no AdMob application id in the manifest")
+check("com.google.android.gms.ads.DELAY_APP_MEASUREMENT_INIT" in manifest, "AdMob measurement not delayed until consent")
 check("android.permission.POST_NOTIFICATIONS" in manifest, "no POST_NOTIFICATIONS permission")
 check((root / "android/app/google-services.json").is_file(), "google-services.json not copied")
 
@@ -118,13 +119,14 @@ if plists:
         "foreground presentation options missing from firebase_json_raw",
     )
     check("GADApplicationIdentifier" in info, "no GADApplicationIdentifier")
+    check(info.get("GADDelayAppMeasurementInit") is True, "AdMob measurement not delayed until consent")
     check("remote-notification" in info.get("UIBackgroundModes", []), "no remote-notification mode")
     check((plists[0].parent / "GoogleService-Info.plist").is_file(), "GoogleService-Info.plist not copied")
 
 if problems:
     print("\n".join("  FAIL " + p for p in problems))
     sys.exit(1)
-print("  native projects carry the icon, the Firebase files, the AdMob ids and the push settings")
+print("  native projects carry the icon, the Firebase files, the AdMob ids, the delayed measurement and the push settings")
 PY
 
 echo "== expo export (Hermes bytecode)"

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
+import { PrivacyLink } from '../privacy/PrivacyLink';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
@@ -102,6 +103,7 @@ function MenuContent({ state }: { state: _MenuPageState }) {
           />
         ))}
       </CardRow>
+      <PrivacyLink />
     </PullToRefreshScrollView>
   );
 }

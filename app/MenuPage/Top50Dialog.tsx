@@ -10,10 +10,10 @@ import {
 
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
+import { dialogCard } from '../ui/dialogs/dialogCard';
 import { shownName } from '../ui/displayName';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { PlayerName } from '../ui/PlayerName';
-import { SCREEN_COLUMN_MAX_WIDTH } from '../ui/screenColumn';
 import { colors } from '../ui/theme';
 import type { NameReporter } from './nameReports';
 import { confirmReport } from './ReportNameDialog';
@@ -82,8 +82,8 @@ function Top50List({
 }) {
   const { height } = useWindowDimensions();
   return (
-    <View style={[styles.body, { maxHeight: height * 0.75 }]}>
-      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+    <View style={[dialogCard.body, { maxHeight: height * 0.75 }]}>
+      <Text style={dialogCard.title} accessibilityRole="header" aria-level={2}>
         Top 50
       </Text>
       {/* Focusable, so that the keyboard can scroll it however many rows it holds. */}
@@ -118,22 +118,6 @@ export function top50DialogSpec(
 }
 
 const styles = StyleSheet.create({
-  body: {
-    width: '100%',
-    // On a desktop window the card stays a readable column.
-    maxWidth: SCREEN_COLUMN_MAX_WIDTH,
-    backgroundColor: colors.white,
-    borderRadius: 16,
-    paddingVertical: 16,
-    paddingHorizontal: 12,
-  },
-  title: {
-    textAlign: 'center',
-    fontSize: 20,
-    fontWeight: 'bold',
-    color: colors.darkGrey,
-    marginBottom: 12,
-  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

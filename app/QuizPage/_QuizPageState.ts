@@ -1,5 +1,6 @@
 import { AdHelper } from '../ads/AdHelper';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import { leaderboardHidden } from '../ownership/leaderboardVisibility';
 import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
@@ -246,6 +247,7 @@ export class _QuizPageState extends StateHolder {
    * score again), and nobody waits for a write or hears of its failure.
    */
   private async _publish(uid: string | undefined, members: Record<string, unknown>): Promise<void> {
+    if (await leaderboardHidden()) return;
     if (!isRecordKey(uid)) return;
     try {
       const secret = (await services.preferences()).getString(PrefKeys.ownerSecret) ?? '';
@@ -331,8 +333,12 @@ export class _QuizPageState extends StateHolder {
   }
 }
 
-/** The platform's ad unit id, or null where there are no ads (the browser build). */
+/**
+ * The platform's ad unit id, or null where no ad may be asked for: without the player's consent
+ * (the ad break then finds no interstitial, and no banner takes room), or in the browser build.
+ */
 function adUnitId(read: () => string): string | null {
+  if (!services.adsAccess.mayRequestAds) return null;
   try {
     return read();
   } catch {

@@ -1,6 +1,7 @@
 import { AppState } from 'react-native';
-import type { AdEventType } from 'react-native-google-mobile-ads';
+import type { AdEventType, AdsConsentInfo } from 'react-native-google-mobile-ads';
 
+import type { AdsConsent, ConsentInfo } from './AdsConsent';
 import type { AdsSdk, AppOpenAdService } from './AdsSdk';
 import { AppOpenAdManager, createAppOpenService, foregroundFromAppState } from './appOpenService';
 import {
@@ -70,3 +71,27 @@ export const appOpenAds: AppOpenAdService = createAppOpenService(
     presence,
   }),
 );
+
+function consentInfo(info: AdsConsentInfo): ConsentInfo {
+  const { AdsConsentPrivacyOptionsRequirementStatus } = googleMobileAds();
+  return {
+    canRequestAds: info.canRequestAds,
+    privacyOptionsRequired:
+      info.privacyOptionsRequirementStatus === AdsConsentPrivacyOptionsRequirementStatus.REQUIRED,
+  };
+}
+
+export const adsConsent: AdsConsent = {
+  async requestInfoUpdate() {
+    await googleMobileAds().AdsConsent.requestInfoUpdate();
+  },
+  async loadAndShowConsentFormIfRequired() {
+    await googleMobileAds().AdsConsent.loadAndShowConsentFormIfRequired();
+  },
+  async getConsentInfo() {
+    return consentInfo(await googleMobileAds().AdsConsent.getConsentInfo());
+  },
+  async showPrivacyOptionsForm() {
+    await googleMobileAds().AdsConsent.showPrivacyOptionsForm();
+  },
+};

@@ -1,3 +1,4 @@
+import type { AdsConsent } from './AdsConsent';
 import type { AdsSdk, AppOpenAdService } from './AdsSdk';
 
 function unavailable(): never {
@@ -18,4 +19,12 @@ export const adsSdk: AdsSdk = {
 /** No app-open service here: every call answers false. */
 export const appOpenAds: AppOpenAdService = {
   invoke: async () => false,
+};
+
+/** Nothing to consent to without ads: no form, no ads, no privacy options. */
+export const adsConsent: AdsConsent = {
+  requestInfoUpdate: async () => {},
+  loadAndShowConsentFormIfRequired: async () => {},
+  getConsentInfo: async () => ({ canRequestAds: false, privacyOptionsRequired: false }),
+  showPrivacyOptionsForm: async () => {},
 };

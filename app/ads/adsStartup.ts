@@ -1,18 +1,15 @@
 import { services } from '../platform/services';
+import { RETURNING_READ_BOUND_MS } from '../startup/startupBound';
 
-/** Brings up the ads SDK, its test-device configuration and the app-open service. */
-export async function initializeAds(): Promise<void> {
-  const ads = services.settings.ads;
-  await services.ads.initialize();
-  // Only the SDK needs the configuration, later; its outcome changes nothing here.
-  services.ads.setTestDeviceIds([ads.testDeviceId]).catch(() => {});
-  await services.appOpenAds.invoke('initialize', {
-    appAppOpenAdUnitId: ads.appOpenId,
-    targetingInfo: {
-      requestAgent: ads.appOpenRequestAgent,
-      keywords: ads.appOpenKeywords,
-      nonPersonalizedAds: true,
-      contentUrl: ads.appOpenContentUrl,
-    },
-  });
+/**
+ * Start-up's consent step, right before the ads SDK: waited for no longer than a returning
+ * player's launch waits for the network, so a slow consent service never holds the game back.
+ */
+export function gatherAdsConsent(): Promise<void> {
+  return services.adsAccess.gatherConsent(services.clock, RETURNING_READ_BOUND_MS);
+}
+
+/** The ads SDK and the app-open ads, once consent allows ads. */
+export function initializeAds(): Promise<void> {
+  return services.adsAccess.initializeAds();
 }

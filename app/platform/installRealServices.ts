@@ -1,6 +1,7 @@
 import { getApp } from 'firebase/app';
 
-import { adsSdk, appOpenAds } from '../ads/adsServices';
+import { AdsAccess } from '../ads/AdsAccess';
+import { adsConsent, adsSdk, appOpenAds } from '../ads/adsServices';
 import { askNotificationPermission } from '../push';
 import { askedOncePerInstall } from '../push/permissionOnce';
 import { appShellParts } from '../ui/shell/ShellParts';
@@ -41,6 +42,8 @@ export function realServices(): Services {
     deviceSecret,
     ads: adsSdk,
     appOpenAds,
+    adsConsent,
+    adsAccess: new AdsAccess(),
     notificationPermission: askedOncePerInstall(askNotificationPermission, preferences),
     signIn: lazySignIn(() =>
       import('./auth/firebaseAnonymousSignIn').then((module) =>

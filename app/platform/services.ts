@@ -1,3 +1,5 @@
+import type { AdsAccess } from '../ads/AdsAccess';
+import type { AdsConsent } from '../ads/AdsConsent';
 import type { AdsSdk, AppOpenAdService } from '../ads/AdsSdk';
 import type { AssetReader } from './assets/AssetReader';
 import type { AnonymousSignIn } from './auth/AnonymousSignIn';
@@ -45,6 +47,9 @@ export interface Services {
   deviceSecret: () => string;
   ads: AdsSdk;
   appOpenAds: AppOpenAdService;
+  adsConsent: AdsConsent;
+  /** Whether ads may be requested, as Google's consent service decides. */
+  adsAccess: AdsAccess;
   notificationPermission: NotificationPermission;
   signIn: AnonymousSignIn;
 }

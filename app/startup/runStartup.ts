@@ -17,7 +17,9 @@ export interface StartupSteps {
   waitForUi(): Promise<void>;
   /** Background handler, notification channel, foreground presentation options. */
   setUpPushNotifications(): Promise<void>;
-  /** Ads SDK with its test devices, then the app-open advertisement. */
+  /** Google's consent information, and its form when required; bounded, never holds start-up long. */
+  gatherAdsConsent(): Promise<void>;
+  /** Ads SDK with its test devices, then the app-open advertisement, as far as consent allows. */
   initializeAds(): Promise<void>;
   /** Shows the shell; the first screen appears only now. */
   runShell(): void;
@@ -58,5 +60,6 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
 
   // The game is playable without push messages or ads: their failures must not keep it closed.
   await dropFailure(steps.setUpPushNotifications);
+  await dropFailure(steps.gatherAdsConsent);
   await dropFailure(steps.initializeAds);
 }

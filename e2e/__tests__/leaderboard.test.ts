@@ -1,7 +1,7 @@
 import { PrefKeys } from '../../app/platform/preferences/keys';
 import { expectAccessible } from '../harness/accessibility';
 import { eventually } from '../harness/eventually';
-import { type Game, openGame, storageKey } from '../harness/game';
+import { type Game, openGame, restartWith as restartGameWith, storageKey } from '../harness/game';
 import { claimedAnHourAgo, OTHER_DEVICE_SECRET } from '../harness/leaderboardClient';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { top50Rows } from '../harness/top50';
@@ -59,16 +59,7 @@ afterEach(async () => {
 });
 
 /** Restarts the game with these preferences replaced. */
-async function restartWith(prefs: Record<string, string>) {
-  const { page } = game;
-  // Page functions stay free of destructuring and spreads: the test transform would turn them
-  // into helpers that exist only on this side.
-  await page.evaluate((given) => {
-    for (const key of Object.keys(given)) localStorage.setItem(key, given[key]);
-  }, prefs);
-  await page.reload();
-  await page.getByTestId('menu-content').waitFor();
-}
+const restartWith = (prefs: Record<string, string>) => restartGameWith(game, prefs);
 
 describe('the leaderboard on the menu', () => {
   it.each([

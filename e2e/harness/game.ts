@@ -22,6 +22,18 @@ export function storageKey(key: string, kind: 'text' | 'int' = 'text'): string {
   return `kickwise.${kind === 'text' ? 't' : 'i'}:${key}`;
 }
 
+/** Restarts the game with these localStorage entries replaced, and waits for the menu. */
+export async function restartWith(game: Game, entries: Record<string, string>): Promise<void> {
+  const { page } = game;
+  // Page functions stay free of destructuring and spreads: the test transform would turn them
+  // into helpers that exist only on this side.
+  await page.evaluate((given) => {
+    for (const key of Object.keys(given)) localStorage.setItem(key, given[key]);
+  }, entries);
+  await page.reload();
+  await page.getByTestId('menu-content').waitFor();
+}
+
 export interface Game {
   /** The running backend; throws while it is stopped. */
   readonly backend: LocalBackend;

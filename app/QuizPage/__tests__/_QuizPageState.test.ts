@@ -395,6 +395,7 @@ describe('leaderboard writes', () => {
     ['an empty identifier', { point: 5000, my_uid_key: '' }],
     ['an identifier that is a path', { point: 5000, my_uid_key: 'a/b' }],
     ['an identifier with a dot', { point: 5000, my_uid_key: 'a.b' }],
+    ['the score kept off the leaderboard', { point: 9000, [PrefKeys.leaderboardHidden]: '1' }],
   ])('nothing is written with %s', async (_case, storedPrefs) => {
     const { state, writes, fakes } = await openQuiz({ storedPrefs });
     fakes.screens.back();

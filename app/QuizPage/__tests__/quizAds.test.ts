@@ -188,16 +188,22 @@ describe('closing the screen', () => {
   });
 });
 
-describe('a platform without ads', () => {
-  it('loads nothing, and its ad breaks only open and close the dialog', async () => {
-    jest.replaceProperty(Platform, 'OS', 'web');
-    const { state, fakes } = await openQuiz();
-    expect(fakes.ads.interstitialLoads).toHaveLength(0);
-    expect(fakes.ads.banners).toHaveLength(0);
-    expect(state.bannerAd).toBeNull();
-    drawOnce(state);
-    for (let n = 0; n < 7; n++) await playRound(state);
-    expect(fakes.dialogs.opened.map((d) => d.isOpen)).toEqual([false]);
-    expect(() => state.dispose()).not.toThrow();
-  });
+describe('no ads', () => {
+  it.each([
+    ['on a platform without ads', () => void jest.replaceProperty(Platform, 'OS', 'web'), {}],
+    ['without ads allowed by the consent', () => undefined, { adsAllowed: false }],
+  ])(
+    '%s: loads nothing, and its ad breaks only open and close the dialog',
+    async (_case, platform, options) => {
+      platform();
+      const { state, fakes } = await openQuiz(options);
+      expect(fakes.ads.interstitialLoads).toHaveLength(0);
+      expect(fakes.ads.banners).toHaveLength(0);
+      expect(state.bannerAd).toBeNull();
+      drawOnce(state);
+      for (let n = 0; n < 7; n++) await playRound(state);
+      expect(fakes.dialogs.opened.map((d) => d.isOpen)).toEqual([false]);
+      expect(() => state.dispose()).not.toThrow();
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { AdsAccess } from '../../ads/AdsAccess';
 import { PrefKeys } from '../../platform/preferences/keys';
 import {
   type FakeServices,
@@ -36,6 +37,8 @@ export interface QuizFakesOptions {
   leagueId?: number;
   list?: StoredPlayer[] | string;
   storedPrefs?: Record<string, string | number>;
+  /** False: the player's consent does not allow ads. */
+  adsAllowed?: boolean;
 }
 
 /** Installs fakes with a stored identity and player list; `storedPrefs` replaces or adds values. */
@@ -53,7 +56,11 @@ export function installQuizFakes(options: QuizFakesOptions = {}): {
       S_json: typeof list === 'string' ? list : JSON.stringify(list),
       ...options.storedPrefs,
     },
-    overrides: { remoteApps: database.remoteApps, random },
+    overrides: {
+      remoteApps: database.remoteApps,
+      random,
+      ...(options.adsAllowed === false ? { adsAccess: new AdsAccess() } : {}),
+    },
   });
   return { fakes, random, writes: database.writes };
 }

@@ -1,5 +1,5 @@
 import type { InterstitialAd } from '../AdsSdk';
-import { adsSdk, appOpenAds } from '../adsServices.native';
+import { adsConsent, adsSdk, appOpenAds } from '../adsServices.native';
 
 type Listener = (payload?: unknown) => void;
 
@@ -32,6 +32,11 @@ class MockLibraryAd {
 const mockLibrary = {
   ads: [] as MockLibraryAd[],
   module: { initialize: jest.fn(async () => []), setRequestConfiguration: jest.fn(async () => {}) },
+  consentInfo: {
+    status: 'OBTAINED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'REQUIRED',
+  },
 };
 
 jest.mock('../googleMobileAds.native', () => {
@@ -48,6 +53,8 @@ jest.mock('../googleMobileAds.native', () => {
       AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLOSED: 'closed' },
       InterstitialAd: make('interstitial'),
       AppOpenAd: make('appOpen'),
+      AdsConsent: { getConsentInfo: async () => mockLibrary.consentInfo },
+      AdsConsentPrivacyOptionsRequirementStatus: { REQUIRED: 'REQUIRED' },
     }),
   };
 });
@@ -101,5 +108,23 @@ describe('ads services over the ads library', () => {
     ).resolves.toBe(true);
     const ad = mockLibrary.ads.at(-1)!;
     expect([ad.kind, ad.unitId, ad.loads]).toEqual(['appOpen', 'open-unit', 1]);
+  });
+});
+
+describe('consent over the ads library', () => {
+  it.each([
+    ['REQUIRED', true, true],
+    ['NOT_REQUIRED', false, true],
+    ['UNKNOWN', false, false],
+  ])('privacy options %s: required %s, ads allowed %s', async (status, required, canRequestAds) => {
+    mockLibrary.consentInfo = {
+      status: 'OBTAINED',
+      canRequestAds,
+      privacyOptionsRequirementStatus: status,
+    };
+    expect(await adsConsent.getConsentInfo()).toEqual({
+      canRequestAds,
+      privacyOptionsRequired: required,
+    });
   });
 });

@@ -14,6 +14,8 @@ export const PrefKeys = {
   ownerSecret: 'kickwise.ownerSecret',
   /** The identifier whose owner entry the database took or refused for good. */
   ownerClaimed: 'kickwise.ownerClaimed',
+  /** "1" while the player keeps his score off the leaderboard. */
+  leaderboardHidden: 'kickwise.leaderboardHidden',
 } as const;
 
 export const DEFAULT_AD_INTERVAL = 7;

@@ -47,4 +47,6 @@ export interface Settings {
   localMediaOrigin: string | null;
   ads: AdSettings;
   mail: MailSettings;
+  /** The team's privacy policy page; the menu's Privacy dialog offers it only when set. */
+  privacyPolicyUrl: string | null;
 }

@@ -1,3 +1,5 @@
+import { AdsAccess } from '../../ads/AdsAccess';
+import type { AdsConsent, ConsentInfo } from '../../ads/AdsConsent';
 import type {
   AdRequest,
   AdSize,
@@ -58,6 +60,7 @@ export const testSettings: Settings = {
     senderAddress: 'sender@test.local',
     recipientAddress: 'recipient@test.local',
   },
+  privacyPolicyUrl: 'https://example.com/privacy',
 };
 
 /** A pushed screen; the test removes it with `pop()`. */
@@ -332,6 +335,82 @@ export class FakeAppOpenAds implements AppOpenAdService {
   }
 }
 
+/**
+ * Google's consent service on a device: `stored` is what the device keeps from earlier launches;
+ * an update answers as `region` says (or never, or fails) and the form, when required, stays
+ * open until the test answers or dismisses it.
+ */
+export class FakeAdsConsent implements AdsConsent {
+  stored: ConsentInfo = { canRequestAds: true, privacyOptionsRequired: false };
+  /** What this launch's update learns: whether the form is required, or how the update goes. */
+  update: 'formRequired' | 'obtained' | 'notRequired' | 'fails' | 'never' = 'notRequired';
+  readonly calls: string[] = [];
+  private formRequired = false;
+  private closeForm: (() => void) | undefined;
+
+  async requestInfoUpdate(): Promise<void> {
+    this.calls.push('requestInfoUpdate');
+    switch (this.update) {
+      case 'never':
+        return new Promise(() => undefined);
+      case 'fails':
+        throw new Error('consent service unreachable');
+      case 'formRequired':
+        this.formRequired = true;
+        this.stored = { ...this.stored, canRequestAds: false };
+        return;
+      case 'obtained':
+        this.stored = { canRequestAds: true, privacyOptionsRequired: true };
+        return;
+      case 'notRequired':
+        this.stored = { canRequestAds: true, privacyOptionsRequired: false };
+    }
+  }
+
+  loadAndShowConsentFormIfRequired(): Promise<void> {
+    this.calls.push('loadAndShowConsentFormIfRequired');
+    return this.showForm();
+  }
+
+  async getConsentInfo(): Promise<ConsentInfo> {
+    return this.stored;
+  }
+
+  showPrivacyOptionsForm(): Promise<void> {
+    this.calls.push('showPrivacyOptionsForm');
+    this.formRequired = true;
+    return this.showForm();
+  }
+
+  /** Whether a form is on screen. */
+  get formShown(): boolean {
+    return this.closeForm !== undefined;
+  }
+
+  /** The player answers the form: ads may be requested, privacy options are offered. */
+  answerForm(): void {
+    this.stored = { canRequestAds: true, privacyOptionsRequired: true };
+    this.endForm();
+  }
+
+  /** The player closes the form without answering. */
+  dismissForm(): void {
+    this.endForm();
+  }
+
+  private showForm(): Promise<void> {
+    if (!this.formRequired) return Promise.resolve();
+    return new Promise((resolve) => (this.closeForm = resolve));
+  }
+
+  private endForm(): void {
+    const close = this.closeForm;
+    this.closeForm = undefined;
+    this.formRequired = false;
+    close?.();
+  }
+}
+
 export class FakeNotificationPermission {
   asked = 0;
   async ask(): Promise<void> {
@@ -383,6 +462,7 @@ export interface FakeServices extends Services {
   http: FakeHttp;
   ads: FakeAdsSdk;
   appOpenAds: FakeAppOpenAds;
+  adsConsent: FakeAdsConsent;
   notificationPermission: FakeNotificationPermission;
   signIn: FakeSignIn;
 }
@@ -423,6 +503,8 @@ export function installFakeServices(
     deviceSecret: fakeSecrets(),
     ads: new FakeAdsSdk(),
     appOpenAds: new FakeAppOpenAds(),
+    adsConsent: new FakeAdsConsent(),
+    adsAccess: new AdsAccess(true),
     notificationPermission: new FakeNotificationPermission(),
     signIn: new FakeSignIn(),
     ...options.overrides,

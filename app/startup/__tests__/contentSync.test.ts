@@ -66,6 +66,7 @@ async function startWith(
       bindToolkit: () => undefined,
       waitForUi: async () => undefined,
       setUpPushNotifications: async () => undefined,
+      gatherAdsConsent: async () => undefined,
       initializeAds: async () => undefined,
       runShell: () => (shellStarted = true),
       startupFailed: (error) => {

@@ -131,6 +131,11 @@ function start(options: {
       await flushPromises();
       log.push('push done');
     },
+    gatherAdsConsent: async () => {
+      log.push('consent');
+      await flushPromises();
+      log.push('consent done');
+    },
     initializeAds: async () => {
       log.push('ads');
       await flushPromises();
@@ -152,6 +157,9 @@ function start(options: {
     },
   };
 }
+
+/** The steps after the content checks, each awaited, then the shell. */
+const LAST_STEPS = ['push', 'push done', 'consent', 'consent done', 'ads', 'ads done', 'shell'];
 
 /** Lets start-up run until it has logged `entry`, so the clock is advanced only once it waits. */
 async function reach(run: Run, entry: string): Promise<void> {
@@ -186,11 +194,7 @@ describe('start-up order', () => {
       'asset',
       'read maj_other_app',
       'read otherapp',
-      'push',
-      'push done',
-      'ads',
-      'ads done',
-      'shell',
+      ...LAST_STEPS,
     ]);
   });
 
@@ -246,7 +250,7 @@ describe('start-up order', () => {
     expect(run.log.at(-1)).toBe('read otherapp');
     run.release('otherapp');
     await run.done;
-    expect(run.log.slice(-5)).toEqual(['push', 'push done', 'ads', 'ads done', 'shell']);
+    expect(run.log.slice(-LAST_STEPS.length)).toEqual(LAST_STEPS);
     expect((await run.prefs()).S_json_otherapp).toBe(OTHERAPP_TEXT);
   });
 });
@@ -277,6 +281,7 @@ describe('start-up failures', () => {
   it.each([
     ['push set-up', { setUpPushNotifications: () => Promise.reject(new Error('no messaging')) }],
     ['ads set-up', { initializeAds: () => Promise.reject(new Error('no ads')) }],
+    ['consent step', { gatherAdsConsent: () => Promise.reject(new Error('no consent service')) }],
     [
       'push set-up that throws at once',
       {

@@ -1,4 +1,4 @@
-import { initializeAds } from '../adsStartup';
+import { setUpAdsSdk } from '../adsSdkSetUp';
 import { resetServices } from '../../platform/services';
 import {
   flushPromises,
@@ -12,10 +12,10 @@ function deferred<T = void>() {
   return { promise, resolve };
 }
 
-/** Starts `initializeAds` and reports whether it has finished. */
+/** Starts `setUpAdsSdk` and reports whether it has finished. */
 function start(): { finished: () => boolean; done: Promise<void> } {
   let finished = false;
-  const done = initializeAds().then(() => {
+  const done = setUpAdsSdk().then(() => {
     finished = true;
   });
   return { finished: () => finished, done };
@@ -27,7 +27,7 @@ beforeEach(() => {
 });
 afterEach(resetServices);
 
-describe('initializeAds', () => {
+describe('setUpAdsSdk', () => {
   it('configures test devices and initialises app-open ads only once the SDK is up', async () => {
     const sdkUp = deferred();
     jest.spyOn(fakes.ads, 'initialize').mockReturnValue(sdkUp.promise);
@@ -47,7 +47,7 @@ describe('initializeAds', () => {
     ['fails', () => Promise.reject(new Error('configuration refused'))],
   ])('does not wait for a configuration that %s', async (_case, configuration) => {
     jest.spyOn(fakes.ads, 'setTestDeviceIds').mockImplementation(configuration);
-    await expect(initializeAds()).resolves.toBeUndefined();
+    await expect(setUpAdsSdk()).resolves.toBeUndefined();
     expect(fakes.appOpenAds.calls).toHaveLength(1);
   });
 
@@ -63,7 +63,7 @@ describe('initializeAds', () => {
   });
 
   it('sends "initialize" with the unit id and the targeting info, keys in order', async () => {
-    await initializeAds();
+    await setUpAdsSdk();
     expect(fakes.appOpenAds.calls).toHaveLength(1);
     const { method, args } = fakes.appOpenAds.calls[0];
     expect(method).toBe('initialize');
