@@ -236,6 +236,33 @@ function matchRuleRegexesByCodePoint() {
 }
 
 /**
+ * targaryen's parser (esprima 1.2) checks a regex literal without the `u` flag, so a range of
+ * astral characters, which the deployed engine takes by code point, reads as an inverted range of
+ * surrogate halves and the rules would not load. While they are parsed, a literal that fails that
+ * check is checked by code point instead.
+ * @param {() => void} parse
+ */
+function checkRegexLiteralsByCodePoint(parse) {
+  const Native = RegExp;
+  globalThis.RegExp = /** @type {RegExpConstructor} */ (
+    /** @type {unknown} */ (
+      function RegExp(/** @type {string} */ pattern, /** @type {string} */ flags) {
+        try {
+          return new Native(pattern, flags);
+        } catch {
+          return new Native(pattern, `${flags ?? ''}u`);
+        }
+      }
+    )
+  );
+  try {
+    parse();
+  } finally {
+    globalThis.RegExp = Native;
+  }
+}
+
+/**
  * Starts the database, sign-in and media servers.
  * @param {LocalBackendOptions} [options]
  * @returns {Promise<LocalBackend>}
@@ -291,7 +318,7 @@ async function startLocalBackend(options = {}) {
       tree,
     );
     matchRuleRegexesByCodePoint();
-    if (rules) database.setRules(rules);
+    if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
     mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);

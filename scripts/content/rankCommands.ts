@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import { InvalidArgumentError } from 'commander';
 
-import { pseudoProblem } from '../../app/NamePage/pseudoRule';
+import { refusedByRules } from '../../app/NamePage/pseudoRule';
 import { type ContentDatabase, openContentDatabase } from './contentDatabase';
 
 /** What a command of this module needs of the tool's own. */
@@ -32,7 +32,7 @@ function recordFlags(record: unknown, owner: unknown): string[] {
   const fields = (record ?? {}) as Record<string, unknown>;
   const flags: string[] = [];
   if (fields.name === undefined) flags.push('nameless');
-  else if (typeof fields.name !== 'string' || pseudoProblem(fields.name, 1) !== null) {
+  else if (typeof fields.name !== 'string' || refusedByRules(fields.name)) {
     flags.push('bad name');
   }
   const s = fields.s;
