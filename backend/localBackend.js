@@ -18,7 +18,7 @@ const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets'
 const { dataFile, prepareDataFolder } = require('./dataFile');
 const { keepTreeDurable } = require('./durableTree');
 const { createMediaRequestHandler } = require('./mediaServer');
-const { openAccountOwners, treeProblem } = require('./treeChecks');
+const { accountOwnerCount, treeProblem } = require('./treeChecks');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'demo.json');
@@ -139,9 +139,10 @@ function initialTree(options, treeFile, warn) {
 
 /**
  * The sign-in secret and accounts, kept in the data folder when there is one. When they are
- * lost, the leaderboard's owner entries that named those accounts are opened.
+ * lost, the leaderboard's owner entries that named those accounts stay as they are (an opened
+ * entry would go to whoever claims it first): the warning says how many need the team.
  * @param {ReturnType<typeof dataFile> | null} accountsFile
- * @param {unknown} tree the tree started from, changed in place
+ * @param {unknown} tree the tree started from
  * @param {(message: string) => void} warn
  */
 function initialAuthState(accountsFile, tree, warn) {
@@ -154,10 +155,10 @@ function initialAuthState(accountsFile, tree, warn) {
     const aside = accountsFile.setAside();
     lost = `The accounts file ${accountsFile.file} could not be used (${'error' in read ? read.error : 'not a sign-in state'}); it was moved to ${aside}. Every`;
   }
-  const opened = openAccountOwners(tree, Date.now());
-  if (lost !== null || opened > 0) {
+  const byAccount = accountOwnerCount(tree);
+  if (lost !== null || byAccount > 0) {
     warn(
-      `${lost ?? `There is no accounts file in ${path.dirname(accountsFile.file)}: every`} player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
+      `${lost ?? `There is no accounts file in ${path.dirname(accountsFile.file)}: every`} player gets a new anonymous account; ${byAccount} leaderboard records owned by an old account can no longer be published by their players until the team gives each to its device (npm run content -- rank owner set) or deletes it (rank delete).`,
     );
   }
   return newAuthState();
