@@ -89,11 +89,13 @@ test('a fourteenth character cannot be typed', async () => {
 });
 
 test.each([
-  { typed: '😀'.repeat(7), counter: '7/13', hint: null },
-  { typed: '   ', counter: '3/13', hint: 'Not only spaces' },
-  { typed: 'Zi\u200bzou', counter: '6/13', hint: 'No invisible characters' },
+  // Seven emoji are 14 UTF-16 units: the seventh is not taken.
+  { typed: '😀'.repeat(7), counter: '12/13', hint: null },
+  { typed: '   ', counter: '3/13', hint: null },
+  { typed: '🧑\u200d💻a', counter: '6/13', hint: null },
+  { typed: 'Zi\u202ezou', counter: '6/13', hint: 'No control characters' },
 ])(
-  'the counter and the hint judge $typed as the leaderboard does',
+  'the counter and the hint judge $typed as the design and the leaderboard do',
   async ({ typed, counter, hint }) => {
     await userEvent.setup().type(screen.getByTestId('pseudo-input'), typed);
     expect(screen.getByText(counter)).toBeOnTheScreen();
