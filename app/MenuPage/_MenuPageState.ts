@@ -134,7 +134,8 @@ export class _MenuPageState extends StateHolder {
   /** A stored pseudo the board refuses brings the pseudo screen back, once, saying why. */
   private async askForNewPseudoIfRefused(): Promise<void> {
     const reason = await pseudoToReplace(await services.preferences(), this.dbRoot);
-    if (reason !== null && !this.disposed) await services.screens.push({ name: 'NamePage', reason });
+    if (reason !== null && !this.disposed)
+      await services.screens.push({ name: 'NamePage', reason });
   }
 
   /** The screen has gone. */

@@ -38,7 +38,8 @@ export async function pseudoToReplace(
 ): Promise<PseudoRefusal | null> {
   const pseudo = prefs.getString(PrefKeys.pseudo) ?? '';
   const uid = prefs.getString(PrefKeys.uid) ?? '';
-  if (pseudo === '' || uid === '' || prefs.getString(PrefKeys.pseudoRefused) === pseudo) return null;
+  if (pseudo === '' || uid === '' || prefs.getString(PrefKeys.pseudoRefused) === pseudo)
+    return null;
   const refusal: PseudoRefusal | null = refusedByRules(pseudo)
     ? 'unsafe'
     : (await refusedNameOf(dbRoot, uid)) === pseudo

@@ -40,7 +40,9 @@ export function refusedByRules(name: string): boolean {
   // Iterating a string gives whole code points, and a lone surrogate as itself.
   const codePoints = Array.from(name, (character) => character.codePointAt(0)!);
   return (
-    codePoints.length === 0 || codePoints.length > NAME_MAX_CODE_POINTS || codePoints.some(forbidden)
+    codePoints.length === 0 ||
+    codePoints.length > NAME_MAX_CODE_POINTS ||
+    codePoints.some(forbidden)
   );
 }
 

@@ -33,7 +33,8 @@ export function ensureOwnerSecret(prefs: PreferenceStore): void {
  * the rules take that claim only when no owner entry is left.
  */
 export function forgetClaim(prefs: PreferenceStore, uid: string): void {
-  if (prefs.getString(PrefKeys.ownerClaimed) === uid) void prefs.setString(PrefKeys.ownerClaimed, '');
+  if (prefs.getString(PrefKeys.ownerClaimed) === uid)
+    void prefs.setString(PrefKeys.ownerClaimed, '');
 }
 
 /** Claims under way, by store: a menu opened right after Go must not claim a second time. */
