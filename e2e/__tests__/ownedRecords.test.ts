@@ -10,6 +10,7 @@ import {
   connectLeaderboardClient,
   type LeaderboardClient,
   OTHER_DEVICE_SECRET,
+  proofOf,
 } from '../harness/leaderboardClient';
 import { top50Rows } from '../harness/top50';
 
@@ -138,9 +139,8 @@ describe('two players on two devices', () => {
       expect(t.rank[ALPHA]).toEqual({ name: 'Alpha', s: 2500, u: ALPHA });
       expect(t.rank[BETA]).toEqual({ name: 'Beta', s: 3000, u: BETA });
     });
-    const owners = (await tree()).rankOwners!;
-    expect(owners[ALPHA]).toEqual({ k: ALPHA_SECRET, t: expect.any(Number) });
-    expect(owners[BETA]).toEqual({ k: BETA_SECRET, t: expect.any(Number) });
+    // Written once, at the claim: publications leave the owner entries as they were.
+    expect((await tree()).rankOwners).toEqual(seed.rankOwners);
 
     for (const page of [game.page, beta]) {
       await page.reload();
@@ -165,19 +165,22 @@ describe('two players on two devices', () => {
   it('fifty nameless and fifty forged writes leave the Top 50 as it was', async () => {
     const before = await tree();
     const shown = await top50(game.page);
-    const owner = { k: OTHER_DEVICE_SECRET, t: serverTimestamp() };
+    const claim = (key: string, t: unknown) => ({
+      [`rankOwners/${key}`]: { k: OTHER_DEVICE_SECRET, t, s: 0 },
+      ...proofOf(key, OTHER_DEVICE_SECRET),
+    });
     const writes = Array.from({ length: 50 }, (_, i) => [
       // A score alone under a fresh key, as blanked the board before.
-      { [`rank/blank-${i}/s`]: 9_000_000 + i, [`rankOwners/blank-${i}`]: owner },
+      { [`rank/blank-${i}/s`]: 9_000_000 + i, ...claim(`blank-${i}`, serverTimestamp()) },
       // A whole record at the top, its owner entry's time made up to allow it.
       {
         [`rank/forged-${i}`]: { name: 'Forged', s: 9007199254740991, u: `forged-${i}` },
-        [`rankOwners/forged-${i}`]: { k: OTHER_DEVICE_SECRET, t: 0 },
+        ...claim(`forged-${i}`, 0),
       },
       // The same with the server's time: far over what no time since a claim allows.
       {
         [`rank/quick-${i}`]: { name: 'Quick', s: 9_000_000, u: `quick-${i}` },
-        [`rankOwners/quick-${i}`]: owner,
+        ...claim(`quick-${i}`, serverTimestamp()),
       },
     ]).flat();
     const results = await Promise.allSettled(writes.map((patch) => intruder.write(patch)));
