@@ -5,6 +5,7 @@ import { content } from '../../scripts/content/testing/contentTestKit';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { claimedAnHourAgo } from '../harness/leaderboardClient';
+import { answersToWritesWith, ownedIdentity as identity } from '../harness/playerWrites';
 
 const PLAYER = '5d2e3f4a-1b6d-11f1-8a4e-000000000001';
 const RUDE = '5d2e3f4a-1b6d-11f1-8a4e-000000000002';
@@ -22,13 +23,6 @@ const seed = {
     ...claimedAnHourAgo([RUDE], RUDE_SECRET),
   },
 };
-const identity = (pseudo: string, uid: string, secret: string, point: number) => ({
-  my_pseudo_key: pseudo,
-  my_uid_key: uid,
-  point,
-  [PrefKeys.ownerSecret]: secret,
-  [PrefKeys.ownerClaimed]: uid,
-});
 
 interface Tree {
   rank?: Record<string, unknown>;
@@ -67,35 +61,6 @@ function pageLog(page: Page): string[] {
   return log;
 }
 
-/**
- * How the database answered the page's writes to `rank/<uid>`, in order, as the page's socket
- * saw them (each request of the wire protocol has a number, `r`).
- */
-function answersToRecordWrites(page: Page, uid: string): string[] {
-  const asked = new Set<number>();
-  const answers: string[] = [];
-  const parsed = (payload: string | Buffer) => {
-    try {
-      return JSON.parse(String(payload))?.d;
-    } catch {
-      return undefined;
-    }
-  };
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      const sent = parsed(payload);
-      if (sent?.a === 'm' && Object.keys(sent.b?.d ?? {}).includes(`rank/${uid}`)) {
-        asked.add(sent.r);
-      }
-    });
-    socket.on('framereceived', ({ payload }) => {
-      const answer = parsed(payload);
-      if (answer?.b && asked.has(answer.r)) answers.push(answer.b.s);
-    });
-  });
-  return answers;
-}
-
 const storedText = async (page: Page, key: string) =>
   page.evaluate((stored) => localStorage.getItem(stored), storageKey(key));
 
@@ -103,7 +68,8 @@ describe('a quiz opening above 1800', () => {
   it('writes the record twice, both accepted, with no refusal in the page’s log', async () => {
     const { page } = game;
     const log = pageLog(page);
-    const answers = answersToRecordWrites(page, PLAYER);
+    // Whole-record writes only: the key ends there.
+    const answers = answersToWritesWith(page, `"rank/${PLAYER}"`);
     await page.reload();
     await openQuiz(page);
     await eventually(

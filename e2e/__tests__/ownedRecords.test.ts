@@ -2,7 +2,6 @@ import { setLogLevel } from 'firebase/app';
 import { serverTimestamp } from 'firebase/database';
 import type { Page } from 'playwright-core';
 
-import { PrefKeys } from '../../app/platform/preferences/keys';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import {
@@ -12,6 +11,7 @@ import {
   OTHER_DEVICE_SECRET,
   proofOf,
 } from '../harness/leaderboardClient';
+import { answersToWritesWith, ownedIdentity as identity } from '../harness/playerWrites';
 import { top50Rows } from '../harness/top50';
 
 const ALPHA = '3f1e2d4c-1b6d-11f1-8a4e-000000000001';
@@ -31,13 +31,6 @@ const seed = {
     ...claimedAnHourAgo([BETA], BETA_SECRET),
   },
 };
-const identity = (pseudo: string, uid: string, secret: string, point: number) => ({
-  my_pseudo_key: pseudo,
-  my_uid_key: uid,
-  point,
-  [PrefKeys.ownerSecret]: secret,
-  [PrefKeys.ownerClaimed]: uid,
-});
 
 interface Tree {
   rank: Record<string, unknown>;
@@ -103,33 +96,6 @@ function storedAccount(page: Page): Promise<string | null> {
         };
       }),
   );
-}
-
-/**
- * How the database answered the page's writes that hold `text`: 'ok' or the refusal, in order,
- * as the page's socket saw them (each request of the wire protocol has a number, `r`).
- */
-function answersToWritesWith(page: Page, text: string): string[] {
-  const asked = new Set<number>();
-  const answers: string[] = [];
-  // A frame may be a piece of a longer message, which is no JSON: none of those is looked for.
-  const parsed = (payload: string | Buffer) => {
-    try {
-      return JSON.parse(String(payload))?.d;
-    } catch {
-      return undefined;
-    }
-  };
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      if (String(payload).includes(text)) asked.add(parsed(payload)?.r);
-    });
-    socket.on('framereceived', ({ payload }) => {
-      const answer = parsed(payload);
-      if (answer?.b && asked.has(answer.r)) answers.push(answer.b.s);
-    });
-  });
-  return answers;
 }
 
 describe('two players on two devices', () => {
