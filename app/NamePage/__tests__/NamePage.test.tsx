@@ -116,3 +116,22 @@ test('Go stores the pseudo with an identifier and opens a fresh menu', async () 
   expect(prefs.getString(PrefKeys.uid)).toMatch(/^[0-9a-f-]{36}$/);
   expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }]);
 });
+
+test.each([
+  [undefined, null],
+  [
+    'unsafe',
+    'Your pseudo holds characters the leaderboard cannot show. Please choose another one.',
+  ],
+  ['refusedName', 'Your pseudo was refused on the leaderboard. Please choose another one.'],
+] as const)('asked again for %s: the line saying why is %j', (reason, line) => {
+  screen.unmount();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NamePage reason={reason} />
+    </SafeAreaProvider>,
+  );
+  const shown = screen.queryByTestId('pseudo-reason');
+  if (line === null) expect(shown).toBeNull();
+  else expect(shown).toHaveTextContent(line);
+});
