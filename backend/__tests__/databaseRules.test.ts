@@ -832,7 +832,7 @@ describe('names', () => {
   test('the rules’ name pattern refuses exactly the game’s forbidden code points', () => {
     const rulesFile = path.join(__dirname, '..', '..', 'database.rules.json');
     const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid[
-      '.validate'
+      '.write'
     ];
     // The pattern, matched by code point as the deployed database does.
     const patterns = [...check.matchAll(/matches\(\/(.*?)\/\)/gu)].map(
