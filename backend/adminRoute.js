@@ -22,12 +22,10 @@ const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
 const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 /** The leaderboard's nodes: read whole, written one entry at a time. */
-const LEADERBOARD_NODES = ['rank', 'rankOwners'];
-/** What players reported, which no client may read: read here only, for the team. */
-const REPORT_NODES = ['nameReports'];
-const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES, ...REPORT_NODES];
+const LEADERBOARD_NODES = ['rank', 'rankOwners', 'rankProofs', 'nameReports', 'refusedNames'];
+const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
-const LEADERBOARD_ENTRY = /^(rank|rankOwners)\/[^/.#$[\]]+$/;
+const LEADERBOARD_ENTRY = new RegExp(`^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$`);
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -123,7 +121,7 @@ function patchProblem(patch) {
     (name) => !CONTENT_NODE_NAMES.includes(name) && !LEADERBOARD_ENTRY.test(name),
   );
   if (other !== undefined) {
-    return `"${other}" is neither a content node (${CONTENT_NODE_NAMES.join(', ')}) nor one entry of rank or rankOwners.`;
+    return `"${other}" is neither a content node (${CONTENT_NODE_NAMES.join(', ')}) nor one entry of ${LEADERBOARD_NODES.join(', ')}.`;
   }
   return null;
 }

@@ -18,7 +18,7 @@ const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets'
 const { dataFile, prepareDataFolder } = require('./dataFile');
 const { keepTreeDurable } = require('./durableTree');
 const { createMediaRequestHandler } = require('./mediaServer');
-const { openAccountOwners, treeProblem } = require('./treeChecks');
+const { accountOwnerCount, treeProblem } = require('./treeChecks');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
 const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'demo.json');
@@ -139,9 +139,10 @@ function initialTree(options, treeFile, warn) {
 
 /**
  * The sign-in secret and accounts, kept in the data folder when there is one. When they are
- * lost, the leaderboard's owner entries that named those accounts are opened.
+ * lost, the leaderboard's owner entries that named those accounts stay as they are (an opened
+ * entry would go to whoever claims it first): the warning says how many need the team.
  * @param {ReturnType<typeof dataFile> | null} accountsFile
- * @param {unknown} tree the tree started from, changed in place
+ * @param {unknown} tree the tree started from
  * @param {(message: string) => void} warn
  */
 function initialAuthState(accountsFile, tree, warn) {
@@ -154,10 +155,10 @@ function initialAuthState(accountsFile, tree, warn) {
     const aside = accountsFile.setAside();
     lost = `The accounts file ${accountsFile.file} could not be used (${'error' in read ? read.error : 'not a sign-in state'}); it was moved to ${aside}. Every`;
   }
-  const opened = openAccountOwners(tree, Date.now());
-  if (lost !== null || opened > 0) {
+  const byAccount = accountOwnerCount(tree);
+  if (lost !== null || byAccount > 0) {
     warn(
-      `${lost ?? `There is no accounts file in ${path.dirname(accountsFile.file)}: every`} player gets a new anonymous account; ${opened} leaderboard records owned by an old account were opened, so their players can publish them again.`,
+      `${lost ?? `There is no accounts file in ${path.dirname(accountsFile.file)}: every`} player gets a new anonymous account; ${byAccount} leaderboard records owned by an old account can no longer be published by their players until the team gives each to its device (npm run content -- rank owner set) or deletes it (rank delete).`,
     );
   }
   return newAuthState();
@@ -236,6 +237,33 @@ function matchRuleRegexesByCodePoint() {
 }
 
 /**
+ * targaryen's parser (esprima 1.2) checks a regex literal without the `u` flag, so a range of
+ * astral characters, which the deployed engine takes by code point, reads as an inverted range of
+ * surrogate halves and the rules would not load. While they are parsed, a literal that fails that
+ * check is checked by code point instead.
+ * @param {() => void} parse
+ */
+function checkRegexLiteralsByCodePoint(parse) {
+  const Native = RegExp;
+  globalThis.RegExp = /** @type {RegExpConstructor} */ (
+    /** @type {unknown} */ (
+      function RegExp(/** @type {string} */ pattern, /** @type {string} */ flags) {
+        try {
+          return new Native(pattern, flags);
+        } catch {
+          return new Native(pattern, `${flags ?? ''}u`);
+        }
+      }
+    )
+  );
+  try {
+    parse();
+  } finally {
+    globalThis.RegExp = Native;
+  }
+}
+
+/**
  * Starts the database, sign-in and media servers.
  * @param {LocalBackendOptions} [options]
  * @returns {Promise<LocalBackend>}
@@ -291,7 +319,7 @@ async function startLocalBackend(options = {}) {
       tree,
     );
     matchRuleRegexesByCodePoint();
-    if (rules) database.setRules(rules);
+    if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
     mendRuleChecks(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);

@@ -1,5 +1,5 @@
-// What a tree read back from the data folder must look like to be served, and what becomes of
-// the leaderboard's owner entries when the accounts they named are gone.
+// What a tree read back from the data folder must look like to be served, and how many of the
+// leaderboard's owner entries name accounts, which are lost with the accounts file.
 'use strict';
 
 /** The content nodes and the type each one holds. */
@@ -37,23 +37,15 @@ function treeProblem(tree) {
 }
 
 /**
- * Opens the owner entries that name an account (the ones written before device secrets): once
- * the accounts are gone no account can match them, so the next publication claims each one.
- * Entries holding a device secret do not depend on any account and stay.
- * @param {unknown} tree changed in place
- * @param {number} nowMs
- * @returns {number} how many were opened
+ * How many owner entries name an account (the ones written before device secrets): once the
+ * accounts are gone, no client can publish those records any more.
+ * @param {unknown} tree
  */
-function openAccountOwners(tree, nowMs) {
+function accountOwnerCount(tree) {
   const owners = isObject(tree) ? tree.rankOwners : undefined;
-  if (!isObject(owners)) return 0;
-  let opened = 0;
-  for (const [uid, owner] of Object.entries(owners)) {
-    if (typeof owner !== 'string') continue;
-    owners[uid] = { t: nowMs };
-    opened++;
-  }
-  return opened;
+  return isObject(owners)
+    ? Object.values(owners).filter((owner) => typeof owner === 'string').length
+    : 0;
 }
 
-module.exports = { treeProblem, openAccountOwners, isObject, CONTENT_NODES };
+module.exports = { treeProblem, accountOwnerCount, isObject, CONTENT_NODES };

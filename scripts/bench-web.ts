@@ -99,7 +99,7 @@ function seed(count: number, mediaUrl: string) {
       maj: '2',
       maj_other_app: '1',
       bdd: playerTree(players),
-      rankOwners: { [PLAYER_UID]: { k: PLAYER_SECRET, t: 0 } },
+      rankOwners: { [PLAYER_UID]: { k: PLAYER_SECRET, t: 0, s: 0 } },
     },
     playersText: JSON.stringify(players),
   };

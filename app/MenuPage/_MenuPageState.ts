@@ -1,3 +1,4 @@
+import { pseudoToReplace } from '../NamePage/pseudoRefusal';
 import { claimOwnership } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
 import type { DialogOptions } from '../platform/navigation/Dialogs';
@@ -72,6 +73,7 @@ export class _MenuPageState extends StateHolder {
     await this.getSharedPrefs();
     // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
     void claimOwnership(() => this.dbRoot);
+    void this.askForNewPseudoIfRefused();
     this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
     this.setState(() => (this.waitingForNetwork = false));
@@ -133,6 +135,13 @@ export class _MenuPageState extends StateHolder {
         if (this.disposed) throw error;
       }
     }
+  }
+
+  /** A stored pseudo the board refuses brings the pseudo screen back, once, saying why. */
+  private async askForNewPseudoIfRefused(): Promise<void> {
+    const reason = await pseudoToReplace(await services.preferences(), this.dbRoot);
+    if (reason !== null && !this.disposed)
+      await services.screens.push({ name: 'NamePage', reason });
   }
 
   /** The screen has gone. */

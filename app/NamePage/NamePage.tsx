@@ -7,13 +7,17 @@ import { firstScreen } from '../ui/shell/FirstScreen';
 import { useScreenState } from '../ui/StateHolder';
 import { colors } from '../ui/theme';
 import { _NamePageState } from './_NamePageState';
+import type { PseudoRefusal } from './pseudoRefusal';
 import { PSEUDO_MAX_LENGTH } from './pseudoRule';
 
 const GO_LABEL = '      Go      ';
 
-/** Asks for the player's pseudo; Go stores it with a new identifier and opens a fresh menu. */
-export function NamePage() {
-  const state = useScreenState(() => new _NamePageState());
+/**
+ * Asks for the player's pseudo; Go stores it with a new identifier and opens a fresh menu. With a
+ * reason, it says why the stored pseudo must be replaced.
+ */
+export function NamePage({ reason }: { reason?: PseudoRefusal }) {
+  const state = useScreenState(() => new _NamePageState(reason));
   const insets = useSafeAreaInsets();
   const typed = state.length;
   // A pseudo screen can be stacked more than once: each keeps ids of its own.
@@ -34,6 +38,11 @@ export function NamePage() {
       <Text style={styles.question} accessibilityRole="header" aria-level={1}>
         What is your pseudo ?
       </Text>
+      {state.reasonLine !== '' && (
+        <Text testID="pseudo-reason" style={styles.reason} accessibilityRole="alert">
+          {state.reasonLine}
+        </Text>
+      )}
       <View style={styles.field}>
         <TextInput
           ref={field}
@@ -42,7 +51,7 @@ export function NamePage() {
           // The error text and the counter are read with the field; it is invalid while Go is hidden.
           aria-describedby={`${hintId} ${counterId}`}
           aria-invalid={!state.valid}
-          // The rule counts characters as typed (an emoji is one), so the state cuts the text.
+          // The state cuts the text, never inside a surrogate pair.
           value={state.pseudo ?? ''}
           multiline={false}
           autoCorrect={false}
@@ -80,6 +89,7 @@ export function NamePage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', paddingTop: 40, backgroundColor: colors.background },
   question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
+  reason: { marginTop: 16, fontSize: 14, color: colors.wrongAnswer, textAlign: 'center' },
   field: { width: '100%', maxWidth: 420, marginTop: 32 },
   input: {
     fontSize: 18,

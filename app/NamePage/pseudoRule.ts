@@ -1,84 +1,69 @@
 /**
- * What a pseudo may be, the same rule as the leaderboard's access rules apply to a record's
- * "name": counted in code points (as the player typed it, so an emoji is one), no control,
- * format or line-breaking character, and not only spaces.
+ * What a pseudo may be. The pseudo screen counts UTF-16 code units, as the design has it (an
+ * emoji outside the first plane counts two), from 3 to 13, any character and spaces included. The
+ * leaderboard's access rules take a name of 1 to 13 code points and refuse only what would break
+ * a row of the board or the data; the pseudo screen refuses those characters too, so what Go
+ * accepts is published.
  */
 
-/** The longest pseudo, in code points. */
+/** The longest pseudo, in UTF-16 code units. */
 export const PSEUDO_MAX_LENGTH = 13;
 /** The shortest pseudo that lets the player go on. */
 const PSEUDO_MIN_LENGTH = 3;
 
 /**
- * Code points a pseudo may not hold, as inclusive ranges: the control (Cc), format (Cf), line and
- * paragraph separator (Zl, Zp) characters of Unicode 17, and lone surrogate halves, which are no
- * characters at all.
+ * Code points a published name may not hold, as inclusive ranges: the controls (Cc), the
+ * bidirectional controls, the line and paragraph separators, and lone surrogate halves, which are
+ * no characters at all. The joiners, variation selectors and tag characters of emoji sequences
+ * pass.
  */
 export const FORBIDDEN_CODE_POINTS: readonly (readonly [number, number])[] = [
   [0x0000, 0x001f],
   [0x007f, 0x009f],
-  [0x00ad, 0x00ad],
-  [0x0600, 0x0605],
   [0x061c, 0x061c],
-  [0x06dd, 0x06dd],
-  [0x070f, 0x070f],
-  [0x0890, 0x0891],
-  [0x08e2, 0x08e2],
-  [0x180e, 0x180e],
-  [0x200b, 0x200f],
+  [0x200e, 0x200f],
   [0x2028, 0x202e],
-  [0x2060, 0x2064],
-  [0x2066, 0x206f],
+  [0x2066, 0x2069],
   [0xd800, 0xdfff],
-  [0xfeff, 0xfeff],
-  [0xfff9, 0xfffb],
-  [0x110bd, 0x110bd],
-  [0x110cd, 0x110cd],
-  [0x13430, 0x1343f],
-  [0x1bca0, 0x1bca3],
-  [0x1d173, 0x1d17a],
-  [0xe0001, 0xe0001],
-  [0xe0020, 0xe007f],
 ];
 
-/** The space separators (Zs): a pseudo of these alone is blank. */
-export const SPACE_CODE_POINTS: readonly (readonly [number, number])[] = [
-  [0x0020, 0x0020],
-  [0x00a0, 0x00a0],
-  [0x1680, 0x1680],
-  [0x2000, 0x200a],
-  [0x202f, 0x202f],
-  [0x205f, 0x205f],
-  [0x3000, 0x3000],
-];
+/** The most code points the rules take in a name. */
+const NAME_MAX_CODE_POINTS = 13;
 
-export type PseudoProblem = 'tooShort' | 'tooLong' | 'invisible' | 'blank';
+export type PseudoProblem = 'tooShort' | 'tooLong' | 'forbidden';
 
-const within = (ranges: typeof FORBIDDEN_CODE_POINTS, codePoint: number) =>
-  ranges.some(([first, last]) => codePoint >= first && codePoint <= last);
+const forbidden = (codePoint: number) =>
+  FORBIDDEN_CODE_POINTS.some(([first, last]) => codePoint >= first && codePoint <= last);
 
-/** The text's code points, as the player typed them. */
-export function codePointsOf(text: string): number[] {
-  return Array.from(text, (character) => character.codePointAt(0)!);
+/** Whether the leaderboard's rules refuse `name` as a record's name. */
+export function refusedByRules(name: string): boolean {
+  // Iterating a string gives whole code points, and a lone surrogate as itself.
+  const codePoints = Array.from(name, (character) => character.codePointAt(0)!);
+  return (
+    codePoints.length === 0 ||
+    codePoints.length > NAME_MAX_CODE_POINTS ||
+    codePoints.some(forbidden)
+  );
 }
 
-/**
- * Why the leaderboard would refuse `text` as a name, or null. `minLength` is 1 for the database's
- * rule; the pseudo screen asks for more.
- */
-export function pseudoProblem(text: string, minLength = PSEUDO_MIN_LENGTH): PseudoProblem | null {
-  const codePoints = codePointsOf(text);
-  if (codePoints.length < minLength) return 'tooShort';
-  if (codePoints.length > PSEUDO_MAX_LENGTH) return 'tooLong';
-  if (codePoints.some((c) => within(FORBIDDEN_CODE_POINTS, c))) return 'invisible';
-  if (codePoints.every((c) => within(SPACE_CODE_POINTS, c))) return 'blank';
+/** Why the pseudo screen would not take `text`, or null. */
+export function pseudoProblem(text: string): PseudoProblem | null {
+  if (text.length < PSEUDO_MIN_LENGTH) return 'tooShort';
+  if (text.length > PSEUDO_MAX_LENGTH) return 'tooLong';
+  if (refusedByRules(text)) return 'forbidden';
   return null;
 }
 
-/** At most the longest pseudo's code points: what the field keeps of a longer text. */
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * At most the longest pseudo's code units, what the field keeps of a longer text: a pair that the
+ * limit would split is left out whole, so no lone surrogate is ever kept.
+ */
 export function withinMaxLength(text: string): string {
-  const characters = Array.from(text);
-  return characters.length > PSEUDO_MAX_LENGTH
-    ? characters.slice(0, PSEUDO_MAX_LENGTH).join('')
-    : text;
+  if (text.length <= PSEUDO_MAX_LENGTH) return text;
+  const end = isHighSurrogate(text.charCodeAt(PSEUDO_MAX_LENGTH - 1))
+    ? PSEUDO_MAX_LENGTH - 1
+    : PSEUDO_MAX_LENGTH;
+  return text.slice(0, end);
 }

@@ -1,8 +1,10 @@
 import { AdHelper } from '../ads/AdHelper';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
+import { pseudoWithheld } from '../NamePage/pseudoRefusal';
 import { leaderboardHidden } from '../ownership/leaderboardVisibility';
-import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
-import type { DbRef } from '../platform/database/Database';
+import { ownerProof } from '../ownership/ownerProof';
+import { forgetClaim, isRecordKey } from '../ownership/recordOwnership';
+import { type DbRef, isRefusedByRules } from '../platform/database/Database';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -240,22 +242,27 @@ export class _QuizPageState extends StateHolder {
   }
 
   /**
-   * One update at the root that writes the record (whole, or its "s" alone) together with
-   * `rankOwners/<uid>`, the device secret's proof: the access rules let only its holder write the
-   * record, and only as fast as play can raise a score. Publications wait for the sign-in;
-   * without one they are dropped like a failed or refused write (the next publication carries the
-   * score again), and nobody waits for a write or hears of its failure.
+   * One update at the root that writes the record (whole, or its "s" alone) together with a fresh
+   * proof under the device secret (`ownerProof`): the access rules let only the secret's holder
+   * write the record, and only as high as the time since its claim allows. Publications wait for
+   * the sign-in; without one they are dropped like a failed write (the next publication carries
+   * the score again), and nobody waits for a write. A refusal by the rules is the one outcome
+   * looked at, and only to claim the identifier again at the next menu load (a lost claim must
+   * not shut the player out for good); nothing is shown. Nothing goes out under a pseudo the
+   * player was asked to replace.
    */
   private async _publish(uid: string | undefined, members: Record<string, unknown>): Promise<void> {
     if (await leaderboardHidden()) return;
     if (!isRecordKey(uid)) return;
+    const prefs = await services.preferences().catch(() => null);
+    if (prefs === null || pseudoWithheld(prefs)) return;
+    const secret = prefs.getString(PrefKeys.ownerSecret) ?? '';
+    if (secret === '') return;
     try {
-      const secret = (await services.preferences()).getString(PrefKeys.ownerSecret) ?? '';
-      if (secret === '') return;
       if ((await services.signIn.accountUid()) === null) return;
-      await this.dbRoot.update({ ...members, [`rankOwners/${uid}`]: ownerEntry(secret) });
-    } catch {
-      // dropped
+      await this.dbRoot.update({ ...members, ...ownerProof(uid, secret) });
+    } catch (error) {
+      if (isRefusedByRules(error)) forgetClaim(prefs, uid);
     }
   }
 

@@ -1,11 +1,12 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
 import { type ChildProcess, spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { setLogLevel } from 'firebase/app';
-import { serverTimestamp, update } from 'firebase/database';
+import { update } from 'firebase/database';
 
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
 import { until } from '../../app/platform/testing/fakeServices';
@@ -16,9 +17,17 @@ import { rawSocket } from '../testing/rawSocket';
 const UID = '9a8b7c6d-0000-1000-8000-000000000001';
 /** The owner entry a device writes with each publication: its secret and the server's time. */
 const SECRET = 'c0ffee00'.repeat(4);
-const OWNER_ENTRY = { k: SECRET, t: { '.sv': 'timestamp' } };
+/** The fresh proof under the device secret that each of the game's record writes carries. */
+const proofOf = (key: string) => ({
+  [`rankProofs/${key}/${SECRET}`]: crypto.randomBytes(16).toString('hex'),
+});
+/** A fresh identifier's claim, made with its first record. */
+const claimOf = (key: string) => ({
+  [`rankOwners/${key}`]: { k: SECRET, t: { '.sv': 'timestamp' }, s: 0 },
+  ...proofOf(key),
+});
 /** As the claim at Go an hour ago left it: the rules let an hour of play be published. */
-const CLAIMED_AN_HOUR_AGO = () => ({ [UID]: { k: SECRET, t: Date.now() - 3_600_000 } });
+const CLAIMED_AN_HOUR_AGO = () => ({ [UID]: { k: SECRET, t: Date.now() - 3_600_000, s: 0 } });
 const seed = { maj: '1', rank: { seeded: { name: 'Seed', s: 10, u: 'seeded' } } };
 const otherSeed = { maj: '2', rank: {} };
 
@@ -71,12 +80,9 @@ const refresh = async (backend: LocalBackend, refreshToken: string) => {
 async function publish(backend: LocalBackend, s: number): Promise<void> {
   const client = await connectFirebaseClient(backend, { signIn: true });
   backend.setServerTime(Date.now() - 3_600_000);
-  await update(client.root, { [`rankOwners/${UID}`]: { k: SECRET, t: serverTimestamp() } });
+  await update(client.root, claimOf(UID));
   backend.setServerTime(null);
-  await update(client.root, {
-    [`rank/${UID}`]: { name: 'Kept', s, u: UID },
-    [`rankOwners/${UID}`]: { k: SECRET, t: serverTimestamp() },
-  });
+  await update(client.root, { [`rank/${UID}`]: { name: 'Kept', s, u: UID }, ...proofOf(UID) });
   await client.close();
 }
 
@@ -90,7 +96,7 @@ describe('the data folder', () => {
     const tree = (await second.tree()) as any;
     expect(tree.maj).toBe('1');
     expect(tree.rank[UID]).toEqual({ name: 'Kept', s: 2500, u: UID });
-    expect(tree.rankOwners[UID]).toEqual({ k: SECRET, t: expect.any(Number) });
+    expect(tree.rankOwners[UID]).toEqual({ k: SECRET, t: expect.any(Number), s: 0 });
     expect(warnings).toEqual([]);
   });
 
@@ -109,7 +115,7 @@ describe('the data folder', () => {
             p: '/',
             d: {
               [`rank/${UID}`]: { name: 'Dev', s, u: UID },
-              [`rankOwners/${UID}`]: OWNER_ENTRY,
+              ...proofOf(UID),
             },
           },
         },
@@ -203,28 +209,23 @@ describe('the data folder', () => {
       ['a short secret', JSON.stringify({ secret: 'abc', refreshTokens: {} })],
       ['no file at all', null],
     ])(
-      'accounts file holding %s: set aside, the owners by account opened, the others kept',
+      'accounts file holding %s: set aside, every owner entry kept, those by account counted',
       async (_label, text) => {
         fs.writeFileSync(
           path.join(dataDir, 'database.json'),
           JSON.stringify({ ...seed, rankOwners: owners }),
         );
         if (text !== null) fs.writeFileSync(path.join(dataDir, 'accounts.json'), text);
-        const before = Date.now();
         const backend = await start();
 
-        const tree = (await backend.tree()) as any;
-        expect(tree.rankOwners.byAccount.t).toBeGreaterThanOrEqual(before);
-        expect(tree.rankOwners).toEqual({
-          ...owners,
-          byAccount: { t: tree.rankOwners.byAccount.t },
-        });
+        // An opened entry would go to whoever claims it first: none is opened.
+        expect(((await backend.tree()) as any).rankOwners).toEqual(owners);
         const aside = fs
           .readdirSync(dataDir)
           .filter((name) => name.startsWith('accounts.json.damaged-'));
         expect(aside).toHaveLength(text === null ? 0 : 1);
         expect(warnings).toEqual([expect.stringContaining('new anonymous account')]);
-        expect(warnings[0]).toContain('1 leaderboard records owned by an old account were opened');
+        expect(warnings[0]).toContain('1 leaderboard records owned by an old account');
         // The new accounts are kept from now on.
         const account = await signUp(backend);
         const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
@@ -251,11 +252,12 @@ describe('the data folder', () => {
   test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
     const backend = await start();
     const client = await connectFirebaseClient(backend, { signIn: true });
+    const claimed = new Set<string>();
     const write = (s: number, key = UID, by = client) =>
       update(by.root, {
         [`rank/${key}`]: { name: 'Kept', s, u: key },
-        [`rankOwners/${key}`]: OWNER_ENTRY,
-      });
+        ...(claimed.has(key) ? proofOf(key) : claimOf(key)),
+      }).then(() => void claimed.add(key));
     const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
     const onDisk = () =>
       JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8')).rank[UID]?.s;
@@ -418,7 +420,7 @@ describe('npm run backend', () => {
           const data = {
             // A fresh record's first score stays within what the rules allow at its claim.
             [`rank/${key}`]: { name: 'Kept', s: 100, u: key },
-            [`rankOwners/${key}`]: OWNER_ENTRY,
+            ...claimOf(key),
           };
           const [answer] = (await socket.exchange([
             { t: 'd', d: { r: next, a: 'm', b: { p: '/', d: data } } },

@@ -8,7 +8,6 @@ import {
   onValue,
   orderByChild,
   query,
-  serverTimestamp,
   set,
   update,
 } from 'firebase/database';
@@ -16,7 +15,7 @@ import {
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { FORBIDDEN_CODE_POINTS, pseudoProblem } from '../../app/NamePage/pseudoRule';
+import { FORBIDDEN_CODE_POINTS, refusedByRules } from '../../app/NamePage/pseudoRule';
 import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
@@ -94,38 +93,54 @@ afterAll(async () => {
 const SECRET = '0123456789abcdef'.repeat(2);
 const OTHER_SECRET = 'fedcba9876543210'.repeat(4);
 const T0 = 1_800_000_000_000;
-/** What 60 s since the last accepted write allow above the score: 6 points a second, plus 183. */
+/** What 60 s since the claim allow above the score it counts from: 6 points a second, plus 183. */
 const ALLOWED_IN_60_S = 6 * 60 + 183;
+/** The proof the owner's last accepted write left. */
+const STORED_NONCE = '5'.repeat(32);
+
+let nonces = 0;
+/** A fresh nonce, as the game makes one for each write. */
+const fresh = () => (++nonces).toString(16).padStart(32, '0');
 
 /** What stands at a case's key before its write. */
 type Given =
   | 'nothing'
-  /** A record at 4000 owned by SECRET, last written at T0. */
+  /** A record at 4000 owned by SECRET, claimed at T0 when it stood at 4000. */
   | 'owned'
   /** SECRET's claim at T0, no record yet. */
   | 'claimed'
   /** A record at 4000 without an owner entry, as every record from before owner entries. */
   | 'unowned'
-  /** A record at 4000 owned by the owner's account in the old form. */
+  /** A record at 4000 owned by the owner's account in the oldest form. */
   | 'legacy'
-  /** A record at 4000 that the team opened at T0 for its next claimer. */
-  | 'open';
+  /** A record at 4000 owned by SECRET in the earlier form {k, t}, with no proof yet. */
+  | 'twoMembers'
+  /** A record at 4000 that the team opened at T0 for its next claimer, in the earlier form. */
+  | 'open'
+  /** SECRET's claim at T0 of a record at 4000 that the team removed for its name "Zizou". */
+  | 'nameRefused';
 
 const RECORD = { name: 'Zizou', s: 4000 };
+const OWNER = { k: SECRET, t: T0, s: 4000 };
 
-function givenAt(key: string, given: Given): { rank?: object; rankOwners?: object } {
-  const record = { [key]: { ...RECORD, u: key } };
+function givenAt(key: string, given: Given): Record<string, object> {
+  const record = { rank: { [key]: { ...RECORD, u: key } } };
+  const proof = { rankProofs: { [key]: { [SECRET]: STORED_NONCE } } };
   switch (given) {
     case 'owned':
-      return { rank: record, rankOwners: { [key]: { k: SECRET, t: T0 } } };
+      return { ...record, ...proof, rankOwners: { [key]: OWNER } };
     case 'claimed':
-      return { rankOwners: { [key]: { k: SECRET, t: T0 } } };
+      return { ...proof, rankOwners: { [key]: { k: SECRET, t: T0, s: 0 } } };
+    case 'nameRefused':
+      return { ...proof, rankOwners: { [key]: OWNER }, refusedNames: { [key]: 'Zizou' } };
     case 'unowned':
     case 'legacy':
       // The legacy owner entry names an account, known only once it signed in.
-      return { rank: record };
+      return record;
+    case 'twoMembers':
+      return { ...record, rankOwners: { [key]: { k: SECRET, t: T0 } } };
     case 'open':
-      return { rank: record, rankOwners: { [key]: { t: T0 } } };
+      return { ...record, rankOwners: { [key]: { t: T0 } } };
     case 'nothing':
       return {};
   }
@@ -134,17 +149,22 @@ function givenAt(key: string, given: Given): { rank?: object; rankOwners?: objec
 type Who = 'owner' | 'other' | 'replaced' | 'anonymous';
 const clientOf = (who: Who) => ({ owner, other, replaced, anonymous })[who];
 
-const stamp = () => ({ t: serverTimestamp() });
-/** The game's three writes: opening a quiz, Next, and the claim at Go. */
+const stamp = () => ({ '.sv': 'timestamp' });
+/** The fresh proof every write of the game carries, under the key its secret names. */
+const proof = (key: string, k: unknown, nonce: string = fresh()) => ({
+  [`rankProofs/${key}/${k}`]: nonce,
+});
+/** The game's writes: opening a quiz, Next, the claim, and the removal of a record. */
 const opening = (key: string, k: unknown, s = 2500, name = 'Zizou') => ({
   [`rank/${key}`]: { name, s, u: key },
-  [`rankOwners/${key}`]: { k, ...stamp() },
+  ...proof(key, k),
 });
-const next = (key: string, k: string, s: unknown) => ({
-  [`rank/${key}/s`]: s,
-  [`rankOwners/${key}`]: { k, ...stamp() },
+const next = (key: string, k: string, s: unknown) => ({ [`rank/${key}/s`]: s, ...proof(key, k) });
+const claim = (key: string, k: unknown, s = 0) => ({
+  [`rankOwners/${key}`]: { k, t: stamp(), s },
+  ...proof(key, k),
 });
-const claim = (key: string, k: unknown) => ({ [`rankOwners/${key}`]: { k, ...stamp() } });
+const removal = (key: string, k: string) => ({ [`rank/${key}`]: null, ...proof(key, k) });
 
 interface WriteCase {
   label: string;
@@ -155,20 +175,19 @@ interface WriteCase {
   write: (key: string) => Record<string, unknown>;
   /** The record after the write, u left out; undefined for a refused write (nothing changes). */
   record?: { name: string; s: number } | null;
-  /** The secret the owner entry holds after an accepted write. */
-  ownerSecret?: string;
+  /** The owner entry after an accepted write (`t` as the time of the write); default unchanged. */
+  ownerAfter?: { k: string; s: number };
 }
 
 /**
- * A write at a score bound, accepted (the record then holds that score and the owner entry the
- * writer's secret), and the same write one point over it, refused.
+ * A write at a score bound, accepted (the record then holds that score), and the same write one
+ * point over it, refused.
  */
 function atAndOver(
   [atLabel, overLabel]: [string, string],
-  where: Pick<WriteCase, 'given' | 'who' | 'after'>,
+  where: Pick<WriteCase, 'given' | 'who' | 'after' | 'ownerAfter'>,
   write: (key: string, s: number) => Record<string, unknown>,
   bound: number,
-  secret: string,
 ): WriteCase[] {
   return [
     {
@@ -176,7 +195,6 @@ function atAndOver(
       ...where,
       write: (key) => write(key, bound),
       record: { ...RECORD, s: bound },
-      ownerSecret: secret,
     },
     { label: overLabel, ...where, write: (key) => write(key, bound + 1) },
   ];
@@ -189,7 +207,6 @@ const writeCases: WriteCase[] = [
     { given: 'owned', who: 'owner', after: 60 },
     (key, s) => next(key, SECRET, s),
     4000 + ALLOWED_IN_60_S,
-    SECRET,
   ),
   {
     label: 'a jump to 2^53 - 1 by the owner',
@@ -205,7 +222,6 @@ const writeCases: WriteCase[] = [
     after: 0.001,
     write: (key) => opening(key, SECRET, -9007199254740991, 'Down'),
     record: { name: 'Down', s: -9007199254740991 },
-    ownerSecret: SECRET,
   },
   // Whoever shows the secret is the owner, whatever his account.
   ...(
@@ -220,50 +236,73 @@ const writeCases: WriteCase[] = [
     after: 60,
     write: (key) => opening(key, SECRET, 4100),
     record: { ...RECORD, s: 4100 },
-    ownerSecret: SECRET,
   })),
+  // Writes that leave the proof out, or bring one that proves nothing.
   {
-    label: 'a publication whose t is not the server’s time',
+    label: 'a name and the owner entry’s time alone (the merged view keeps k)',
     given: 'owned',
-    who: 'owner',
+    who: 'other',
     after: 60,
-    write: (key) => ({ [`rank/${key}/s`]: 4100, [`rankOwners/${key}`]: { k: SECRET, t: T0 } }),
+    write: (key) => ({ [`rank/${key}/name`]: 'HACKED', [`rankOwners/${key}/t`]: stamp() }),
   },
   {
-    label: 'a score written without its owner entry',
+    label: 'the lowest score and the owner entry’s time alone',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => ({
+      [`rank/${key}/s`]: -9007199254740991,
+      [`rankOwners/${key}/t`]: stamp(),
+    }),
+  },
+  {
+    label: 'a score written without any proof',
     given: 'owned',
     who: 'owner',
     after: 60,
     write: (key) => ({ [`rank/${key}/s`]: 4100 }),
   },
   {
-    label: 'an owner entry written alone over a record (it would only move the baseline)',
-    given: 'owned',
-    who: 'owner',
-    after: 60,
-    write: (key) => claim(key, SECRET),
-  },
-  // Other accounts.
-  {
-    label: 'another account with no secret',
-    given: 'owned',
-    who: 'other',
-    after: 60,
-    write: (key) => ({ [`rank/${key}/s`]: 4100, [`rankOwners/${key}`]: stamp() }),
-  },
-  {
-    label: 'another account with a wrong secret',
+    label: 'the proof under a guessed key',
     given: 'owned',
     who: 'other',
     after: 60,
     write: (key) => next(key, OTHER_SECRET, 4100),
   },
   {
+    label: 'the proof’s stored value written again',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/s`]: 4100, ...proof(key, SECRET, STORED_NONCE) }),
+  },
+  {
+    label: 'a proof that is not 32 hex digits',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/s`]: 4100, ...proof(key, SECRET, 'x'.repeat(32)) }),
+  },
+  {
+    label: 'a proof alone under a guessed key',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => proof(key, OTHER_SECRET),
+  },
+  {
+    label: 'the owner deleting his proof',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rankProofs/${key}/${SECRET}`]: null }),
+  },
+  {
     label: 'another account taking the owner entry for its own secret',
     given: 'owned',
     who: 'other',
     after: 60,
-    write: (key) => opening(key, OTHER_SECRET, 100, 'Vandal'),
+    write: (key) => ({ ...opening(key, OTHER_SECRET, 100, 'Vandal'), ...claim(key, OTHER_SECRET) }),
   },
   {
     label: 'no sign-in, with the right secret',
@@ -272,6 +311,28 @@ const writeCases: WriteCase[] = [
     after: 60,
     write: (key) => next(key, SECRET, 4100),
   },
+  // The owner entry is written once.
+  {
+    label: 'the owner rewriting his owner entry (a second claim)',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => claim(key, SECRET, 4000),
+  },
+  {
+    label: 'the owner moving the time his bound counts from',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rankOwners/${key}/t`]: stamp(), ...proof(key, SECRET) }),
+  },
+  {
+    label: 'the owner deleting his owner entry',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rankOwners/${key}`]: null, ...proof(key, SECRET) }),
+  },
   // Claims.
   {
     label: 'a claim of a fresh identifier',
@@ -279,7 +340,28 @@ const writeCases: WriteCase[] = [
     who: 'owner',
     write: (key) => claim(key, SECRET),
     record: null,
-    ownerSecret: SECRET,
+    ownerAfter: { k: SECRET, s: 0 },
+  },
+  {
+    label: 'a claim of a fresh identifier counting from a score above 0',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => claim(key, SECRET, 5000),
+  },
+  {
+    label: 'a claim without its proof',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => ({ [`rankOwners/${key}`]: { k: SECRET, t: stamp(), s: 0 } }),
+  },
+  {
+    label: 'a claim whose proof is under another key',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => ({
+      [`rankOwners/${key}`]: { k: SECRET, t: stamp(), s: 0 },
+      ...proof(key, OTHER_SECRET),
+    }),
   },
   {
     label: 'the same claim again, before any record',
@@ -287,8 +369,6 @@ const writeCases: WriteCase[] = [
     who: 'owner',
     after: 5,
     write: (key) => claim(key, SECRET),
-    record: null,
-    ownerSecret: SECRET,
   },
   {
     label: 'a claim of an identifier another secret claimed',
@@ -301,7 +381,7 @@ const writeCases: WriteCase[] = [
     label: 'a claim of a record without an owner entry',
     given: 'unowned',
     who: 'other',
-    write: (key) => claim(key, OTHER_SECRET),
+    write: (key) => claim(key, OTHER_SECRET, 4000),
   },
   {
     label: 'a publication on a record without an owner entry',
@@ -314,10 +394,9 @@ const writeCases: WriteCase[] = [
       'a fresh identifier created with its claim, at the bound that no elapsed time allows',
       'a fresh identifier created with its claim, above that bound',
     ],
-    { given: 'nothing', who: 'owner' },
-    (key, s) => opening(key, SECRET, s),
+    { given: 'nothing', who: 'owner', ownerAfter: { k: SECRET, s: 0 } },
+    (key, s) => ({ ...opening(key, SECRET, s), ...claim(key, SECRET) }),
     183,
-    SECRET,
   ),
   ...atAndOver(
     [
@@ -327,7 +406,6 @@ const writeCases: WriteCase[] = [
     { given: 'claimed', who: 'owner', after: 300 },
     (key, s) => opening(key, SECRET, s),
     6 * 300 + 183,
-    SECRET,
   ),
   {
     label: 'an s-only update creating a record',
@@ -336,41 +414,152 @@ const writeCases: WriteCase[] = [
     after: 300,
     write: (key) => next(key, SECRET, 100),
   },
-  // Entries in the old form and entries the team opened.
+  // Entries of earlier forms.
   {
     label: 'a legacy entry converted by its account at a publication',
     given: 'legacy',
     who: 'owner',
     after: 60,
-    write: (key) => next(key, OTHER_SECRET, 4000 + 183),
+    write: (key) => ({ ...next(key, OTHER_SECRET, 4000 + 183), ...claim(key, OTHER_SECRET, 4000) }),
     record: { ...RECORD, s: 4183 },
-    ownerSecret: OTHER_SECRET,
+    ownerAfter: { k: OTHER_SECRET, s: 4000 },
   },
   {
     label: 'a legacy entry converted by its account with a claim alone',
     given: 'legacy',
     who: 'owner',
-    write: (key) => claim(key, OTHER_SECRET),
+    write: (key) => claim(key, OTHER_SECRET, 4000),
     record: RECORD,
-    ownerSecret: OTHER_SECRET,
+    ownerAfter: { k: OTHER_SECRET, s: 4000 },
+  },
+  {
+    label: 'a legacy entry converted from a score other than its record’s',
+    given: 'legacy',
+    who: 'owner',
+    write: (key) => claim(key, OTHER_SECRET, 9000),
   },
   {
     label: 'a legacy entry taken by another account',
     given: 'legacy',
     who: 'other',
     after: 60,
-    write: (key) => next(key, OTHER_SECRET, 4100),
+    write: (key) => ({ ...next(key, OTHER_SECRET, 4100), ...claim(key, OTHER_SECRET, 4000) }),
   },
-  ...atAndOver(
-    [
-      'an open entry claimed by a publication within the bound from its time',
-      'an open entry claimed by a publication over that bound',
-    ],
-    { given: 'open', who: 'other', after: 60 },
-    (key, s) => next(key, OTHER_SECRET, s),
-    4000 + ALLOWED_IN_60_S,
-    OTHER_SECRET,
-  ),
+  {
+    label: 'a {k, t} entry converted by its holder with a publication',
+    given: 'twoMembers',
+    who: 'replaced',
+    after: 600,
+    write: (key) => ({ ...next(key, SECRET, 4183), ...claim(key, SECRET, 4000) }),
+    record: { ...RECORD, s: 4183 },
+    ownerAfter: { k: SECRET, s: 4000 },
+  },
+  {
+    label: 'a {k, t} entry converted by its holder counting from more than its record',
+    given: 'twoMembers',
+    who: 'owner',
+    after: 600,
+    write: (key) => claim(key, SECRET, 8000),
+  },
+  {
+    label: 'a {k, t} entry converted by a stranger leaving k out',
+    given: 'twoMembers',
+    who: 'other',
+    after: 600,
+    write: (key) => ({
+      [`rankOwners/${key}/t`]: stamp(),
+      [`rankOwners/${key}/s`]: 4000,
+      [`rank/${key}/name`]: 'HACKED',
+      ...proof(key, OTHER_SECRET),
+    }),
+  },
+  {
+    label: 'a {k, t} entry taken by a stranger for his own secret',
+    given: 'twoMembers',
+    who: 'other',
+    after: 600,
+    write: (key) => ({ ...next(key, OTHER_SECRET, 4100), ...claim(key, OTHER_SECRET, 4000) }),
+  },
+  {
+    label: 'a publication on a {k, t} entry before its conversion',
+    given: 'twoMembers',
+    who: 'owner',
+    after: 600,
+    write: (key) => next(key, SECRET, 4100),
+  },
+  {
+    label: 'an entry the team opened, taken by whoever claims first',
+    given: 'open',
+    who: 'other',
+    after: 60,
+    write: (key) => ({ ...next(key, OTHER_SECRET, 4100), ...claim(key, OTHER_SECRET, 4000) }),
+  },
+  // Removal of a record by its owner.
+  {
+    label: 'the owner removing his record with his proof (the owner entry stays)',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => removal(key, SECRET),
+    record: null,
+  },
+  {
+    label: 'another account removing the record with its own proof',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => removal(key, OTHER_SECRET),
+  },
+  {
+    label: 'a removal without proof',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}`]: null }),
+  },
+  {
+    label: 'a removal of a record without an owner entry',
+    given: 'unowned',
+    who: 'other',
+    write: (key) => removal(key, OTHER_SECRET),
+  },
+  {
+    label: 'a removal of the name alone',
+    given: 'owned',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`rank/${key}/name`]: null, ...proof(key, SECRET) }),
+  },
+  // Names the team refused.
+  {
+    label: 'the refused name published again by its owner',
+    given: 'nameRefused',
+    who: 'owner',
+    after: 60,
+    write: (key) => opening(key, SECRET, 4100),
+  },
+  {
+    label: 'another name published by the owner of a refused one',
+    given: 'nameRefused',
+    who: 'owner',
+    after: 60,
+    write: (key) => opening(key, SECRET, 4100, 'Zidane'),
+    record: { name: 'Zidane', s: 4100 },
+  },
+  {
+    label: 'a client clearing the refused name',
+    given: 'nameRefused',
+    who: 'owner',
+    after: 60,
+    write: (key) => ({ [`refusedNames/${key}`]: null }),
+  },
+  {
+    label: 'a client refusing a name',
+    given: 'owned',
+    who: 'other',
+    after: 60,
+    write: (key) => ({ [`refusedNames/${key}`]: 'Zizou' }),
+  },
   // Malformed secrets and entries, even from the owner.
   ...(
     [
@@ -389,21 +578,19 @@ const writeCases: WriteCase[] = [
     label: 'an owner entry with an extra member',
     given: 'nothing',
     who: 'owner',
-    write: (key) => ({ [`rankOwners/${key}`]: { k: SECRET, ...stamp(), admin: true } }),
+    write: (key) => ({
+      [`rankOwners/${key}`]: { k: SECRET, t: stamp(), s: 0, admin: true },
+      ...proof(key, SECRET),
+    }),
   },
   {
-    label: 'the owner deleting his owner entry',
-    given: 'owned',
+    label: 'an owner entry whose t is not the server’s time',
+    given: 'nothing',
     who: 'owner',
-    after: 60,
-    write: (key) => ({ [`rankOwners/${key}`]: null }),
-  },
-  {
-    label: 'the owner deleting his record',
-    given: 'owned',
-    who: 'owner',
-    after: 60,
-    write: (key) => ({ [`rank/${key}`]: null, ...claim(key, SECRET) }),
+    write: (key) => ({
+      [`rankOwners/${key}`]: { k: SECRET, t: T0 - 3_600_000, s: 0 },
+      ...proof(key, SECRET),
+    }),
   },
   // Records out of bounds, even from the owner.
   ...(
@@ -428,7 +615,7 @@ const writeCases: WriteCase[] = [
     given: 'owned',
     who: 'owner',
     after: 60,
-    write: (key) => next(key, SECRET, serverTimestamp()),
+    write: (key) => next(key, SECRET, stamp()),
   },
   {
     label: 'an update that removes the name',
@@ -442,45 +629,56 @@ const writeCases: WriteCase[] = [
     given: 'owned',
     who: 'owner',
     after: 60,
-    write: (key) => ({ [`rank/${key}`]: { s: 4001 }, ...claim(key, SECRET) }),
+    write: (key) => ({ [`rank/${key}`]: { s: 4001 }, ...proof(key, SECRET) }),
   },
 ];
 
-/** Names a record may or may not have, as the pseudo screen judges them too. */
+/** Names a record may or may not have, as the pseudo screen's rule judges them too. */
 const nameCases: [string, string, boolean][] = [
   ['one letter', 'A', true],
   ['13 ASCII characters', 'Thirteen13131', true],
   ['14 ASCII characters', 'Fourteen141414', false],
   ['seven emoji (14 UTF-16 units)', '😀😀😀😀😀😀😀', true],
-  ['13 characters with an emoji', 'Zizou😀1234567', true],
-  ['14 characters with an emoji', 'Zizou😀12345678', false],
+  ['13 code points with an emoji', 'Zizou😀1234567', true],
+  ['14 code points', 'Zizou😀12345678', false],
   ['combining accents', 'Zine\u0301dine\u0301', true],
   ['a space inside', 'Le Roi', true],
+  ['three spaces', '   ', true],
+  ['Hangul fillers', '\u3164\u115f\u1160\uffa0', true],
+  ['a family with zero-width joiners', '👨\u200d👩\u200d👧', true],
+  ['a technologist with a joiner', '🧑\u200d💻', true],
+  ['a flag of two regional indicators', '🇫🇷', true],
+  [
+    'a subdivision flag with tag characters',
+    '\u{1f3f4}\u{e0067}\u{e0062}\u{e0065}\u{e006e}\u{e0067}\u{e007f}',
+    true,
+  ],
+  ['a variation selector', '\u2764\ufe0f', true],
   ['an empty name', '', false],
-  ['three spaces', '   ', false],
-  ['no-break and ideographic spaces', '\u00a0\u3000', false],
   ['a tab', 'Zi\tzou', false],
   ['a newline', 'Zi\nzou', false],
   ['U+0085 (next line)', 'Zi\u0085zou', false],
   ['U+2028 (line separator)', 'Zi\u2028zou', false],
   ['U+2029 (paragraph separator)', 'Zi\u2029zou', false],
-  ['U+200B (zero-width space)', 'Zi\u200bzou', false],
-  ['U+FEFF (byte order mark)', '\ufeffZizou', false],
-  ['U+00AD (soft hyphen)', 'Zi\u00adzou', false],
   ['U+202E (right-to-left override)', 'Zi\u202ezou', false],
-  ['U+E0001 (language tag, astral)', 'Zizou\u{e0001}', false],
-  ['U+E0041 (tag letter, astral)', 'Zizou\u{e0041}', false],
+  ['U+2066 (left-to-right isolate)', 'Zi\u2066zou', false],
+  ['U+200F (right-to-left mark)', 'Zi\u200fzou', false],
+  ['U+061C (Arabic letter mark)', 'Zi\u061czou', false],
+  ['a lone surrogate', 'Zi\ud83dzou', false],
 ];
 
 const keyOf = (index: number) => `case-${index}`;
 const nameKeyOf = (index: number) => `name-${index}`;
 
 /** Every case's starting point, each under a key of its own. */
-function givenTrees(): { rank: object; rankOwners: object } {
+function givenTrees(): Record<string, object> {
   const all = writeCases.map((c, i) => givenAt(keyOf(i), c.given));
+  const merged = (node: string) => Object.assign({}, ...all.map((g) => g[node] ?? {}));
   return {
-    rank: Object.assign({}, seed.rank, ...all.map((g) => g.rank ?? {})),
-    rankOwners: Object.assign({}, ...all.map((g) => g.rankOwners ?? {})),
+    rank: { ...seed.rank, ...merged('rank') },
+    rankOwners: merged('rankOwners'),
+    rankProofs: merged('rankProofs'),
+    refusedNames: merged('refusedNames'),
   };
 }
 
@@ -501,14 +699,15 @@ describe('leaderboard writes, by who makes them and when', () => {
 
   test.each(writeCases.map((c, i) => ({ ...c, index: i })))(
     '$label',
-    async ({ index, who, after = 0, write, record, ownerSecret }) => {
+    async ({ index, who, after = 0, write, record, ownerAfter }) => {
       const key = keyOf(index);
       const writer = clientOf(who);
       const before = await tree();
       const at = T0 + Math.round(after * 1000);
       backend.setServerTime(at);
 
-      const result = update(writer.root, write(key));
+      const patch = write(key);
+      const result = update(writer.root, patch);
       if (record === undefined) {
         await expect(result).rejects.toThrow(/permission_denied/i);
         expect(await tree()).toEqual(before);
@@ -517,37 +716,130 @@ describe('leaderboard writes, by who makes them and when', () => {
       await result;
       const now = await tree();
       expect(now.rank?.[key] ?? null).toEqual(record && { ...record, u: key });
-      expect(now.rankOwners[key]).toEqual({ k: ownerSecret, t: at });
+      expect(now.rankOwners[key]).toEqual(
+        ownerAfter ? { ...ownerAfter, t: at } : before.rankOwners[key],
+      );
+      const [proofPath, nonce] = Object.entries(patch).find(([p]) => p.startsWith('rankProofs/'))!;
+      const [, , k] = proofPath.split('/');
+      expect(now.rankProofs[key][k]).toBe(nonce);
     },
   );
+});
+
+describe('the proof against repeated and simultaneous writes', () => {
+  afterAll(() => backend.setServerTime(null));
+  let n = 0;
+  /** A fresh identifier claimed by SECRET at T0. */
+  async function claimedAtT0(): Promise<string> {
+    const key = `sequence-${++n}`;
+    backend.setServerTime(T0);
+    await update(owner.root, claim(key, SECRET));
+    return key;
+  }
+
+  test('a stranger writing in the same millisecond as the owner’s publication is refused', async () => {
+    const key = await claimedAtT0();
+    backend.setServerTime(T0 + 600_000);
+    await update(owner.root, opening(key, SECRET, 2000));
+    // The server's clock held: the stranger's write has the very `now` of the owner's.
+    await expect(
+      update(other.root, { [`rank/${key}/name`]: 'HACKED', [`rankOwners/${key}/t`]: stamp() }),
+    ).rejects.toThrow(/permission_denied/i);
+    expect((await tree()).rank[key]).toEqual({ name: 'Zizou', s: 2000, u: key });
+  });
+
+  test('repeated writes climb no higher than the time since the claim allows', async () => {
+    const key = await claimedAtT0();
+    const accepted: number[] = [];
+    // Ten seconds of writes, one every 10 ms, each asking 183 more than the last accepted one.
+    for (let i = 1, s = 0; i <= 1000; i++) {
+      backend.setServerTime(T0 + 10 * i);
+      const wanted = s + 183;
+      const ok = await update(owner.root, opening(key, SECRET, wanted)).then(
+        () => true,
+        () => false,
+      );
+      if (ok) {
+        s = wanted;
+        accepted.push(s);
+      }
+    }
+    expect(Math.max(...accepted)).toBeLessThanOrEqual(6 * 10 + 183);
+  });
+
+  test('pipelined writes with one proof: only the first passes', async () => {
+    const key = await claimedAtT0();
+    backend.setServerTime(T0 + 600_000);
+    const one = fresh();
+    const results = await Promise.allSettled(
+      [2000, 2001, 2002].map((s) =>
+        update(owner.root, {
+          [`rank/${key}`]: { name: 'Zizou', s, u: key },
+          ...proof(key, SECRET, one),
+        }),
+      ),
+    );
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+  });
+
+  test('both writes of a quiz opening, each with its own proof, pass in the same millisecond', async () => {
+    const key = await claimedAtT0();
+    backend.setServerTime(T0 + 600_000);
+    await Promise.all([
+      update(owner.root, opening(key, SECRET, 2500)),
+      update(owner.root, opening(key, SECRET, 2500)),
+    ]);
+    expect((await tree()).rank[key]).toEqual({ name: 'Zizou', s: 2500, u: key });
+  });
+
+  test('a record and owner entry the team deleted are claimed again, the bound counting from then', async () => {
+    const key = await claimedAtT0();
+    backend.setServerTime(T0 + 600_000);
+    await update(owner.root, opening(key, SECRET, 3000));
+    const admin = localBackendDatabase({ port: backend.dbPort, tokenFile: backend.adminTokenFile });
+    await admin.update({ [`rank/${key}`]: null, [`rankOwners/${key}`]: null });
+    await expect(update(owner.root, opening(key, SECRET, 3100))).rejects.toThrow(
+      /permission_denied/i,
+    );
+    backend.setServerTime(T0 + 700_000);
+    await update(owner.root, claim(key, SECRET));
+    backend.setServerTime(T0 + 700_000 + 500_000);
+    await update(owner.root, opening(key, SECRET, 3100));
+    expect((await tree()).rankOwners[key]).toEqual({ k: SECRET, t: T0 + 700_000, s: 0 });
+    expect((await tree()).rank[key]).toEqual({ name: 'Zizou', s: 3100, u: key });
+  });
 });
 
 describe('names', () => {
   afterAll(() => backend.setServerTime(null));
 
   test.each(nameCases.map(([label, name, accepted], i) => ({ label, name, accepted, i })))(
-    '$label: accepted $accepted, by the rules and by the pseudo screen alike',
+    '$label: accepted $accepted, by the rules and by the game’s rule alike',
     async ({ name, accepted, i }) => {
       backend.setServerTime(T0);
       const key = nameKeyOf(i);
-      const result = update(owner.root, opening(key, SECRET, 25, name));
+      const result = update(owner.root, {
+        ...opening(key, SECRET, 25, name),
+        ...claim(key, SECRET),
+      });
       if (accepted) await result;
       else await expect(result).rejects.toThrow(/permission_denied/i);
       expect((await tree()).rank[key]).toEqual(accepted ? { name, s: 25, u: key } : undefined);
-      expect(pseudoProblem(name, 1) === null).toBe(accepted);
+      expect(refusedByRules(name)).toBe(!accepted);
     },
   );
 
-  test('the rules’ name pattern refuses exactly the pseudo screen’s forbidden code points', () => {
+  test('the rules’ name pattern refuses exactly the game’s forbidden code points', () => {
     const rulesFile = path.join(__dirname, '..', '..', 'database.rules.json');
-    const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid.name[
-      '.validate'
+    const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid[
+      '.write'
     ];
-    // The two patterns, matched by code point as the deployed database does.
+    // The pattern, matched by code point as the deployed database does.
     const patterns = [...check.matchAll(/matches\(\/(.*?)\/\)/gu)].map(
       (m) => new RegExp(m[1], 'u'),
     );
-    expect(patterns).toHaveLength(2);
+    expect(patterns).toHaveLength(1);
+    expect(check).not.toMatch(/[\u0000-\u001f]/);
     const disagreeing: string[] = [];
     let range = 0;
     for (let c = 0; c <= 0x10ffff; c++) {
@@ -567,6 +859,8 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
   test.each<[string, string, (r: DatabaseReference) => Promise<void>]>([
     ['replacing the whole leaderboard', 'rank', (r) => set(r, {})],
     ['the owners of every record', 'rankOwners', (r) => set(r, {})],
+    ['every proof', 'rankProofs', (r) => set(r, {})],
+    ['the refused names', 'refusedNames', (r) => set(r, {})],
     ['the player-list marker', 'maj', (r) => set(r, '5')],
     ['the other-apps marker', 'maj_other_app', (r) => set(r, '5')],
     ['a player record', 'bdd/p001', (r) => set(r, { name: 'X', url: 'u', ligue: '1' })],
@@ -621,11 +915,18 @@ describe('reads', () => {
     expect(await readOnce(child(anonymous.root, path))).toEqual(expected);
   });
 
-  test.each(['hidden', 'rankOwners', 'rankOwners/case-0'])('%s is not readable', async (path) => {
-    for (const client of [owner, anonymous]) {
-      await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
-    }
+  test('refusedNames is readable', async () => {
+    expect(await readOnce(child(anonymous.root, 'refusedNames'))).toEqual(expect.any(Object));
   });
+
+  test.each(['hidden', 'rankOwners', 'rankOwners/case-0', 'rankProofs', 'rankProofs/case-0'])(
+    '%s is not readable',
+    async (path) => {
+      for (const client of [owner, anonymous]) {
+        await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
+      }
+    },
+  );
 
   test('the leaderboard query gives the 50 highest scores in ascending order', async () => {
     const tree = (await backend.tree()) as { rank: Record<string, { s: number }> };

@@ -74,18 +74,18 @@ async function enterPseudo(pseudo: string) {
   await tooShort.waitFor();
   expect(await isShowing(go)).toBe(false);
 
-  // Counted as typed: seven emoji are 7 of the 13 characters, and a 14th is not kept.
+  // Counted in UTF-16 units: an emoji is two, and the seventh, which would need 14, is not kept.
   await input.fill('😀'.repeat(7));
-  await page.getByText('7/13').waitFor();
+  await page.getByText('12/13').waitFor();
   expect(await isShowing(go)).toBe(true);
   await input.fill('');
   await input.pressSequentially('abcdefghijklmn');
   await page.getByText('13/13').waitFor();
   await expect(input.inputValue()).resolves.toBe('abcdefghijklm');
-  // Only spaces are no pseudo.
+  // Any character counts, spaces too.
   await input.fill('   ');
-  await page.getByText('Not only spaces').waitFor();
-  expect(await isShowing(go)).toBe(false);
+  await tooShort.waitFor({ state: 'detached' });
+  expect(await isShowing(go)).toBe(true);
 
   await input.fill(pseudo.slice(0, 2));
   await input.pressSequentially(pseudo.slice(2));
@@ -130,6 +130,7 @@ describe('a new player’s first road through the game', () => {
         expect(tree.rankOwners?.[identity[storageKey('my_uid_key')]]).toEqual({
           k: secret,
           t: expect.any(Number),
+          s: 0,
         }),
     );
 

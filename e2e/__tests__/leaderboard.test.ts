@@ -115,6 +115,7 @@ describe('the leaderboard on the menu', () => {
     );
     const owner = ((await game.backend.tree()) as { rankOwners: Record<string, unknown> })
       .rankOwners[PUBLISHER];
-    expect(owner).toEqual({ k: OTHER_DEVICE_SECRET, t: expect.any(Number) });
+    // Written once, at the claim: publications leave it as it was.
+    expect(owner).toEqual(seed.rankOwners[PUBLISHER]);
   });
 });

@@ -2,7 +2,6 @@ import { setLogLevel } from 'firebase/app';
 import { serverTimestamp } from 'firebase/database';
 import type { Page } from 'playwright-core';
 
-import { PrefKeys } from '../../app/platform/preferences/keys';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import {
@@ -10,7 +9,9 @@ import {
   connectLeaderboardClient,
   type LeaderboardClient,
   OTHER_DEVICE_SECRET,
+  proofOf,
 } from '../harness/leaderboardClient';
+import { answersToWritesWith, ownedIdentity as identity } from '../harness/playerWrites';
 import { top50Rows } from '../harness/top50';
 
 const ALPHA = '3f1e2d4c-1b6d-11f1-8a4e-000000000001';
@@ -30,13 +31,6 @@ const seed = {
     ...claimedAnHourAgo([BETA], BETA_SECRET),
   },
 };
-const identity = (pseudo: string, uid: string, secret: string, point: number) => ({
-  my_pseudo_key: pseudo,
-  my_uid_key: uid,
-  point,
-  [PrefKeys.ownerSecret]: secret,
-  [PrefKeys.ownerClaimed]: uid,
-});
 
 interface Tree {
   rank: Record<string, unknown>;
@@ -104,33 +98,6 @@ function storedAccount(page: Page): Promise<string | null> {
   );
 }
 
-/**
- * How the database answered the page's writes that hold `text`: 'ok' or the refusal, in order,
- * as the page's socket saw them (each request of the wire protocol has a number, `r`).
- */
-function answersToWritesWith(page: Page, text: string): string[] {
-  const asked = new Set<number>();
-  const answers: string[] = [];
-  // A frame may be a piece of a longer message, which is no JSON: none of those is looked for.
-  const parsed = (payload: string | Buffer) => {
-    try {
-      return JSON.parse(String(payload))?.d;
-    } catch {
-      return undefined;
-    }
-  };
-  page.on('websocket', (socket) => {
-    socket.on('framesent', ({ payload }) => {
-      if (String(payload).includes(text)) asked.add(parsed(payload)?.r);
-    });
-    socket.on('framereceived', ({ payload }) => {
-      const answer = parsed(payload);
-      if (answer?.b && asked.has(answer.r)) answers.push(answer.b.s);
-    });
-  });
-  return answers;
-}
-
 describe('two players on two devices', () => {
   it('each publishes on opening a quiz, with its own secret, and sees both on the Top 50', async () => {
     for (const page of [game.page, beta]) await openQuiz(page);
@@ -138,9 +105,8 @@ describe('two players on two devices', () => {
       expect(t.rank[ALPHA]).toEqual({ name: 'Alpha', s: 2500, u: ALPHA });
       expect(t.rank[BETA]).toEqual({ name: 'Beta', s: 3000, u: BETA });
     });
-    const owners = (await tree()).rankOwners!;
-    expect(owners[ALPHA]).toEqual({ k: ALPHA_SECRET, t: expect.any(Number) });
-    expect(owners[BETA]).toEqual({ k: BETA_SECRET, t: expect.any(Number) });
+    // Written once, at the claim: publications leave the owner entries as they were.
+    expect((await tree()).rankOwners).toEqual(seed.rankOwners);
 
     for (const page of [game.page, beta]) {
       await page.reload();
@@ -165,19 +131,22 @@ describe('two players on two devices', () => {
   it('fifty nameless and fifty forged writes leave the Top 50 as it was', async () => {
     const before = await tree();
     const shown = await top50(game.page);
-    const owner = { k: OTHER_DEVICE_SECRET, t: serverTimestamp() };
+    const claim = (key: string, t: unknown) => ({
+      [`rankOwners/${key}`]: { k: OTHER_DEVICE_SECRET, t, s: 0 },
+      ...proofOf(key, OTHER_DEVICE_SECRET),
+    });
     const writes = Array.from({ length: 50 }, (_, i) => [
       // A score alone under a fresh key, as blanked the board before.
-      { [`rank/blank-${i}/s`]: 9_000_000 + i, [`rankOwners/blank-${i}`]: owner },
+      { [`rank/blank-${i}/s`]: 9_000_000 + i, ...claim(`blank-${i}`, serverTimestamp()) },
       // A whole record at the top, its owner entry's time made up to allow it.
       {
         [`rank/forged-${i}`]: { name: 'Forged', s: 9007199254740991, u: `forged-${i}` },
-        [`rankOwners/forged-${i}`]: { k: OTHER_DEVICE_SECRET, t: 0 },
+        ...claim(`forged-${i}`, 0),
       },
       // The same with the server's time: far over what no time since a claim allows.
       {
         [`rank/quick-${i}`]: { name: 'Quick', s: 9_000_000, u: `quick-${i}` },
-        [`rankOwners/quick-${i}`]: owner,
+        ...claim(`quick-${i}`, serverTimestamp()),
       },
     ]).flat();
     const results = await Promise.allSettled(writes.map((patch) => intruder.write(patch)));

@@ -1,7 +1,7 @@
 import type { Command } from 'commander';
 import { InvalidArgumentError } from 'commander';
 
-import { pseudoProblem } from '../../app/NamePage/pseudoRule';
+import { refusedByRules } from '../../app/NamePage/pseudoRule';
 import { type ContentDatabase, openContentDatabase } from './contentDatabase';
 
 /** What a command of this module needs of the tool's own. */
@@ -32,7 +32,7 @@ function recordFlags(record: unknown, owner: unknown): string[] {
   const fields = (record ?? {}) as Record<string, unknown>;
   const flags: string[] = [];
   if (fields.name === undefined) flags.push('nameless');
-  else if (typeof fields.name !== 'string' || pseudoProblem(fields.name, 1) !== null) {
+  else if (typeof fields.name !== 'string' || refusedByRules(fields.name)) {
     flags.push('bad name');
   }
   const s = fields.s;
@@ -41,6 +41,7 @@ function recordFlags(record: unknown, owner: unknown): string[] {
   }
   if (owner === undefined || owner === null) flags.push('unowned');
   else if (typeof owner === 'string') flags.push('legacy');
+  // An entry of the earlier form without a secret: no client can claim it any more.
   else if ((owner as Record<string, unknown>).k === undefined) flags.push('open');
   return flags;
 }
@@ -69,7 +70,34 @@ function rankListing(rank: unknown, owners: unknown): string[] {
   return [...lines, `${records.length} record${records.length === 1 ? '' : 's'}.`];
 }
 
-/** `rank list`, `rank delete`, `rank owner set|open|clear`: the team's hand on the leaderboard. */
+type Reports = Record<string, Record<string, unknown>>;
+
+/** The reported records, most reported first, each with its name, score and latest report. */
+function reportListing(reports: unknown, rank: unknown): string[] {
+  const records = (rank ?? {}) as Record<string, { name?: unknown; s?: unknown } | null>;
+  const reported = Object.entries((reports ?? {}) as Reports).map(([uid, byReporter]) => {
+    const times = Object.values(byReporter ?? {}).filter((t): t is number => typeof t === 'number');
+    return { uid, count: Object.keys(byReporter ?? {}).length, latest: Math.max(0, ...times) };
+  });
+  reported.sort((a, b) => b.count - a.count || b.latest - a.latest);
+  const lines = reported.map(({ uid, count, latest }, i) => {
+    const record = records[uid];
+    return [
+      `${i + 1}.`,
+      `${count} report${count === 1 ? '' : 's'}`,
+      JSON.stringify(record?.name ?? null),
+      JSON.stringify(record?.s ?? null),
+      uid,
+      `latest ${latest > 0 ? new Date(latest).toISOString() : 'unknown'}`,
+    ].join(' ');
+  });
+  return [...lines, `${reported.length} reported record${reported.length === 1 ? '' : 's'}.`];
+}
+
+/**
+ * `rank list`, `rank delete`, `rank owner set|clear`, `rank reported`, `rank refuse-name`: the
+ * team's hand on the leaderboard.
+ */
 export function addRankCommands(
   program: Command,
   io: RankCommandIo,
@@ -83,11 +111,6 @@ export function addRankCommands(
       await db.close();
     }
   }
-  const ownerWrite = (flags: TargetFlags, uid: string, entry: unknown, told: string) =>
-    onDatabase(flags, async (db) => {
-      await db.update({ [`rankOwners/${uid}`]: entry });
-      io.out(`${told} on ${db.description}.`);
-    });
 
   const rank = program.command('rank').description('look after the leaderboard ("rank")');
 
@@ -109,6 +132,7 @@ export function addRankCommands(
           uids.flatMap((uid) => [
             [`rank/${uid}`, null],
             [`rankOwners/${uid}`, null],
+            [`rankProofs/${uid}`, null],
           ]),
         );
         await db.update(patch);
@@ -118,7 +142,36 @@ export function addRankCommands(
       }),
     );
 
-  const owner = rank.command('owner').description("set, open or clear a record's owner entry");
+  withTarget(rank.command('reported'))
+    .description('reported records, most reported first, with the latest report’s time')
+    .action((flags: TargetFlags) =>
+      onDatabase(flags, async (db) => {
+        const [reports, records] = await Promise.all([db.read('nameReports'), db.read('rank')]);
+        io.out(`Reported names of ${db.description}:`);
+        reportListing(reports, records).forEach((line) => io.out(line));
+      }),
+    );
+
+  withTarget(rank.command('refuse-name <uid>'))
+    .description('remove the record, clear its reports and refuse its name under that identifier')
+    .action((uid: string, flags: TargetFlags) =>
+      onDatabase(flags, async (db) => {
+        const record = ((await db.read('rank')) as Record<string, { name?: unknown }> | null)?.[
+          uid
+        ];
+        if (typeof record?.name !== 'string') {
+          throw new Error(`${uid} has no record with a name on ${db.description}.`);
+        }
+        await db.update({
+          [`rank/${uid}`]: null,
+          [`nameReports/${uid}`]: null,
+          [`refusedNames/${uid}`]: record.name,
+        });
+        io.out(`Refused the name ${JSON.stringify(record.name)} of ${uid} on ${db.description}.`);
+      }),
+    );
+
+  const owner = rank.command('owner').description("set or clear a record's owner entry");
   withTarget(owner.command('set <uid>'))
     .description('give the record to the device that holds this secret')
     .requiredOption(
@@ -127,16 +180,25 @@ export function addRankCommands(
       secretArgument,
     )
     .action((uid: string, flags: TargetFlags & { secret: string }) =>
-      ownerWrite(flags, uid, { k: flags.secret, t: io.now().getTime() }, `Set the owner of ${uid}`),
-    );
-  withTarget(owner.command('open <uid>'))
-    .description('let the next publication under this identifier claim the record')
-    .action((uid: string, flags: TargetFlags) =>
-      ownerWrite(flags, uid, { t: io.now().getTime() }, `Opened ${uid} to its next claim`),
+      onDatabase(flags, async (db) => {
+        // The bound counts from now and from the record's score, as at a claim.
+        const s = ((await db.read('rank')) as Record<string, { s?: unknown }> | null)?.[uid]?.s;
+        await db.update({
+          [`rankOwners/${uid}`]: {
+            k: flags.secret,
+            t: io.now().getTime(),
+            s: typeof s === 'number' ? s : 0,
+          },
+        });
+        io.out(`Set the owner of ${uid} on ${db.description}.`);
+      }),
     );
   withTarget(owner.command('clear <uid>'))
     .description('remove the owner entry: no game client can write the record any more')
     .action((uid: string, flags: TargetFlags) =>
-      ownerWrite(flags, uid, null, `Cleared the owner of ${uid}`),
+      onDatabase(flags, async (db) => {
+        await db.update({ [`rankOwners/${uid}`]: null });
+        io.out(`Cleared the owner of ${uid} on ${db.description}.`);
+      }),
     );
 }

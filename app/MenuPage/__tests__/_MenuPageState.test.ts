@@ -225,12 +225,38 @@ describe('the claim of the own record', () => {
     const owner = first.dbRoot.child(`rankOwners/${OWN}`);
     await until(() => fakes.preferenceBackend.saved[`t:${PrefKeys.ownerClaimed}`] === OWN);
     const taken = (await owner.readOnce()).value() as { k: string; t: number };
-    expect(taken).toEqual({ k: SECRET, t: expect.any(Number) });
+    expect(taken).toEqual({ k: SECRET, t: expect.any(Number), s: 0 });
 
     const again = newMenu();
     await again.loadResult;
     await flushPromises();
     expect((await owner.readOnce()).value()).toEqual(taken);
+  });
+});
+
+describe('a stored pseudo the board refuses', () => {
+  const pushedNamePages = (fakes: FakeServices) =>
+    fakes.screens.pushed.map((p) => p.screen).filter((screen) => screen.name === 'NamePage');
+
+  test.each([
+    ['a pseudo the rules refuse', { [PrefKeys.pseudo]: 'Me\u202e' }, {}, 'unsafe'],
+    ['a name the team refused', {}, { refusedNames: { [OWN]: 'Me' } }, 'refusedName'],
+    ['another name refused for this identifier', {}, { refusedNames: { [OWN]: 'Old' } }, null],
+    ['a name refused for another identifier', {}, { refusedNames: { other: 'Me' } }, null],
+  ])('%s: the pseudo screen is pushed once, saying why', async (_case, prefs, tree, reason) => {
+    const fakes = await menuWorld({ rank: {}, ...tree }, { ...IDENTIFIED, ...prefs });
+    const first = newMenu();
+    await first.loadResult;
+    await flushPromises();
+    await until(() => fakes.screens.pushed.length > 0 || reason === null);
+    expect(pushedNamePages(fakes)).toEqual(reason === null ? [] : [{ name: 'NamePage', reason }]);
+
+    // The player went back without Go: the next menu does not ask again.
+    fakes.screens.back();
+    const again = newMenu();
+    await again.loadResult;
+    await flushPromises();
+    expect(pushedNamePages(fakes)).toHaveLength(reason === null ? 0 : 1);
   });
 });
 

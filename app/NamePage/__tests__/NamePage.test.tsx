@@ -89,11 +89,13 @@ test('a fourteenth character cannot be typed', async () => {
 });
 
 test.each([
-  { typed: '😀'.repeat(7), counter: '7/13', hint: null },
-  { typed: '   ', counter: '3/13', hint: 'Not only spaces' },
-  { typed: 'Zi\u200bzou', counter: '6/13', hint: 'No invisible characters' },
+  // Seven emoji are 14 UTF-16 units: the seventh is not taken.
+  { typed: '😀'.repeat(7), counter: '12/13', hint: null },
+  { typed: '   ', counter: '3/13', hint: null },
+  { typed: '🧑\u200d💻a', counter: '6/13', hint: null },
+  { typed: 'Zi\u202ezou', counter: '6/13', hint: 'No control characters' },
 ])(
-  'the counter and the hint judge $typed as the leaderboard does',
+  'the counter and the hint judge $typed as the design and the leaderboard do',
   async ({ typed, counter, hint }) => {
     await userEvent.setup().type(screen.getByTestId('pseudo-input'), typed);
     expect(screen.getByText(counter)).toBeOnTheScreen();
@@ -113,4 +115,23 @@ test('Go stores the pseudo with an identifier and opens a fresh menu', async () 
   expect(prefs.getString(PrefKeys.pseudo)).toBe('Zizou');
   expect(prefs.getString(PrefKeys.uid)).toMatch(/^[0-9a-f-]{36}$/);
   expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }]);
+});
+
+test.each([
+  [undefined, null],
+  [
+    'unsafe',
+    'Your pseudo holds characters the leaderboard cannot show. Please choose another one.',
+  ],
+  ['refusedName', 'Your pseudo was refused on the leaderboard. Please choose another one.'],
+] as const)('asked again for %s: the line saying why is %j', (reason, line) => {
+  screen.unmount();
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <NamePage reason={reason} />
+    </SafeAreaProvider>,
+  );
+  const shown = screen.queryByTestId('pseudo-reason');
+  if (line === null) expect(shown).toBeNull();
+  else expect(shown).toHaveTextContent(line);
 });

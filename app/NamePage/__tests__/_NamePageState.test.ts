@@ -22,7 +22,7 @@ describe('pseudo validity', () => {
   });
 
   const SHORT = 'Minimun lenght : 3';
-  const INVISIBLE = 'No invisible characters';
+  const FORBIDDEN = 'No control characters';
   // [case, typed, hint ('' when valid), what the field keeps when it cuts]. The leaderboard's own
   // cases (names from 1 character) are in the database rules' tests.
   test.each<[string, string, string, string?]>([
@@ -30,14 +30,15 @@ describe('pseudo validity', () => {
     ['three characters', 'abc', ''],
     ['thirteen characters', 'abcdefghijklm', ''],
     ['fourteen, cut to thirteen', 'abcdefghijklmn', '', 'abcdefghijklm'],
-    ['two emoji are two characters', '⚽😀', SHORT],
-    ['three emoji are three', '⚽😀😀', ''],
-    ['fourteen emoji, cut to thirteen whole ones', '😀'.repeat(14), '', '😀'.repeat(13)],
+    ['one emoji is two units', '😀', SHORT],
+    ['a ball and an emoji are three units', '⚽😀', ''],
+    ['seven emoji, cut to six whole ones', '😀'.repeat(7), '', '😀'.repeat(6)],
     ['combining accents', 'Zine\u0301', ''],
-    ['three spaces', '   ', 'Not only spaces'],
+    ['three spaces', '   ', ''],
     ['spaces around a name, as typed', ' Zizou ', ''],
-    ['a zero-width space', 'Zi\u200bzou', INVISIBLE],
-    ['a tab', 'Zi\tzou', INVISIBLE],
+    ['a zero-width joiner', '🧑\u200d💻', ''],
+    ['a bidirectional override', 'Zi\u202ezou', FORBIDDEN],
+    ['a tab', 'Zi\tzou', FORBIDDEN],
   ])('%s', (_case, text, hint, kept = text) => {
     const state = new _NamePageState();
     state.onPseudoChanged(text);
@@ -127,7 +128,10 @@ describe('Go', () => {
       {
         path: '',
         kind: 'update',
-        value: { [`rankOwners/${uid}`]: { k: secret, t: { '.sv': 'timestamp' } } },
+        value: {
+          [`rankOwners/${uid}`]: { k: secret, t: { '.sv': 'timestamp' }, s: 0 },
+          [`rankProofs/${uid}/${secret}`]: expect.stringMatching(/^[0-9a-f]{32}$/),
+        },
       },
     ]);
 
@@ -135,6 +139,40 @@ describe('Go', () => {
     void state.onGo();
     await flushPromises();
     expect(await storedSecret()).not.toBe(secret);
+  });
+
+  test('a secret that storage refused is not claimed', async () => {
+    const database = recordingDatabase();
+    fakes = installFakeServices({ overrides: { remoteApps: database.remoteApps } });
+    fakes.preferenceBackend.refuseWrites = true;
+    const state = new _NamePageState();
+    state.onPseudoChanged('Zizou');
+    void state.onGo();
+    await flushPromises();
+    expect(database.writes).toEqual([]);
+  });
+
+  test('replacing a refused pseudo keeps identifier and secret, and claims nothing', async () => {
+    const database = recordingDatabase();
+    fakes = installFakeServices({
+      storedPrefs: {
+        my_pseudo_key: 'Old',
+        my_uid_key: 'uid-1',
+        [PrefKeys.ownerSecret]: 'c0ffee00'.repeat(4),
+      },
+      overrides: { remoteApps: database.remoteApps },
+    });
+    const state = new _NamePageState('refusedName');
+    expect(state.reasonLine).toBe(
+      'Your pseudo was refused on the leaderboard. Please choose another one.',
+    );
+    state.onPseudoChanged('New one');
+    void state.onGo();
+    await flushPromises();
+    expect(await storedIdentity()).toEqual(['New one', 'uid-1']);
+    expect(await storedSecret()).toBe('c0ffee00'.repeat(4));
+    expect(database.writes).toEqual([]);
+    expect(fakes.screens.onStack.map((p) => p.screen)).toEqual([{ name: 'MenuPage' }]);
   });
 
   test('does nothing while the pseudo is too short', async () => {

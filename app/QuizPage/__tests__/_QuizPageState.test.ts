@@ -15,7 +15,9 @@ import {
 } from '../testing/quizFixtures';
 
 /** The owner entry a publication carries: the stored secret and the server's time. */
-const OWNER_ENTRY = { k: STORED_SECRET, t: { '.sv': 'timestamp' } };
+/** The fresh proof under the stored secret that every publication carries. */
+const PROOF_PATH = `rankProofs/uid-1/${STORED_SECRET}`;
+const PROOF = { [PROOF_PATH]: expect.stringMatching(/^[0-9a-f]{32}$/) };
 
 const names = (state: _QuizPageState) => state.joueurs.map((p) => p.name);
 
@@ -382,10 +384,13 @@ describe('start without a stored identifier', () => {
       kind: 'update',
       value: {
         'rank/uid-1': { name: 'Zizou', s: 1801, u: 'uid-1' },
-        'rankOwners/uid-1': OWNER_ENTRY,
+        ...PROOF,
       },
     };
     expect(writes).toEqual([record, record]);
+    // Each with a proof of its own, or the rules would refuse the second.
+    const [first, second] = writes.map((w) => (w.value as Record<string, unknown>)[PROOF_PATH]);
+    expect(first).not.toBe(second);
   });
 });
 
@@ -415,7 +420,7 @@ describe('leaderboard writes', () => {
         {
           path: '',
           kind: 'update',
-          value: { 'rank/uid-1/s': 3501, 'rankOwners/uid-1': OWNER_ENTRY },
+          value: { 'rank/uid-1/s': 3501, ...PROOF },
         },
       ],
     ],
@@ -466,12 +471,9 @@ describe('leaderboard writes', () => {
     signedIn('late-account');
     await flushPromises();
     expect(writes.map((w) => Object.keys(w.value as object))).toEqual([
-      ['rank/uid-1', 'rankOwners/uid-1'],
-      ['rank/uid-1/s', 'rankOwners/uid-1'],
+      ['rank/uid-1', PROOF_PATH],
+      ['rank/uid-1/s', PROOF_PATH],
     ]);
-    expect(writes.every((w) => (w.value as any)['rankOwners/uid-1'].k === STORED_SECRET)).toBe(
-      true,
-    );
   });
 
   it('a failed write is dropped', async () => {
@@ -484,6 +486,34 @@ describe('leaderboard writes', () => {
     await state.answer(0);
     expect(() => state.nextQuestion()).not.toThrow();
     expect(fakes.screens.pushed).toEqual([]);
+  });
+});
+
+describe('the outcome of a publication', () => {
+  const refused = Object.assign(new Error('PERMISSION_DENIED'), { code: 'PERMISSION_DENIED' });
+  it.each([
+    ['refused by the rules: the next menu load claims again', refused, ''],
+    ['failed otherwise: the claim stands', new Error('offline'), 'uid-1'],
+  ])('%s', async (_case, error, claimedAfter) => {
+    const { state, fakes } = await openQuiz({
+      storedPrefs: { point: 1000, [PrefKeys.ownerClaimed]: 'uid-1' },
+    });
+    jest.spyOn(state.dbRoot, 'update').mockRejectedValue(error);
+    await state.setscore('uid-1', 'Zizou', 2000);
+    await flushPromises();
+    expect((await fakes.preferences()).getString(PrefKeys.ownerClaimed)).toBe(claimedAfter);
+    expect(fakes.bottomMessages.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a pseudo the player was asked to replace', { [PrefKeys.pseudoRefused]: 'Zizou' }],
+    ['a pseudo the rules refuse', { my_pseudo_key: 'Zi\tzou' }],
+  ])('nothing goes out under %s', async (_case, storedPrefs) => {
+    const { state, writes } = await openQuiz({ storedPrefs: { point: 5000, ...storedPrefs } });
+    drawOnce(state);
+    await playRound(state);
+    await flushPromises();
+    expect(writes).toEqual([]);
   });
 });
 

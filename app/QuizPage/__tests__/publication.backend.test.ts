@@ -10,8 +10,10 @@ import {
   connectTestDatabase,
   type TestDatabaseClient,
 } from '../../platform/testing/testDatabaseClient';
+import { localBackendDatabase } from '../../../scripts/content/contentDatabase';
 import { claimOwnership } from '../../ownership/recordOwnership';
 import { PrefKeys } from '../../platform/preferences/keys';
+import { services } from '../../platform/services';
 import { _QuizPageState } from '../_QuizPageState';
 import { drawOnce, players, playRound } from '../testing/quizFixtures';
 
@@ -23,7 +25,8 @@ interface LocalBackend {
   host: string;
   dbPort: number;
   authUrl: string;
-  tree(): Promise<{ rank?: Record<string, unknown> } | null>;
+  adminTokenFile: string;
+  tree(): Promise<{ rank?: Record<string, unknown>; rankOwners?: Record<string, unknown> } | null>;
   setServerTime(ms: number | null): void;
   close(): Promise<void>;
 }
@@ -158,6 +161,38 @@ describe('a score that rose faster than play allows', () => {
     reopened.start();
     await flushPromises();
     expect(await recordAfterWrites(reopened, uid)).toEqual({ name: 'Zizou', s: 2500, u: uid });
+    backend.setServerTime(null);
+  });
+});
+
+describe('a record and owner entry the team deleted', () => {
+  it('make the next publication fail, the next menu load claim again, and a later one publish', async () => {
+    const uid = 'deleted-by-the-team';
+    const { state } = await openQuizFor(2500, uid);
+    expect(await recordAfterWrites(state, uid)).toEqual({ name: 'Zizou', s: 2500, u: uid });
+    const admin = localBackendDatabase({ port: backend.dbPort, tokenFile: backend.adminTokenFile });
+    await admin.update({ [`rank/${uid}`]: null, [`rankOwners/${uid}`]: null });
+
+    const refused = new _QuizPageState(1);
+    refused.start();
+    await flushPromises();
+    expect(await recordAfterWrites(refused, uid)).toBeUndefined();
+    const prefs = await services.preferences();
+    expect(prefs.getString(PrefKeys.ownerClaimed)).toBe('');
+
+    // The next menu load: one new claim, counting from 0 at the server's time.
+    const claimedAt = Date.now();
+    backend.setServerTime(claimedAt);
+    await claimOwnership(() => client.remoteApps.databaseRoot());
+    await claimOwnership(() => client.remoteApps.databaseRoot());
+    expect((await backend.tree())?.rankOwners?.[uid]).toEqual({ k: SECRET, t: claimedAt, s: 0 });
+
+    // An hour later, 2500 points are within the bound.
+    backend.setServerTime(claimedAt + PLAYED_MS);
+    const later = new _QuizPageState(1);
+    later.start();
+    await flushPromises();
+    expect(await recordAfterWrites(later, uid)).toEqual({ name: 'Zizou', s: 2500, u: uid });
     backend.setServerTime(null);
   });
 });

@@ -6,7 +6,8 @@ import {
   flushPromises,
   installFakeServices,
 } from '../../platform/testing/fakeServices';
-import { claimOwnership, ensureOwnerSecret } from '../recordOwnership';
+import { plainSnapshot } from '../../MenuPage/testing/scriptedLeaderboard';
+import { claimOwnership, ensureOwnerSecret, forgetClaim } from '../recordOwnership';
 
 const UID = '3f1e2d4c-1b6d-11f1-8a4e-000000000001';
 const SECRET = 'c0ffee00'.repeat(4);
@@ -14,17 +15,32 @@ const SECRET = 'c0ffee00'.repeat(4);
 let fakes: FakeServices;
 afterEach(() => resetServices());
 
-/** A root whose updates answer as `answer` says, recording what was sent. */
-function scriptedRoot(answer: () => Promise<void>) {
+/**
+ * A root whose updates answer as `answer` says, recording what was sent; the record's score reads
+ * as `storedScore`.
+ */
+function scriptedRoot(answer: () => Promise<void>, storedScore: unknown = null) {
   const sent: unknown[] = [];
+  const read: string[] = [];
   const root = {
+    child: (path: string) => ({
+      readOnce: async () => {
+        read.push(path);
+        return plainSnapshot(storedScore);
+      },
+    }),
     update: (members: unknown) => {
       sent.push(members);
       return answer();
     },
   } as unknown as DbRef;
-  return { sent, root: () => root };
+  return { sent, read, root: () => root };
 }
+
+const claimOf = (s: number) => ({
+  [`rankOwners/${UID}`]: { k: SECRET, t: { '.sv': 'timestamp' }, s },
+  [`rankProofs/${UID}/${SECRET}`]: expect.stringMatching(/^[0-9a-f]{32}$/),
+});
 
 const refused = () =>
   Promise.reject(Object.assign(new Error('PERMISSION_DENIED: no'), { code: 'PERMISSION_DENIED' }));
@@ -37,13 +53,42 @@ function install(storedPrefs: Record<string, string> = {}) {
 const claimed = async () => (await fakes.preferences()).getString(PrefKeys.ownerClaimed);
 
 describe('the claim of the owner entry', () => {
-  test('writes the secret with the server’s time, once: later menu loads write nothing', async () => {
+  test('writes the secret, the server’s time and 0 with a proof, once: later menu loads write nothing', async () => {
     install();
     const db = scriptedRoot(() => Promise.resolve());
     await claimOwnership(db.root);
     await claimOwnership(db.root);
-    expect(db.sent).toEqual([{ [`rankOwners/${UID}`]: { k: SECRET, t: { '.sv': 'timestamp' } } }]);
+    expect(db.sent).toEqual([claimOf(0)]);
+    expect(db.read).toEqual([`rank/${UID}/s`]);
     expect(await claimed()).toBe(UID);
+  });
+
+  test('an identifier with a record (an entry of an earlier form) counts from its score', async () => {
+    install();
+    const db = scriptedRoot(() => Promise.resolve(), 4321);
+    await claimOwnership(db.root);
+    expect(db.sent).toEqual([claimOf(4321)]);
+  });
+
+  test('a refused publication makes the next menu load claim again', async () => {
+    install({ [PrefKeys.ownerClaimed]: UID });
+    const db = scriptedRoot(() => Promise.resolve());
+    await claimOwnership(db.root);
+    expect(db.sent).toEqual([]);
+    forgetClaim(await fakes.preferences(), UID);
+    await claimOwnership(db.root);
+    expect(db.sent).toEqual([claimOf(0)]);
+  });
+
+  test('a secret that storage refused is never sent', async () => {
+    fakes = installFakeServices({ storedPrefs: { my_uid_key: UID } });
+    fakes.preferenceBackend.refuseWrites = true;
+    const prefs = await fakes.preferences();
+    ensureOwnerSecret(prefs);
+    const db = scriptedRoot(() => Promise.resolve());
+    await claimOwnership(db.root);
+    await claimOwnership(db.root);
+    expect(db.sent).toEqual([]);
   });
 
   test.each([

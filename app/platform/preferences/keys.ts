@@ -12,10 +12,16 @@ export const PrefKeys = {
   notificationPermissionAsked: 'kickwise.notificationPermissionAsked',
   /** The secret that proves the device owns the identifier's leaderboard record. */
   ownerSecret: 'kickwise.ownerSecret',
-  /** The identifier whose owner entry the database took or refused for good. */
-  ownerClaimed: 'kickwise.ownerClaimed',
   /** "1" while the player keeps his score off the leaderboard. */
   leaderboardHidden: 'kickwise.leaderboardHidden',
+  /**
+   * The identifier whose owner entry the database took or refused. A key of its own since owner
+   * entries hold the score their bound counts from, so entries of the earlier form are claimed
+   * (converted) again.
+   */
+  ownerClaimed: 'kickwise.ownerClaimedWithBase',
+  /** A pseudo the player was asked to replace: nothing is published under it. */
+  pseudoRefused: 'kickwise.pseudoRefused',
 } as const;
 
 export const DEFAULT_AD_INTERVAL = 7;

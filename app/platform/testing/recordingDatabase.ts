@@ -1,3 +1,4 @@
+import { plainSnapshot } from '../../MenuPage/testing/scriptedLeaderboard';
 import type { DbRef } from '../database/Database';
 import type { RemoteApps } from '../services';
 
@@ -7,12 +8,13 @@ export interface RecordedWrite {
   value: unknown;
 }
 
-/** A database root that records the writes made through it. */
+/** A database root that records the writes made through it; every node reads as missing. */
 export function recordingDatabase(): { writes: RecordedWrite[]; remoteApps: RemoteApps } {
   const writes: RecordedWrite[] = [];
   const refAt = (path: string): DbRef =>
     ({
       child: (name: string) => refAt(path === '' ? name : `${path}/${name}`),
+      readOnce: async () => plainSnapshot(null),
       set: async (value: unknown) => {
         writes.push({ path, kind: 'set', value });
       },

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ComponentType, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import type { PseudoRefusal } from '../../NamePage/pseudoRefusal';
 import type { DialogStack } from '../dialogs/DialogStack';
 import type { NavigationScreenStack, RootStackParamList } from './NavigationScreenStack';
 import { WebHistoryBridge } from './WebHistoryBridge';
@@ -10,7 +11,7 @@ import { WebHistoryBridge } from './WebHistoryBridge';
 /** The game's screen components, registered under their own names. */
 export interface GameScreens {
   MenuPage: ComponentType;
-  NamePage: ComponentType;
+  NamePage: ComponentType<{ reason?: PseudoRefusal }>;
   QuizPage: ComponentType<{ leagueId: number }>;
 }
 
@@ -68,7 +69,9 @@ export function GameNavigator({
     >
       <Stack.Navigator initialRouteName="MenuPage" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="MenuPage" component={MenuPage} />
-        <Stack.Screen name="NamePage" component={NamePage} />
+        <Stack.Screen name="NamePage">
+          {({ route }) => <NamePage reason={route.params?.reason} />}
+        </Stack.Screen>
         <Stack.Screen name="QuizPage">
           {({ route }) => <QuizPage leagueId={route.params.leagueId} />}
         </Stack.Screen>

@@ -4,12 +4,13 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import type { PseudoRefusal } from '../../NamePage/pseudoRefusal';
 import type { Screen, ScreenStack } from '../../platform/navigation/ScreenStack';
 
 /** Route params of the game's stack; `pushId` ties a route to the push that made it. */
 export type RootStackParamList = {
   MenuPage: { pushId?: string } | undefined;
-  NamePage: { pushId?: string } | undefined;
+  NamePage: { reason?: PseudoRefusal; pushId?: string } | undefined;
   QuizPage: { leagueId: number; pushId?: string };
 };
 

@@ -56,9 +56,10 @@ test('the rank commands go through firebase-admin too', async () => {
   const emulated = { ...process.env };
   const target = ['--db', 'https://kickwise-test.firebaseio.com'];
   const run = (...argv: string[]) => content([...argv, ...target], { env: emulated });
-  expect((await run('rank', 'owner', 'open', 'someone')).err).toEqual([]);
+  const secret = 'ab'.repeat(16);
+  expect((await run('rank', 'owner', 'set', 'someone', '--secret', secret)).err).toEqual([]);
   const tree = (await database.getValue()) as { rankOwners: Record<string, unknown> };
-  expect(tree.rankOwners).toEqual({ someone: { t: NOW.getTime() } });
+  expect(tree.rankOwners).toEqual({ someone: { k: secret, t: NOW.getTime(), s: 0 } });
   expect((await run('rank', 'list')).out.at(-1)).toBe('0 records.');
   expect((await run('rank', 'delete', 'someone')).err).toEqual([]);
   expect(((await database.getValue()) as { rankOwners?: unknown }).rankOwners).toBeUndefined();

@@ -18,11 +18,16 @@ const SEED = {
     forged: record('forged', 'Zi\u200bzou', 9007199254740993),
   },
   rankOwners: {
-    owned: { k: SECRET, t: 1 },
+    owned: { k: SECRET, t: 1, s: 0 },
     legacy: 'an-account-uid',
     open: { t: 1 },
     nameless: { k: SECRET, t: 1 },
     forged: { k: SECRET, t: 1 },
+  },
+  rankProofs: { forged: { [SECRET]: '1'.repeat(32) }, owned: { [SECRET]: '2'.repeat(32) } },
+  nameReports: {
+    owned: { reporterA: 1_700_000_000_000, reporterB: 1_700_000_500_000 },
+    legacy: { reporterA: 1_700_000_900_000 },
   },
 };
 
@@ -34,14 +39,21 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-const tree = async () => (await backend.tree()) as { rank: any; rankOwners: any };
+const tree = async () =>
+  (await backend.tree()) as {
+    rank: any;
+    rankOwners: any;
+    rankProofs: any;
+    nameReports?: any;
+    refusedNames?: any;
+  };
 
 describe('the rank commands on the local backend', () => {
   test('list: highest score first, with what is wrong with each record', async () => {
     const listed = await content(['rank', 'list', ...target()]);
     expect(listed.status).toBe(0);
     expect(listed.out.slice(1)).toEqual([
-      '1. 9007199254740992 "Zi\u200bzou" forged [bad name, out-of-bounds s]',
+      '1. 9007199254740992 "Zi\u200bzou" forged [out-of-bounds s]',
       '2. 9000 null nameless [nameless]',
       '3. 5000 "Demo" unowned [unowned]',
       '4. 4000 "Zizou" owned',
@@ -51,17 +63,46 @@ describe('the rank commands on the local backend', () => {
     ]);
   });
 
-  test('delete: the records and their owner entries, nothing else', async () => {
+  test('delete: the records, their owner entries and proofs, nothing else', async () => {
     const deleted = await content(['rank', 'delete', 'forged', 'nameless', ...target()]);
     expect(deleted.status).toBe(0);
     const after = await tree();
     expect(Object.keys(after.rank).sort()).toEqual(['legacy', 'open', 'owned', 'unowned']);
     expect(Object.keys(after.rankOwners).sort()).toEqual(['legacy', 'open', 'owned']);
+    expect(Object.keys(after.rankProofs)).toEqual(['owned']);
+  });
+
+  test('reported: most reported first, with name, score, uid and the latest report', async () => {
+    const listed = await content(['rank', 'reported', ...target()]);
+    expect(listed.status).toBe(0);
+    expect(listed.out.slice(1)).toEqual([
+      `1. 2 reports "Zizou" 4000 owned latest ${new Date(1_700_000_500_000).toISOString()}`,
+      `2. 1 report "Old" 3000 legacy latest ${new Date(1_700_000_900_000).toISOString()}`,
+      '2 reported records.',
+    ]);
+  });
+
+  test('refuse-name: the record goes, its reports are cleared and its name refused', async () => {
+    const run = await content(['rank', 'refuse-name', 'owned', ...target()]);
+    expect(run.status).toBe(0);
+    const after = await tree();
+    expect(after.rank.owned).toBeUndefined();
+    expect(after.nameReports).toEqual({ legacy: SEED.nameReports.legacy });
+    expect(after.refusedNames).toEqual({ owned: 'Zizou' });
+    // The owner entry stays: the player publishes again under another name.
+    expect(after.rankOwners.owned).toEqual(SEED.rankOwners.owned);
+  });
+
+  test('refuse-name of an identifier without a record writes nothing', async () => {
+    const before = await tree();
+    const run = await content(['rank', 'refuse-name', 'nobody', ...target()]);
+    expect(run.status).not.toBe(0);
+    expect(run.err.join('\n')).toMatch(/no record/);
+    expect(await tree()).toEqual(before);
   });
 
   test.each([
-    ['set', ['--secret', 'ab'.repeat(16)], { k: 'ab'.repeat(16), t: NOW.getTime() }],
-    ['open', [], { t: NOW.getTime() }],
+    ['set', ['--secret', 'ab'.repeat(16)], { k: 'ab'.repeat(16), t: NOW.getTime(), s: 5000 }],
     ['clear', [], undefined],
   ])('owner %s on a record without an owner entry', async (verb, extra, entry) => {
     const run = await content(['rank', 'owner', verb, 'unowned', ...extra, ...target()]);

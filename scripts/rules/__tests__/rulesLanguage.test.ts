@@ -195,19 +195,8 @@ describe('rules beyond the documented language', () => {
 });
 
 describe('the game’s rules file', () => {
-  /**
-   * What the leaderboard's name rule still holds: its pattern writes "\u0000" in JSON, which puts
-   * a NUL character inside the pattern. The rewrite of that rule takes it out; empty this list then.
-   */
-  const STILL_TO_GO = [
-    {
-      path: 'rules/rank/$uid/name/.validate',
-      message: 'character U+0000 inside a pattern (at 44)',
-    },
-  ];
-
   test('keeps to the documented language', () => {
     const file = path.join(__dirname, '..', '..', '..', 'database.rules.json');
-    expect(checkRules(JSON.parse(fs.readFileSync(file, 'utf8')))).toEqual(STILL_TO_GO);
+    expect(checkRules(JSON.parse(fs.readFileSync(file, 'utf8')))).toEqual([]);
   });
 });
