@@ -574,6 +574,10 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     ['the root', '', (r) => update(r, { hidden: null })],
     ['a list and its marker in one update', '', (r) => update(r, { bdd: {}, maj: '5' })],
     ['the other apps and their marker', '', (r) => update(r, { otherapp: {}, maj_other_app: '3' })],
+    // The relay's count of a player's reports: a player who cleared it could report without end.
+    ['the report counts', 'reportLimits', (r) => set(r, null)],
+    ["an account's report count", 'reportLimits/acc-1', (r) => set(r, [])],
+    ['a report count beside a record', '', (r) => update(r, { 'reportLimits/acc-1': [1] })],
   ])('%s', async (_label, path, write) => {
     for (const client of [owner, anonymous]) {
       const before = await tree();
@@ -621,11 +625,14 @@ describe('reads', () => {
     expect(await readOnce(child(anonymous.root, path))).toEqual(expected);
   });
 
-  test.each(['hidden', 'rankOwners', 'rankOwners/case-0'])('%s is not readable', async (path) => {
-    for (const client of [owner, anonymous]) {
-      await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
-    }
-  });
+  test.each(['hidden', 'rankOwners', 'rankOwners/case-0', 'reportLimits', 'reportLimits/acc-1'])(
+    '%s is not readable',
+    async (path) => {
+      for (const client of [owner, anonymous]) {
+        await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
+      }
+    },
+  );
 
   test('the leaderboard query gives the 50 highest scores in ascending order', async () => {
     const tree = (await backend.tree()) as { rank: Record<string, { s: number }> };
