@@ -17,7 +17,7 @@ const reportSender = defineString('REPORT_SENDER', {
 });
 const SENDGRID_URL = 'https://api.sendgrid.com';
 /** Each account's report times; the database rules let no game client read or write it. */
-export const REPORT_LIMITS_NODE = 'reportLimits';
+const REPORT_LIMITS_NODE = 'reportLimits';
 
 initializeApp();
 
