@@ -2,63 +2,153 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import type { Settings } from './app/platform/settings/Settings';
 
-// Every value comes from the environment (see .env.example); nothing real is committed.
+type Env = Record<string, string | undefined>;
+
+const DATABASE_HOSTS = ['.firebaseio.com', '.firebasedatabase.app'];
+
+/**
+ * The database address of a `KICKWISE_*_DATABASE_URL` setting, or undefined when it is unset (the
+ * SDK then derives the US address from the project id). A project's database elsewhere is named
+ * `https://<db>.<region>.firebasedatabase.app`; a wrong address would only show as a menu stuck
+ * on "Need internet connection", so it stops the build instead.
+ */
+export function databaseUrlSetting(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  const problem = (reason: string) =>
+    new Error(
+      `${name}="${value}" ${reason}: give the database's address as the Firebase console shows ` +
+        'it, https://<project>-default-rtdb.firebaseio.com or ' +
+        'https://<project>-default-rtdb.<region>.firebasedatabase.app, with no path or query.',
+    );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw problem('is not an address');
+  }
+  if (url.protocol !== 'https:') throw problem('is not https');
+  const host = url.hostname;
+  if (!DATABASE_HOSTS.some((suffix) => host.endsWith(suffix) && host.length > suffix.length)) {
+    throw problem('is not on a Firebase database host');
+  }
+  if (url.port || url.username || url.password) throw problem('names a port or a login');
+  if (url.pathname !== '/' || url.search || url.hash || /[?#]/.test(value)) {
+    throw problem('has a path or a query');
+  }
+  return url.origin;
+}
+
+/** The report relay's base address, or null when reports go to SendGrid directly. */
+function relayUrlSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `KICKWISE_REPORT_RELAY_URL="${value}" is not the relay's address: give the function's URL, ` +
+        'such as https://<region>-<project>.cloudfunctions.net/reportRelay, with no query.',
+    );
+  }
+  return value.replace(/\/+$/, '');
+}
+
+/** Whether this build is one players get: an EAS preview or production build, or any export. */
+function isReleaseBuild(env: Env): boolean {
+  const profile = env.EAS_BUILD_PROFILE;
+  if (profile) return profile !== 'development';
+  return env.NODE_ENV === 'production';
+}
+
+/**
+ * The report mail's settings. With a relay the build carries no SendGrid key, whatever the
+ * environment holds: the relay holds it.
+ */
+export function mailSettings(
+  env: Env,
+  warn: (message: string) => void = console.warn,
+): Settings['mail'] {
+  const relayUrl = relayUrlSetting(env.KICKWISE_REPORT_RELAY_URL);
+  const apiKey = relayUrl ? '' : (env.KICKWISE_SENDGRID_API_KEY ?? '');
+  if (apiKey && !env.KICKWISE_LOCAL_BACKEND && isReleaseBuild(env)) {
+    warn(
+      'KICKWISE_SENDGRID_API_KEY is built into this release build, where anyone can read it out ' +
+        'of the app and send mail with it. Deploy the report relay and set ' +
+        'KICKWISE_REPORT_RELAY_URL instead (docs/deploying.md).',
+    );
+  }
+  return {
+    apiKey,
+    baseUrl: env.KICKWISE_SENDGRID_BASE_URL ?? 'https://api.sendgrid.com',
+    relayUrl,
+    senderAddress: env.KICKWISE_REPORT_SENDER ?? '',
+    recipientAddress: env.KICKWISE_REPORT_RECIPIENT ?? '',
+  };
+}
+
+/** Every setting of the build, from the environment (see .env.example); nothing real is committed. */
+export function settingsFrom(env: Env): Settings {
+  const get = (name: string, fallback = ''): string => env[name] ?? fallback;
+  /** `http://host:port` from a `host:port` setting, or null when it is unset. */
+  const localUrl = (name: string): string | null => {
+    const address = get(name);
+    return address ? `http://${address}` : null;
+  };
+  const localBackend = (): Settings['localBackend'] => {
+    const address = get('KICKWISE_LOCAL_BACKEND');
+    if (!address) return null;
+    const [host, port] = address.split(':');
+    return { host, port: Number(port) };
+  };
+  /** Given to initializeApp only when set: unset, the SDK derives the default address. */
+  const databaseURL = (name: string) => {
+    const url = databaseUrlSetting(name, env[name]);
+    return url ? { databaseURL: url } : {};
+  };
+  return {
+    remoteProjectOptions: {
+      apiKey: get('KICKWISE_FIREBASE_API_KEY', 'local-api-key'),
+      appId: get('KICKWISE_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+      messagingSenderId: get('KICKWISE_FIREBASE_SENDER_ID', '000000000000'),
+      projectId: get('KICKWISE_FIREBASE_PROJECT_ID', 'demo-kickwise'),
+      ...databaseURL('KICKWISE_FIREBASE_DATABASE_URL'),
+    },
+    backgroundProjectOptions: {
+      apiKey: get('KICKWISE_BG_FIREBASE_API_KEY', 'local-api-key'),
+      appId: get('KICKWISE_BG_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
+      messagingSenderId: get('KICKWISE_BG_FIREBASE_SENDER_ID', '000000000000'),
+      projectId: get('KICKWISE_BG_FIREBASE_PROJECT_ID', 'demo-kickwise-push'),
+      ...databaseURL('KICKWISE_BG_FIREBASE_DATABASE_URL'),
+    },
+    localBackend: localBackend(),
+    localAuthUrl: localUrl('KICKWISE_LOCAL_AUTH'),
+    localMediaOrigin: localUrl('KICKWISE_LOCAL_MEDIA'),
+    ads: {
+      androidBannerId: get('KICKWISE_ADMOB_ANDROID_BANNER_ID'),
+      iosBannerId: get('KICKWISE_ADMOB_IOS_BANNER_ID'),
+      androidInterstitialId: get('KICKWISE_ADMOB_ANDROID_INTERSTITIAL_ID'),
+      iosInterstitialId: get('KICKWISE_ADMOB_IOS_INTERSTITIAL_ID'),
+      appOpenId: get('KICKWISE_ADMOB_APP_OPEN_ID'),
+      testDeviceId: get('KICKWISE_ADMOB_TEST_DEVICE_ID'),
+      interstitialContentUrl: get('KICKWISE_AD_CONTENT_URL'),
+      appOpenRequestAgent: get('KICKWISE_APP_OPEN_REQUEST_AGENT'),
+      appOpenKeywords: get('KICKWISE_APP_OPEN_KEYWORDS')
+        .split(',')
+        .map((k) => k.trim())
+        .filter(Boolean),
+      appOpenContentUrl: get('KICKWISE_APP_OPEN_CONTENT_URL'),
+    },
+    mail: mailSettings(env),
+    privacyPolicyUrl: get('KICKWISE_PRIVACY_POLICY_URL') || null,
+  };
+}
+
 const env = (name: string, fallback = ''): string => process.env[name] ?? fallback;
 // Unset native values stay absent, so their config plugins report them at prebuild.
 const optionalEnv = (name: string): string | undefined => process.env[name] || undefined;
-
-function localBackend(): Settings['localBackend'] {
-  const address = env('KICKWISE_LOCAL_BACKEND');
-  if (!address) return null;
-  const [host, port] = address.split(':');
-  return { host, port: Number(port) };
-}
-
-/** `http://host:port` from a `host:port` setting, or null when it is unset. */
-function localUrl(name: string): string | null {
-  const address = env(name);
-  return address ? `http://${address}` : null;
-}
-
-export const settings: Settings = {
-  remoteProjectOptions: {
-    apiKey: env('KICKWISE_FIREBASE_API_KEY', 'local-api-key'),
-    appId: env('KICKWISE_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
-    messagingSenderId: env('KICKWISE_FIREBASE_SENDER_ID', '000000000000'),
-    projectId: env('KICKWISE_FIREBASE_PROJECT_ID', 'demo-kickwise'),
-  },
-  backgroundProjectOptions: {
-    apiKey: env('KICKWISE_BG_FIREBASE_API_KEY', 'local-api-key'),
-    appId: env('KICKWISE_BG_FIREBASE_APP_ID', '1:000000000000:android:0000000000000000'),
-    messagingSenderId: env('KICKWISE_BG_FIREBASE_SENDER_ID', '000000000000'),
-    projectId: env('KICKWISE_BG_FIREBASE_PROJECT_ID', 'demo-kickwise-push'),
-  },
-  localBackend: localBackend(),
-  localAuthUrl: localUrl('KICKWISE_LOCAL_AUTH'),
-  localMediaOrigin: localUrl('KICKWISE_LOCAL_MEDIA'),
-  ads: {
-    androidBannerId: env('KICKWISE_ADMOB_ANDROID_BANNER_ID'),
-    iosBannerId: env('KICKWISE_ADMOB_IOS_BANNER_ID'),
-    androidInterstitialId: env('KICKWISE_ADMOB_ANDROID_INTERSTITIAL_ID'),
-    iosInterstitialId: env('KICKWISE_ADMOB_IOS_INTERSTITIAL_ID'),
-    appOpenId: env('KICKWISE_ADMOB_APP_OPEN_ID'),
-    testDeviceId: env('KICKWISE_ADMOB_TEST_DEVICE_ID'),
-    interstitialContentUrl: env('KICKWISE_AD_CONTENT_URL'),
-    appOpenRequestAgent: env('KICKWISE_APP_OPEN_REQUEST_AGENT'),
-    appOpenKeywords: env('KICKWISE_APP_OPEN_KEYWORDS')
-      .split(',')
-      .map((k) => k.trim())
-      .filter(Boolean),
-    appOpenContentUrl: env('KICKWISE_APP_OPEN_CONTENT_URL'),
-  },
-  mail: {
-    apiKey: env('KICKWISE_SENDGRID_API_KEY'),
-    baseUrl: env('KICKWISE_SENDGRID_BASE_URL', 'https://api.sendgrid.com'),
-    senderAddress: env('KICKWISE_REPORT_SENDER'),
-    recipientAddress: env('KICKWISE_REPORT_RECIPIENT'),
-  },
-  privacyPolicyUrl: env('KICKWISE_PRIVACY_POLICY_URL') || null,
-};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -107,5 +197,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withNotificationIcon',
     './plugins/withForegroundPresentation',
   ],
-  extra: { settings },
+  extra: { settings: settingsFrom(process.env) },
 });

@@ -8,8 +8,16 @@ module.exports = defineConfig([
   prettier,
   {
     // Tooling that runs in Node, never in the app.
-    files: ['backend/**', 'scripts/**', 'plugins/**', 'e2e/**', '*.config.js', '*.config.ts'],
+    files: [
+      'backend/**',
+      'functions/**',
+      'scripts/**',
+      'plugins/**',
+      'e2e/**',
+      '*.config.js',
+      '*.config.ts',
+    ],
     languageOptions: { globals: globals.node },
   },
-  { ignores: ['dist/*', 'build/*', 'node_modules/*', '.expo/*'] },
+  { ignores: ['dist/*', 'build/*', 'node_modules/*', '.expo/*', 'functions/lib/*'] },
 ]);

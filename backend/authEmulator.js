@@ -103,6 +103,21 @@ function verifyToken(token, secret, nowS) {
   return claims;
 }
 
+/**
+ * The sign-in's check of an ID token as the report relay asks for it: the account's uid, or a
+ * rejection for any token this sign-in did not issue or that has expired.
+ * @param {string} secret
+ * @param {() => number} [nowMs]
+ * @returns {(token: string) => Promise<string>}
+ */
+function idTokenVerifier(secret, nowMs = Date.now) {
+  return async (token) => {
+    const claims = verifyToken(token, secret, Math.floor(nowMs() / 1000));
+    if (!claims || typeof claims.sub !== 'string') throw new Error('invalid ID token');
+    return claims.sub;
+  };
+}
+
 /** An error body as the Identity Toolkit writes it. */
 function apiError(/** @type {number} */ code, /** @type {string} */ message) {
   return { error: { code, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
@@ -302,4 +317,4 @@ function createAuthEmulator({
   return { handle, idToken };
 }
 
-module.exports = { createAuthEmulator, newAuthState, isAuthState, verifyToken };
+module.exports = { createAuthEmulator, idTokenVerifier, newAuthState, isAuthState, verifyToken };

@@ -32,6 +32,9 @@ async function main() {
     authPort: portSetting('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099, { allowZero: true }),
     seedFile: env.KICKWISE_SEED || DEFAULT_SEED_FILE,
     mailApiKey: env.KICKWISE_SENDGRID_API_KEY || DEFAULT_MAIL_API_KEY,
+    // The relay passes only reports between the addresses the game is built with.
+    reportSender: env.KICKWISE_REPORT_SENDER || undefined,
+    reportRecipient: env.KICKWISE_REPORT_RECIPIENT || undefined,
     dataDir,
     reset,
   });
@@ -53,7 +56,7 @@ async function main() {
     ['', `REST reads: http://${backend.host}:${backend.dbPort}/<path>.json`],
     ['auth', backend.authUrl],
     ['media', `${backend.mediaUrl}/photos/<name>.png, ${backend.mediaUrl}/tiles/<name>.png`],
-    ['mail', `POST ${backend.mediaUrl}/v3/mail/send`],
+    ['mail', `POST ${backend.mediaUrl}/v3/mail/send  (the report relay, or the sink's own key)`],
     ['', `accepted mail at ${backend.mediaUrl}/sent-mail`],
     ['data', `${dataDir}${reset ? '  (started again from the seed)' : ''}`],
   ];

@@ -12,7 +12,13 @@ const path = require('node:path');
 const FirebaseServer = require('firebase-server');
 
 const { createAdminRoute } = require('./adminRoute');
-const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('./authEmulator');
+const {
+  createAuthEmulator,
+  idTokenVerifier,
+  isAuthState,
+  newAuthState,
+  verifyToken,
+} = require('./authEmulator');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
 const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
 const { dataFile, prepareDataFolder } = require('./dataFile');
@@ -25,6 +31,8 @@ const DEFAULT_SEED_FILE = path.join(__dirname, 'seed', 'demo.json');
 const DEFAULT_RULES_FILE = path.join(REPO_ROOT, 'database.rules.json');
 const DEFAULT_MEDIA_DIR = path.join(__dirname, 'media');
 const DEFAULT_MAIL_API_KEY = 'local-demo-key';
+const DEFAULT_REPORT_SENDER = 'reports@kickwise.local';
+const DEFAULT_REPORT_RECIPIENT = 'maintainers@kickwise.local';
 const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kickwise-data');
 const PROJECT_ID = 'demo-kickwise';
 
@@ -37,7 +45,10 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {object|null} [seed] the whole initial tree; wins over seedFile
  * @property {string} [seedFile] JSON file holding the initial tree
  * @property {string|null} [rulesFile] database rules file; null serves without rules
- * @property {string} [mailApiKey] bearer token the mail sink accepts
+ * @property {string} [mailApiKey] bearer token the mail sink accepts as SendGrid would; any
+ *   other request goes through the report relay, which takes the sign-in's ID tokens
+ * @property {string} [reportSender] the only sender the report relay passes
+ * @property {string} [reportRecipient] the only recipient the report relay passes
  * @property {string} [mediaDir] folder holding photos/ and tiles/
  * @property {string|null} [dataDir] folder the tree and the accounts are kept in across
  *   restarts; null (the default) keeps them in memory only
@@ -296,6 +307,11 @@ async function startLocalBackend(options = {}) {
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
+    relay: {
+      verifyIdToken: idTokenVerifier(authState.secret),
+      recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
+      sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
+    },
   });
   const mediaHttp = http.createServer(media.handle);
   const auth = createAuthEmulator({
@@ -381,6 +397,8 @@ async function startLocalBackend(options = {}) {
 module.exports = {
   startLocalBackend,
   DEFAULT_MAIL_API_KEY,
+  DEFAULT_REPORT_RECIPIENT,
+  DEFAULT_REPORT_SENDER,
   DEFAULT_SEED_FILE,
   DEFAULT_DATA_DIR,
 };

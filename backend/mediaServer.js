@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { createReportRelay, memoryReportSlots } = require('../functions/src/reportRelay');
 const { readBody, writeJson } = require('./httpJson');
 
 const IMAGE_ROUTE = /^\/(photos|tiles)\/([A-Za-z0-9_-]+)\.png$/;
@@ -65,28 +66,65 @@ function missingMailField(message) {
 }
 
 /**
- * @param {{ mediaDir: string, mailApiKey: string }} options
+ * @typedef {Pick<import('../functions/src/reportRelay').RelayOptions,
+ *   'verifyIdToken' | 'recipient' | 'sender'>} LocalRelayOptions
  */
-function createMediaRequestHandler({ mediaDir, mailApiKey }) {
+
+/**
+ * @param {{ mediaDir: string, mailApiKey: string, relay: LocalRelayOptions }} options
+ */
+function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }) {
   /** @type {object[]} */
   const accepted = [];
   const expectedAuthorization = `Bearer ${mailApiKey}`;
+
+  /** @param {object} message */
+  function keep(message) {
+    accepted.push(message);
+    if (accepted.length > MAX_KEPT_MAILS) accepted.splice(0, accepted.length - MAX_KEPT_MAILS);
+  }
+
+  // The deployed relay's checks in front of the sink: a request without the sink's own key
+  // (that of a build speaking to SendGrid directly) is a player's report with an ID token.
+  const relay = createReportRelay({
+    ...relayOptions,
+    takeReportSlot: memoryReportSlots(),
+    forward: async (message) => {
+      keep(message);
+      return 202;
+    },
+  });
+
+  /**
+   * @param {Req} req
+   * @param {Res} res
+   */
+  async function relayMail(req, res) {
+    const body = await readBody(req, MAX_MAIL_BYTES);
+    if (body === null) {
+      sendJson(res, 413, errors('The request body is too large.'));
+      return;
+    }
+    const answer = await relay.handle({
+      method: req.method,
+      authorization: req.headers.authorization,
+      contentType: req.headers['content-type'],
+      body,
+    });
+    if (answer.body) sendJson(res, answer.status, answer.body);
+    else {
+      res.writeHead(answer.status, CORS_HEADERS);
+      res.end();
+    }
+  }
 
   /**
    * @param {Req} req
    * @param {Res} res
    */
   async function sendMail(req, res) {
-    // Checked before the body, as SendGrid does; the header is never echoed or logged.
-    if (req.headers.authorization !== expectedAuthorization) {
-      req.resume();
-      sendJson(
-        res,
-        401,
-        errors('The provided authorization grant is invalid, expired, or revoked'),
-      );
-      return;
-    }
+    // The header is never echoed or logged.
+    if (req.headers.authorization !== expectedAuthorization) return relayMail(req, res);
     // Like the service: the body is read as JSON only when it says it is JSON.
     if (!JSON_TYPE.test(req.headers['content-type'] ?? '')) {
       req.resume();
@@ -110,8 +148,7 @@ function createMediaRequestHandler({ mediaDir, mailApiKey }) {
       sendJson(res, 400, errors(`The ${missing} field is required.`, missing));
       return;
     }
-    accepted.push(message);
-    if (accepted.length > MAX_KEPT_MAILS) accepted.splice(0, accepted.length - MAX_KEPT_MAILS);
+    keep(message);
     res.writeHead(202, CORS_HEADERS);
     res.end();
   }

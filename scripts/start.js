@@ -176,8 +176,8 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     KICKWISE_LOCAL_BACKEND: `${HOST}:${dbPort}`,
     KICKWISE_LOCAL_AUTH: `${HOST}:${authPort}`,
     KICKWISE_LOCAL_MEDIA: `${HOST}:${mediaPort}`,
-    KICKWISE_SENDGRID_BASE_URL: `http://${HOST}:${mediaPort}`,
-    KICKWISE_SENDGRID_API_KEY: 'local-demo-key',
+    // The backend's report relay, in front of its mail sink: the build carries no mail key.
+    KICKWISE_REPORT_RELAY_URL: `http://${HOST}:${mediaPort}`,
     KICKWISE_REPORT_SENDER: 'reports@kickwise.local',
     KICKWISE_REPORT_RECIPIENT: 'maintainers@kickwise.local',
     // No network here: keep the Expo CLI from looking online.
@@ -198,8 +198,9 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
       KICKWISE_DB_PORT: String(dbPort),
       KICKWISE_MEDIA_PORT: String(mediaPort),
       KICKWISE_AUTH_PORT: String(authPort),
-      // The sink must accept the key the app sends.
-      KICKWISE_SENDGRID_API_KEY: appEnv.KICKWISE_SENDGRID_API_KEY,
+      // The relay passes only reports between the addresses the app is built with.
+      KICKWISE_REPORT_SENDER: appEnv.KICKWISE_REPORT_SENDER,
+      KICKWISE_REPORT_RECIPIENT: appEnv.KICKWISE_REPORT_RECIPIENT,
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -8,15 +8,17 @@ import { loadOnce } from './loadOnce';
  */
 export function lazySignIn(load: () => Promise<AnonymousSignIn>): AnonymousSignIn {
   const loadSignIn = loadOnce(load);
+  const loaded = async (ask: (signIn: AnonymousSignIn) => Promise<string | null>) => {
+    let signIn: AnonymousSignIn;
+    try {
+      signIn = await loadSignIn();
+    } catch {
+      return null;
+    }
+    return ask(signIn);
+  };
   return {
-    async accountUid() {
-      let signIn: AnonymousSignIn;
-      try {
-        signIn = await loadSignIn();
-      } catch {
-        return null;
-      }
-      return signIn.accountUid();
-    },
+    accountUid: () => loaded((signIn) => signIn.accountUid()),
+    idToken: () => loaded((signIn) => signIn.idToken()),
   };
 }

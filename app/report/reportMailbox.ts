@@ -1,5 +1,6 @@
 import { services } from '../platform/services';
-import { mailSendUrl, reportMessage } from './reportMail';
+import { reportMessage } from './reportMail';
+import { reportRoute } from './reportRoute';
 
 /**
  * How long a report mail may take. fetch on a phone has no time-out of its own: on a dead
@@ -30,7 +31,7 @@ export class ReportMailbox {
 /**
  * Sends the report e-mail; resolves to whether the mail service accepted it within
  * `REPORT_TIMEOUT_MS` (a request still unanswered then is aborted). Never throws:
- * a failure's message could carry the request, and with it the key.
+ * a failure's message could carry the request, and with it the key or token.
  */
 export async function _sendAnalyticsEvent(
   name: string,
@@ -45,9 +46,11 @@ export async function _sendAnalyticsEvent(
   const answered = (async () => {
     try {
       const mail = services.settings.mail;
+      const route = await reportRoute(mail, services.signIn);
+      if (route === null) return false;
       const response = await services.http.postJson(
-        mailSendUrl(mail.baseUrl),
-        { Authorization: `Bearer ${mail.apiKey}` },
+        route.url,
+        { Authorization: route.authorization },
         reportMessage(mail, name, url, reason),
         abort.signal,
       );

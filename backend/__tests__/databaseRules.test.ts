@@ -831,9 +831,7 @@ describe('names', () => {
 
   test('the rules’ name pattern refuses exactly the game’s forbidden code points', () => {
     const rulesFile = path.join(__dirname, '..', '..', 'database.rules.json');
-    const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid[
-      '.write'
-    ];
+    const check: string = JSON.parse(fs.readFileSync(rulesFile, 'utf8')).rules.rank.$uid['.write'];
     // The pattern, matched by code point as the deployed database does.
     const patterns = [...check.matchAll(/matches\(\/(.*?)\/\)/gu)].map(
       (m) => new RegExp(m[1], 'u'),
@@ -868,6 +866,10 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     ['the root', '', (r) => update(r, { hidden: null })],
     ['a list and its marker in one update', '', (r) => update(r, { bdd: {}, maj: '5' })],
     ['the other apps and their marker', '', (r) => update(r, { otherapp: {}, maj_other_app: '3' })],
+    // The relay's count of a player's reports: a player who cleared it could report without end.
+    ['the report counts', 'reportLimits', (r) => set(r, null)],
+    ["an account's report count", 'reportLimits/acc-1', (r) => set(r, [])],
+    ['a report count beside a record', '', (r) => update(r, { 'reportLimits/acc-1': [1] })],
   ])('%s', async (_label, path, write) => {
     for (const client of [owner, anonymous]) {
       const before = await tree();
@@ -919,14 +921,19 @@ describe('reads', () => {
     expect(await readOnce(child(anonymous.root, 'refusedNames'))).toEqual(expect.any(Object));
   });
 
-  test.each(['hidden', 'rankOwners', 'rankOwners/case-0', 'rankProofs', 'rankProofs/case-0'])(
-    '%s is not readable',
-    async (path) => {
-      for (const client of [owner, anonymous]) {
-        await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
-      }
-    },
-  );
+  test.each([
+    'hidden',
+    'rankOwners',
+    'rankOwners/case-0',
+    'rankProofs',
+    'rankProofs/case-0',
+    'reportLimits',
+    'reportLimits/acc-1',
+  ])('%s is not readable', async (path) => {
+    for (const client of [owner, anonymous]) {
+      await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);
+    }
+  });
 
   test('the leaderboard query gives the 50 highest scores in ascending order', async () => {
     const tree = (await backend.tree()) as { rank: Record<string, { s: number }> };

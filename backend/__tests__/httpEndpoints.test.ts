@@ -286,4 +286,46 @@ describe('media and mail port', () => {
       expect((await raw(backend.mediaPort, 'GET', '/v3/mail/send')).status).toBe(405);
     });
   });
+
+  describe('report relay in front of the sink', () => {
+    const player = (localId: string) => ({
+      Authorization: `Bearer ${backend.idToken(localId)}`,
+      'Content-Type': 'application/json',
+    });
+    const report = (subject = 'Kickwise') => message(subject);
+
+    test("a report with a player's ID token is relayed to the sink", async () => {
+      const res = await mail(player('relay-player-1'), JSON.stringify(report()));
+      expect(res.status).toBe(202);
+      expect(res.headers['access-control-allow-origin']).toBe('*');
+      // The sink may be full from the tests above: the newest mail is this one.
+      expect(backend.sentMail().at(-1)).toEqual(report());
+    });
+
+    test.each<[string, () => Record<string, string>, unknown, number]>([
+      ['a subject of its own', () => player('relay-player-2'), report('Hello'), 400],
+      [
+        'HTML',
+        () => player('relay-player-2'),
+        { ...report(), content: [{ type: 'text/html', value: '<b>x</b>' }] },
+        400,
+      ],
+      ['a forged token', () => ({ ...auth, Authorization: 'Bearer e30.e30.e30' }), report(), 401],
+    ])('%s is refused and not kept', async (_case, headers, body, status) => {
+      const before = backend.sentMail();
+      const res = await mail(headers(), JSON.stringify(body));
+      expect(res.status).toBe(status);
+      expect(JSON.parse(res.body).errors).toHaveLength(1);
+      expect(backend.sentMail()).toEqual(before);
+    });
+
+    test('the sixth report of an account in ten minutes is refused with 429', async () => {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        statuses.push((await mail(player('relay-player-3'), JSON.stringify(report()))).status);
+      }
+      expect(statuses).toEqual([202, 202, 202, 202, 202, 429]);
+      expect((await mail(player('relay-player-4'), JSON.stringify(report()))).status).toBe(202);
+    });
+  });
 });

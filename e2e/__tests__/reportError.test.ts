@@ -155,13 +155,13 @@ describe('reporting a faulty question', () => {
     expect(game.backend.sentMail().slice(before)).toEqual([reportMail(REASONS[2], answer, url)]);
   });
 
-  it('tells the player when the mail service refuses the report', async () => {
+  it('tells the player when the relay refuses the report', async () => {
     const { page } = game;
     await openQuiz();
-    // The export carries the sink's key; another key makes the sink refuse, as a revoked one would.
+    // The game shows the player's ID token; any other bearer is refused, as a revoked token is.
     await page.route('**/v3/mail/send', (route) =>
       route.continue({
-        headers: { ...route.request().headers(), authorization: 'Bearer revoked-key' },
+        headers: { ...route.request().headers(), authorization: 'Bearer revoked-token' },
       }),
     );
     const before = game.backend.sentMail().length;
@@ -182,6 +182,36 @@ describe('reporting a faulty question', () => {
     // The browser logs the refused request itself; that one is expected here.
     expect(health.takeProblems()).toEqual([
       expect.stringMatching(/status of 401 .*\/v3\/mail\/send/),
+    ]);
+  });
+
+  it('tells the player when the relay gives up on a silent mail service', async () => {
+    const { page } = game;
+    await openQuiz();
+    // The relay's answer once SendGrid has not answered within its time-out.
+    await page.route('**/v3/mail/send', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 504,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            contentType: 'application/json',
+            body: '{"errors":[{"message":"The mail service did not answer in time."}]}',
+          })
+        : route.continue(),
+    );
+    const before = game.backend.sentMail().length;
+    try {
+      const dialog = await openReportDialog();
+      await dialog.getByRole('radio', { name: REASONS[2] }).click();
+      await dialog.getByRole('button', { name: 'Report' }).click();
+      const shown = await firstBottomMessage();
+      expect(shown).toBe('Report could not be sent. Please try again.');
+      expect(game.backend.sentMail()).toHaveLength(before);
+    } finally {
+      await page.unroute('**/v3/mail/send');
+    }
+    expect(health.takeProblems()).toEqual([
+      expect.stringMatching(/status of 504 .*\/v3\/mail\/send/),
     ]);
   });
 

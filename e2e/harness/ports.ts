@@ -21,7 +21,6 @@ export const E2E_AUTH_PORT = portSetting(
 export const E2E_MEDIA_URL = `http://${HOST}:${E2E_MEDIA_PORT}`;
 /** Where the e2e backend signs players in anonymously. */
 export const E2E_AUTH_URL = `http://${HOST}:${E2E_AUTH_PORT}`;
-export const E2E_MAIL_API_KEY = 'local-demo-key';
 export const E2E_REPORT_SENDER = 'reports@kickwise.local';
 export const E2E_REPORT_RECIPIENT = 'maintainers@kickwise.local';
 /** The privacy policy page the browser build offers; served by nobody, only opened. */

@@ -19,8 +19,8 @@ function localBuildEnv(): NodeJS.ProcessEnv {
     KICKWISE_LOCAL_BACKEND: `${ports.HOST}:${ports.E2E_DB_PORT}`,
     KICKWISE_LOCAL_AUTH: `${ports.HOST}:${ports.E2E_AUTH_PORT}`,
     KICKWISE_LOCAL_MEDIA: `${ports.HOST}:${ports.E2E_MEDIA_PORT}`,
-    KICKWISE_SENDGRID_BASE_URL: ports.E2E_MEDIA_URL,
-    KICKWISE_SENDGRID_API_KEY: ports.E2E_MAIL_API_KEY,
+    // Reports go through the backend's relay, as a release build's go through the function.
+    KICKWISE_REPORT_RELAY_URL: ports.E2E_MEDIA_URL,
     KICKWISE_REPORT_SENDER: ports.E2E_REPORT_SENDER,
     KICKWISE_REPORT_RECIPIENT: ports.E2E_REPORT_RECIPIENT,
     KICKWISE_PRIVACY_POLICY_URL: ports.E2E_PRIVACY_POLICY_URL,

@@ -1,7 +1,10 @@
 import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import { lazySignIn } from '../lazySignIn';
 
-const signedIn = (uid: string | null): AnonymousSignIn => ({ accountUid: async () => uid });
+const signedIn = (uid: string | null): AnonymousSignIn => ({
+  accountUid: async () => uid,
+  idToken: async () => (uid === null ? null : `token-of-${uid}`),
+});
 
 describe('sign-in loaded on first use', () => {
   it('loads nothing until asked, then once for every request', async () => {
@@ -27,7 +30,18 @@ describe('sign-in loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it("passes the loaded sign-in's failure on as it is", async () => {
+  it("passes the loaded sign-in's answers and failures on as they are", async () => {
     await expect(lazySignIn(async () => signedIn(null)).accountUid()).resolves.toBeNull();
+    await expect(lazySignIn(async () => signedIn(null)).idToken()).resolves.toBeNull();
+    await expect(lazySignIn(async () => signedIn('uid-3')).idToken()).resolves.toBe(
+      'token-of-uid-3',
+    );
+  });
+
+  it('answers no token while the code cannot be loaded', async () => {
+    const signIn = lazySignIn(async () => {
+      throw new Error('offline');
+    });
+    await expect(signIn.idToken()).resolves.toBeNull();
   });
 });

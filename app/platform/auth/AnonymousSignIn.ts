@@ -5,4 +5,6 @@ export interface AnonymousSignIn {
    * network, no remote app): the caller drops what needed it. Never rejects.
    */
   accountUid(): Promise<string | null>;
+  /** The account's current ID token (fresh), signing in first as `accountUid` does; null likewise. */
+  idToken(): Promise<string | null>;
 }

@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, signInAnonymously } from 'firebase/auth';
+import { type Auth, connectAuthEmulator, signInAnonymously, type User } from 'firebase/auth';
 
 import type { AnonymousSignIn } from './AnonymousSignIn';
 import { authInstance } from './authInstance';
@@ -14,7 +14,7 @@ export function firebaseAnonymousSignIn(
   makeAuth: (app: FirebaseApp) => Auth = authInstance,
 ): AnonymousSignIn {
   let auth: Auth | undefined;
-  let signingIn: Promise<string> | null = null;
+  let signingIn: Promise<User> | null = null;
 
   const connect = (): Auth => {
     const created = makeAuth(app());
@@ -23,22 +23,31 @@ export function firebaseAnonymousSignIn(
     return created;
   };
 
+  const signedIn = async (): Promise<User> => {
+    auth ??= connect();
+    await auth.authStateReady();
+    if (auth.currentUser) return auth.currentUser;
+    // One sign-in at a time: publications asked for meanwhile share it.
+    signingIn ??= signInAnonymously(auth)
+      .then((credential) => credential.user)
+      .finally(() => {
+        signingIn = null;
+      });
+    return signingIn;
+  };
+
+  /** What `read` gives of the signed-in account; null when signing in or reading fails. */
+  const ofAccount = async <T>(read: (user: User) => T | Promise<T>): Promise<T | null> => {
+    try {
+      return await read(await signedIn());
+    } catch {
+      return null;
+    }
+  };
+
   return {
-    async accountUid() {
-      try {
-        auth ??= connect();
-        await auth.authStateReady();
-        if (auth.currentUser) return auth.currentUser.uid;
-        // One sign-in at a time: publications asked for meanwhile share it.
-        signingIn ??= signInAnonymously(auth)
-          .then((credential) => credential.user.uid)
-          .finally(() => {
-            signingIn = null;
-          });
-        return await signingIn;
-      } catch {
-        return null;
-      }
-    },
+    accountUid: () => ofAccount((user) => user.uid),
+    // The SDK refreshes a token that is about to expire.
+    idToken: () => ofAccount((user) => user.getIdToken()),
   };
 }

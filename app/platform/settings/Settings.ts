@@ -4,6 +4,8 @@ export interface FirebaseProjectOptions {
   appId: string;
   messagingSenderId: string;
   projectId: string;
+  /** The database's address; absent, the SDK derives the default US one from `projectId`. */
+  databaseURL?: string;
 }
 
 export interface LocalBackendAddress {
@@ -25,9 +27,12 @@ export interface AdSettings {
 }
 
 export interface MailSettings {
+  /** Empty when `relayUrl` is set: the relay holds the key. */
   apiKey: string;
-  /** Base address of the SendGrid v3 API (or of a relay in front of it). */
+  /** Base address of the SendGrid v3 API. */
   baseUrl: string;
+  /** Base address of the report relay; set, reports go there with the player's ID token. */
+  relayUrl: string | null;
   senderAddress: string;
   recipientAddress: string;
 }

@@ -57,6 +57,7 @@ export const testSettings: Settings = {
   mail: {
     apiKey: 'test-mail-key',
     baseUrl: 'http://mail.test',
+    relayUrl: null,
     senderAddress: 'sender@test.local',
     recipientAddress: 'recipient@test.local',
   },
@@ -425,6 +426,9 @@ export class FakeSignIn implements AnonymousSignIn {
   async accountUid(): Promise<string | null> {
     this.calls++;
     return this.uid;
+  }
+  async idToken(): Promise<string | null> {
+    return this.uid === null ? null : `id-token-of-${this.uid}`;
   }
 }
 

@@ -2,10 +2,15 @@
 import { fetchHttpClient } from '../../platform/http/HttpClient';
 import { resetServices } from '../../platform/services';
 import {
+  FakeSignIn,
   installFakeServices,
   RecordingBottomMessages,
   testSettings,
 } from '../../platform/testing/fakeServices';
+import {
+  connectTestDatabase,
+  type TestDatabaseClient,
+} from '../../platform/testing/testDatabaseClient';
 import { REPORT_SENT, sendReport } from '../reportFlow';
 import { _sendAnalyticsEvent, ReportMailbox } from '../reportMailbox';
 
@@ -18,6 +23,8 @@ interface SentMail {
 }
 
 interface LocalBackend {
+  dbPort: number;
+  authUrl: string;
   mediaUrl: string;
   sentMail(): SentMail[];
   close(): Promise<void>;
@@ -110,5 +117,73 @@ describe('report mail through the local mail sink', () => {
     ]);
     // One message per report sent.
     expect(screen.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_SENT]);
+  });
+});
+
+describe('report mail through the local report relay', () => {
+  let client: TestDatabaseClient;
+  beforeAll(async () => {
+    client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  });
+  afterAll(() => client.close());
+
+  function useRelay(signIn = client.signIn, settings = testSettings): void {
+    installFakeServices({
+      overrides: {
+        http: fetchHttpClient,
+        signIn,
+        settings: {
+          ...settings,
+          // A key in the settings must not matter: the relay is asked with the ID token.
+          mail: { ...settings.mail, apiKey: SINK_KEY, relayUrl: `${backend.mediaUrl}/` },
+        },
+      },
+    });
+  }
+  const relaySettings = {
+    ...testSettings,
+    mail: {
+      ...testSettings.mail,
+      senderAddress: 'reports@kickwise.local',
+      recipientAddress: 'maintainers@kickwise.local',
+    },
+  };
+
+  it("is accepted with the player's ID token and kept as sent", async () => {
+    useRelay(client.signIn, relaySettings);
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent('Ann', 'http://x/ann.png', 'The image is not displayed'),
+    ).resolves.toBe(true);
+    expect(
+      backend
+        .sentMail()
+        .slice(before)
+        .map((mail) => mail.content[0].value),
+    ).toEqual(['Ligue : The image is not displayed\nName : Ann\n\n\nUrl : http://x/ann.png']);
+  });
+
+  it('is refused when the build names other addresses than the relay passes', async () => {
+    useRelay(client.signIn, testSettings);
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent('Ann', 'http://x/ann.png', 'The image is not displayed'),
+    ).resolves.toBe(false);
+    expect(backend.sentMail()).toHaveLength(before);
+  });
+
+  it('is not sent at all without a token (no sign-in without network)', async () => {
+    const http = { postJson: jest.fn() };
+    installFakeServices({
+      overrides: {
+        http,
+        signIn: new FakeSignIn(null),
+        settings: { ...relaySettings, mail: { ...relaySettings.mail, relayUrl: backend.mediaUrl } },
+      },
+    });
+    await expect(
+      _sendAnalyticsEvent('Ann', 'http://x/ann.png', 'The image is not displayed'),
+    ).resolves.toBe(false);
+    expect(http.postJson).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,12 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { deleteApp, initializeApp, setLogLevel } from 'firebase/app';
 import { getAuth } from 'firebase/auth';
 
+import { idTokenVerifier } from '../../../../backend/authEmulator';
 import { signInThroughNodeFetch } from '../../../../backend/testing/firebaseClient';
 import { connectTestDatabase } from '../../testing/testDatabaseClient';
 import { firebaseAnonymousSignIn } from '../firebaseAnonymousSignIn';
@@ -17,12 +22,17 @@ interface LocalBackend {
 }
 
 let backend: LocalBackend;
+let dataDir: string;
 
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startLocalBackend({ seed: {} });
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-signin-token-'));
+  backend = await startLocalBackend({ seed: {}, dataDir, warn: () => undefined });
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
 
 test('signs in once: calls made together and later all get the same account', async () => {
   const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
@@ -34,6 +44,16 @@ test('signs in once: calls made together and later all get the same account', as
   expect(together[0]).toEqual(expect.any(String));
   expect(new Set(together).size).toBe(1);
   expect(await client.signIn.accountUid()).toBe(together[0]);
+  await client.close();
+}, 30000);
+
+test("gives the account's ID token, signing in first, as the backend's sign-in issued it", async () => {
+  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const token = await client.signIn.idToken();
+  const { secret } = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
+  await expect(idTokenVerifier(secret)(token ?? '')).resolves.toBe(
+    await client.signIn.accountUid(),
+  );
   await client.close();
 }, 30000);
 
@@ -54,6 +74,7 @@ test.each([
       getAuth,
     );
     await expect(signIn.accountUid()).resolves.toBeNull();
+    await expect(signIn.idToken()).resolves.toBeNull();
     await deleteApp(app);
   },
   30000,

@@ -1,0 +1,175 @@
+/** @jest-environment node */
+import { EventEmitter } from 'node:events';
+
+import { logger } from 'firebase-functions';
+import functionsTest from 'firebase-functions-test';
+
+// Offline: firebase-admin's services are stand-ins, SendGrid is a fake fetch.
+const mockVerifyIdToken = jest.fn();
+const mockTransactions: { path: string; result: unknown }[] = [];
+const mockStored = new Map<string, unknown>();
+jest.mock('firebase-admin/app', () => ({ initializeApp: jest.fn() }));
+jest.mock('firebase-admin/auth', () => ({ getAuth: () => ({ verifyIdToken: mockVerifyIdToken }) }));
+jest.mock('firebase-admin/database', () => ({
+  getDatabase: () => ({
+    ref: (path: string) => ({
+      async transaction(update: (current: unknown) => unknown) {
+        const result = update(mockStored.get(path) ?? null);
+        mockTransactions.push({ path, result });
+        if (result !== undefined) mockStored.set(path, result);
+        return { committed: result !== undefined };
+      },
+    }),
+  }),
+}));
+
+const KEY = 'SG.function-test-key.abcdefghijklmnopqrstuvwxyz0123456789abcdefghi';
+const RECIPIENT = 'maintainers@kickwise.example';
+const SENDER = 'reports@kickwise.example';
+const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJwbGF5ZXIifQ.c2lnbmF0dXJl';
+
+const testEnv = functionsTest();
+let reportRelay: typeof import('../src/index').reportRelay;
+const sendGrid = jest.fn();
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  process.env.SENDGRID_API_KEY = KEY;
+  process.env.REPORT_RECIPIENT = RECIPIENT;
+  process.env.REPORT_SENDER = SENDER;
+  globalThis.fetch = sendGrid;
+  ({ reportRelay } = await import('../src/index'));
+});
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  testEnv.cleanup();
+});
+beforeEach(() => {
+  sendGrid.mockReset();
+  mockVerifyIdToken.mockReset();
+  mockTransactions.length = 0;
+  mockStored.clear();
+});
+
+const report = {
+  personalizations: [{ to: [{ email: RECIPIENT }] }],
+  from: { email: SENDER },
+  subject: 'Kickwise',
+  content: [{ type: 'text/plain', value: 'Ligue : x\nName : y\n\n\nUrl : z' }],
+};
+
+/** Calls the function as Cloud Functions does: an Express request and response. */
+async function call(
+  path: string,
+  headers: Record<string, string>,
+  body: unknown,
+  method = 'POST',
+): Promise<{ status: number; body: unknown; headers: Record<string, string> }> {
+  const text = JSON.stringify(body);
+  const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const req = {
+    method,
+    path,
+    url: path,
+    headers: lower,
+    get: (name: string) => lower[name.toLowerCase()],
+    header: (name: string) => lower[name.toLowerCase()],
+    rawBody: Buffer.from(text ?? ''),
+    body,
+  };
+  return new Promise((resolve, reject) => {
+    const sent: Record<string, string> = {};
+    const res = Object.assign(new EventEmitter(), {
+      statusCode: 200,
+      setHeader: (name: string, value: string) => (sent[name.toLowerCase()] = value),
+      getHeader: (name: string) => sent[name.toLowerCase()],
+      removeHeader: (name: string) => delete sent[name.toLowerCase()],
+      status(code: number) {
+        res.statusCode = code;
+        return res;
+      },
+      json: (value: unknown) => resolve({ status: res.statusCode, body: value, headers: sent }),
+      end: () => resolve({ status: res.statusCode, body: null, headers: sent }),
+    });
+    Promise.resolve(
+      (reportRelay as unknown as (req: unknown, res: unknown) => unknown)(req, res),
+    ).catch(reject);
+  });
+}
+
+const signedIn = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+
+describe('the deployed report relay', () => {
+  test('verifies the token with revocation, counts the report in its node, forwards with the secret', async () => {
+    mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+    sendGrid.mockResolvedValue(new Response(null, { status: 202 }));
+    const logged = jest.spyOn(logger, 'warn');
+    const answer = await call('/v3/mail/send', signedIn, report);
+
+    expect(answer.status).toBe(202);
+    expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
+    expect(mockTransactions).toEqual([
+      { path: 'reportLimits/player-uid', result: [expect.any(Number)] },
+    ]);
+    const [url, init] = sendGrid.mock.calls[0];
+    expect(url).toBe('https://api.sendgrid.com/v3/mail/send');
+    expect(init.headers.Authorization).toBe(`Bearer ${KEY}`);
+    expect(JSON.parse(init.body)).toEqual(report);
+    expect(logged).not.toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  test.each<[string, () => void, Record<string, string>, number]>([
+    ['no token', () => undefined, { 'Content-Type': 'application/json' }, 401],
+    [
+      'a revoked token',
+      () => mockVerifyIdToken.mockRejectedValue(new Error('auth/id-token-revoked')),
+      signedIn,
+      401,
+    ],
+    [
+      'SendGrid refusing the key',
+      () => {
+        mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+        sendGrid.mockResolvedValue(new Response('{"errors":[]}', { status: 401 }));
+      },
+      signedIn,
+      502,
+    ],
+  ])(
+    '%s: refused, and the log names neither token, key nor body',
+    async (_case, given, headers, status) => {
+      given();
+      const spies = (['debug', 'info', 'log', 'warn', 'error', 'write'] as const).map((level) =>
+        jest.spyOn(logger, level).mockImplementation(() => undefined),
+      );
+      const answer = await call('/v3/mail/send', headers, report);
+      const log = JSON.stringify(spies.flatMap((spy) => spy.mock.calls));
+      spies.forEach((spy) => spy.mockRestore());
+
+      expect(answer.status).toBe(status);
+      expect(log).toMatch(new RegExp(`"status":${status}`));
+      for (const secret of [TOKEN, KEY, 'Ligue']) expect(log).not.toContain(secret);
+    },
+  );
+
+  test('answers nothing but the mail-send address', async () => {
+    expect((await call('/v3/other', signedIn, report)).status).toBe(404);
+    expect(sendGrid).not.toHaveBeenCalled();
+  });
+
+  test("answers the web build's CORS preflight", async () => {
+    const answer = await call(
+      '/v3/mail/send',
+      {
+        Origin: 'https://kickwise.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+      undefined,
+      'OPTIONS',
+    );
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBeDefined();
+  });
+});
