@@ -33,8 +33,8 @@ let health: PageHealth;
 beforeAll(async () => {
   game = await openGame({
     seed,
-    // A pseudo longer than the header, as damaged storage could hold.
-    storedPrefs: { my_pseudo_key: 'M'.repeat(40), my_uid_key: OWN, point: 100 },
+    // The widest pseudo the pseudo screen lets through: thirteen of the widest characters.
+    storedPrefs: { my_pseudo_key: '\uFDFD'.repeat(13), my_uid_key: OWN, point: 100 },
   });
   health = await watchPageHealth(game.page);
   await game.page.getByTestId('menu-content').waitFor();
