@@ -140,11 +140,9 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
 
   /** @param {Record<string, unknown>} patch */
   function applyUpdate(patch) {
-    // The rule engine keeps a copy of the tree; both change in the same turn.
-    const ruled = database.targaryen.root.$merge('/', patch, Date.now());
-    // Listening clients get the changes of this one update in one message (databaseSockets).
+    // Listening clients get the changes of this one update in one message (databaseSockets);
+    // the rule engine reads the same tree (ruleTree.js).
     database.baseRef.update(patch);
-    database.targaryen = database.targaryen.with({ data: ruled });
   }
 
   /** @param {string} route @param {any} body */

@@ -31,11 +31,9 @@ function keepTreeDurable({ database, file, tree, warn }) {
 
   const save = () => file.save(() => latest.val());
 
-  /** Puts the tree, and the rule engine's copy, back to what the disk holds. */
+  /** Puts the tree back to what the disk holds (the rule engine reads the same tree). */
   function restore() {
-    const value = JSON.parse(onDisk);
-    database.baseRef.set(value);
-    database.targaryen = database.targaryen.with({ data: value });
+    database.baseRef.set(JSON.parse(onDisk));
   }
 
   /** @param {Error} error */

@@ -13,11 +13,14 @@ const FirebaseServer = require('firebase-server');
 
 const { createAdminRoute } = require('./adminRoute');
 const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('./authEmulator');
+const { gateConnections, httpServerOptions } = require('./connectionGate');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
-const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
+const { hardenDatabaseSockets } = require('./databaseSockets');
 const { dataFile, prepareDataFolder } = require('./dataFile');
 const { keepTreeDurable } = require('./durableTree');
+const { servingLimits } = require('./limits');
 const { createMediaRequestHandler } = require('./mediaServer');
+const { readRulesFromTree, targaryenModule } = require('./ruleTree');
 const { openAccountOwners, treeProblem } = require('./treeChecks');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -46,6 +49,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
  * @property {number} [pingIntervalMs] how often database sockets are pinged; one that has not
  *   answered the previous ping is ended (default 30 s)
+ * @property {Partial<import('./limits').Limits>} [limits] caps and time-outs against hostile
+ *   local processes (limits.js); the connection caps are lowered to fit the file limit
  */
 
 /**
@@ -181,50 +186,12 @@ function checkTokensStrictly(database, secret) {
 }
 
 /**
- * Puts right two faults between firebase-server and its rule engine (targaryen):
- * - the engine kept after a write carries that writer's account, and asking it "as"
- *   no account keeps it, so a client never signed in would write as the last writer;
- * - a set hands the write's time as a priority, so the rules' `now` would differ from
- *   the time a server timestamp resolves to.
- * @param {any} database
- */
-function mendRuleChecks(database) {
-  /** @type {any} */
-  let engine;
-  /** @type {any} */
-  let mended;
-  const as = (/** @type {any} */ auth) => {
-    const checked = auth
-      ? engine.as(auth)
-      : new engine.constructor({ rules: engine.rules, data: engine.root, auth: null });
-    return {
-      read: (/** @type {string} */ p) => checked.read(p),
-      update: (/** @type {string} */ p, /** @type {any} */ patch, /** @type {number} */ now) =>
-        checked.update(p, patch, now),
-      write: (/** @type {string} */ p, /** @type {any} */ value, /** @type {number} */ now) =>
-        checked.write(p, value, { now }),
-    };
-  };
-  // One mended view per engine: firebase-server reads this on every message it checks.
-  const adopt = (/** @type {any} */ value) => {
-    engine = value;
-    mended = new Proxy(value, { get: (target, name) => (name === 'as' ? as : target[name]) });
-  };
-  adopt(database.targaryen);
-  Object.defineProperty(database, 'targaryen', { get: () => mended, set: adopt });
-}
-
-/**
  * The deployed database matches rule regexes by code point (RE2); targaryen builds them without
  * the `u` flag, so an emoji would count as two characters and an astral character in a class
  * would stand for its two halves. Done once, before any rules are parsed.
  */
 function matchRuleRegexesByCodePoint() {
-  const regexp = require(
-    require.resolve('targaryen/lib/parser/regexp', {
-      paths: [path.dirname(require.resolve('firebase-server'))],
-    }),
-  );
+  const regexp = targaryenModule('parser/regexp');
   if (regexp.from.byCodePoint) return;
   const from = regexp.from;
   const byCodePoint = (/** @type {string} */ source, /** @type {string} */ flags) => {
@@ -250,6 +217,7 @@ async function startLocalBackend(options = {}) {
   const tree = initialTree(options, treeFile, warn);
   const authState = initialAuthState(accountsFile, tree, warn);
   const rules = loadRules(options);
+  const limits = servingLimits(options.limits);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
 
   /** @type {any} */
@@ -264,12 +232,16 @@ async function startLocalBackend(options = {}) {
     // so the REST view shows no more than a client could read.
     canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
   });
-  const dbHttp = http.createServer((req, res) => admin?.handle(req, res) || restView(req, res));
+  const serverOptions = httpServerOptions(limits);
+  const dbHttp = http.createServer(
+    serverOptions,
+    (req, res) => admin?.handle(req, res) || restView(req, res),
+  );
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
   });
-  const mediaHttp = http.createServer(media.handle);
+  const mediaHttp = http.createServer(serverOptions, media.handle);
   const auth = createAuthEmulator({
     state: authState,
     projectId: PROJECT_ID,
@@ -280,25 +252,28 @@ async function startLocalBackend(options = {}) {
       });
     },
   });
-  const authHttp = http.createServer(auth.handle);
+  const authHttp = http.createServer(serverOptions, auth.handle);
   const servers = [dbHttp, mediaHttp, authHttp];
+  gateConnections(servers, limits);
 
   try {
     const dbPort = await listen(dbHttp, options.dbPort ?? 0, host);
     database = new FirebaseServer(
-      { server: dbHttp, maxPayload: MAX_MESSAGE_BYTES },
+      { server: dbHttp, maxPayload: limits.maxMessageBytes },
       'kickwise',
       tree,
     );
     matchRuleRegexesByCodePoint();
     if (rules) database.setRules(rules);
-    mendRuleChecks(database);
+    const ruledTree = readRulesFromTree(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
     durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
     hardenDatabaseSockets(database, {
+      tree: ruledTree,
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
+      limits,
     });
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([

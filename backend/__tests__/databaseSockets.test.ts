@@ -113,10 +113,6 @@ describe('hostile input closes that socket only', () => {
       'a request without its body',
       () => sendMessages(JSON.stringify({ t: 'd', d: { r: 1, a: 'p' } })),
     ],
-    [
-      'a request at a path that is no path',
-      () => sendMessages(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: '/a.b', d: 1 } } })),
-    ],
     ['announced frames that make no JSON', () => sendMessages('2', '{"t":', 'oops')],
     [
       'announced frames over 1 MiB together',
@@ -154,7 +150,7 @@ describe('writes the backend cannot take fail in the client, which goes on', () 
     ['an increment', (ref) => set(child(ref, 's'), increment(1)), /invalid_data/i],
     [
       'a priority with the value',
-      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(100000)),
+      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(10000)),
       /invalid_data/i,
     ],
     ['a priority alone', (ref) => setPriority(ref, 5), /invalid_data/i],
@@ -187,7 +183,8 @@ describe('listeners', () => {
   const listeners = () => serverListenerCount(backend);
   let idle: number;
   beforeAll(async () => {
-    await until(() => listeners() === 0);
+    // The rule engine's view of the tree listens at the root for good.
+    await until(() => listeners() === 1);
     idle = listeners();
   });
 

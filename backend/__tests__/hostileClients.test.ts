@@ -111,17 +111,18 @@ describe('a hostile client does not slow or bloat the others', () => {
       },
     ],
     [
-      '100 sockets each holding 1 MB of an unfinished message: those over the total are closed',
+      '320 sockets each holding 60 KiB of an unfinished message: those over the total are closed',
       async () => {
-        const all = await sockets(100);
+        const all = await sockets(320);
         const codes: number[] = [];
         for (const socket of all) {
           socket.closed.then((code) => codes.push(code));
           socket.send('3');
-          socket.send('x'.repeat(500 * 1024));
-          socket.send('x'.repeat(500 * 1024));
+          socket.send('x'.repeat(30 * 1024));
+          socket.send('x'.repeat(30 * 1024));
         }
-        await until(() => codes.length >= 80);
+        // 16 MiB hold 273 of them.
+        await until(() => codes.length >= 40);
         expect(new Set(codes)).toEqual(new Set([1008]));
         for (const socket of all) socket.close();
       },
@@ -145,8 +146,8 @@ describe('a hostile client does not slow or bloat the others', () => {
       async () => {
         const [socket] = await sockets(1);
         const answers = await socket.exchange([
-          write(1, '/rank/x/.priority', 'x'.repeat(100000)),
-          write(2, '/rank/x', { name: 'x', s: 1, u: 'x', '.priority': 'x'.repeat(100000) }),
+          write(1, '/rank/x/.priority', 'x'.repeat(10000)),
+          write(2, '/rank/x', { name: 'x', s: 1, u: 'x', '.priority': 'x'.repeat(10000) }),
           write(3, '/rank', { x: { s: { '.value': 1, '.priority': 2 } } }),
         ]);
         expect(answers.map(status)).toEqual(['invalid_data', 'invalid_data', 'invalid_data']);
