@@ -286,7 +286,6 @@ function outbox(socket) {
   };
 }
 
-
 /**
  * Slows a socket that sends more than its share: past its burst, the connection is not read
  * until the bytes over are paid for, so a flood waits in its own TCP window.

@@ -11,7 +11,6 @@ function normalisedPath(path) {
   return typeof path === 'string' ? path.replace(/^\//, '') : '';
 }
 
-
 /**
  * Why a client write cannot be taken, or null. Priorities are never used by the game, and
  * the only server value resolved is the timestamp.

@@ -77,7 +77,12 @@ const viewMethods = {
     }
   },
   /** @this {any} */
-  $set(at, /** @type {unknown} */ value, /** @type {unknown} */ priority, /** @type {number} */ now) {
+  $set(
+    at,
+    /** @type {unknown} */ value,
+    /** @type {unknown} */ priority,
+    /** @type {number} */ now,
+  ) {
     paths.mustBeValid(at);
     const node = DataNode.from(value, priority, now || Date.now());
     const keys = paths.split(at);
@@ -236,7 +241,8 @@ function readRulesFromTree(database) {
     root = snap._delegate._node;
   });
   let rules = database.targaryen.rules;
-  const as = (/** @type {unknown} */ auth) => targaryen.create(rules, stored(root)).as(auth ?? null);
+  const as = (/** @type {unknown} */ auth) =>
+    targaryen.create(rules, stored(root)).as(auth ?? null);
   Object.defineProperty(database, 'targaryen', {
     configurable: true,
     get: () => as(null),
@@ -247,7 +253,9 @@ function readRulesFromTree(database) {
   return {
     as,
     nodeAt: (at) =>
-      paths.split(at).reduce((/** @type {FirebaseNode} */ node, key) => node.getImmediateChild(key), root),
+      paths
+        .split(at)
+        .reduce((/** @type {FirebaseNode} */ node, key) => node.getImmediateChild(key), root),
   };
 }
 
