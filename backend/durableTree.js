@@ -18,18 +18,17 @@ const RETRY_MS = 1000;
  * @param {any} options.database the FirebaseServer
  * @param {ReturnType<typeof import('./dataFile').dataFile>} options.file
  * @param {unknown} options.tree the tree the database started from
+ * @param {() => unknown} options.current the database's value as it stands
  * @param {(message: string) => void} options.warn
  * @returns {DurableTree}
  */
-function keepTreeDurable({ database, file, tree, warn }) {
+function keepTreeDurable({ database, file, tree, current, warn }) {
   /** The last tree known to be on disk, as written. */
   let onDisk = JSON.stringify(tree);
   /** @type {ReturnType<typeof setInterval> | null} */
   let retry = null;
-  /** @type {any} */
-  let latest = null;
-
-  const save = () => file.save(() => latest.val());
+  // Every change is committed by its writer (a client write, an admin update), and saved then.
+  const save = () => file.save(current);
 
   /** Puts the tree back to what the disk holds (the rule engine reads the same tree). */
   function restore() {
@@ -71,12 +70,6 @@ function keepTreeDurable({ database, file, tree, warn }) {
       },
     );
   }
-
-  // Called at once with the tree started from, so that it is in the folder whatever comes next.
-  database.baseRef.on('value', (/** @type {any} */ snap) => {
-    latest = snap;
-    if (!retry) saveNow().catch(() => undefined);
-  });
 
   return {
     commit() {

@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const FirebaseServer = require('firebase-server');
 
+const { accountsInFolder } = require('./accountsFile');
 const { createAdminRoute } = require('./adminRoute');
 const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('./authEmulator');
 const { gateConnections, httpServerOptions } = require('./connectionGate');
@@ -65,6 +66,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => Promise<void>} close saves the tree, then stops every server
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
+ * @property {() => { open: number, waiting: number }} connections connections of all servers:
+ *   served, and waiting for room
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {string} adminTokenFile the token file of the content tool's write route
  * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
@@ -145,7 +148,7 @@ function initialTree(options, treeFile, warn) {
 /**
  * The sign-in secret and accounts, kept in the data folder when there is one. When they are
  * lost, the leaderboard's owner entries that named those accounts are opened.
- * @param {ReturnType<typeof dataFile> | null} accountsFile
+ * @param {ReturnType<typeof accountsInFolder> | null} accountsFile
  * @param {unknown} tree the tree started from, changed in place
  * @param {(message: string) => void} warn
  */
@@ -213,9 +216,9 @@ async function startLocalBackend(options = {}) {
   const dataDir = options.dataDir ?? null;
   if (dataDir) prepareDataFolder(dataDir);
   const treeFile = dataDir ? dataFile(dataDir, 'database.json') : null;
-  const accountsFile = dataDir ? dataFile(dataDir, 'accounts.json') : null;
+  const accounts = dataDir ? accountsInFolder(dataDir) : null;
   const tree = initialTree(options, treeFile, warn);
-  const authState = initialAuthState(accountsFile, tree, warn);
+  const authState = initialAuthState(accounts, tree, warn);
   const rules = loadRules(options);
   const limits = servingLimits(options.limits);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
@@ -245,16 +248,17 @@ async function startLocalBackend(options = {}) {
   const auth = createAuthEmulator({
     state: authState,
     projectId: PROJECT_ID,
-    persist: async () => {
-      await accountsFile?.save(authState).catch((error) => {
-        warn(`Could not save to ${accountsFile.file}: ${error.message}; the sign-up was refused.`);
+    signUpsPerSecond: limits.signUpsPerSecond,
+    persist: async (token, account) => {
+      await accounts?.append(token, account).catch((error) => {
+        warn(`Could not save to ${accounts.file}: ${error.message}; the sign-up was refused.`);
         throw error;
       });
     },
   });
   const authHttp = http.createServer(serverOptions, auth.handle);
   const servers = [dbHttp, mediaHttp, authHttp];
-  gateConnections(servers, limits);
+  const gate = gateConnections(servers, limits);
 
   try {
     const dbPort = await listen(dbHttp, options.dbPort ?? 0, host);
@@ -268,7 +272,15 @@ async function startLocalBackend(options = {}) {
     const ruledTree = readRulesFromTree(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
-    durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
+    durable = treeFile
+      ? keepTreeDurable({
+          database,
+          file: treeFile,
+          tree,
+          current: () => ruledTree.root().val(),
+          warn,
+        })
+      : null;
     hardenDatabaseSockets(database, {
       tree: ruledTree,
       durability: durable,
@@ -278,8 +290,8 @@ async function startLocalBackend(options = {}) {
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([
       durable?.commit().catch(() => undefined),
-      accountsFile?.save(authState).catch((error) => {
-        warn(`Could not save to ${accountsFile.file}: ${error.message}`);
+      accounts?.save(authState).catch((error) => {
+        warn(`Could not save to ${accounts.file}: ${error.message}`);
       }),
     ]);
     admin = createAdminRoute({
@@ -306,11 +318,12 @@ async function startLocalBackend(options = {}) {
         admin?.close();
         await database.close();
         await Promise.all(servers.map(closeServer));
-        await Promise.all([durable?.close(), accountsFile?.flushed()]);
+        await Promise.all([durable?.close(), accounts?.flushed()]);
         await database.app.delete();
       },
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
+      connections: gate.counts,
       idToken: auth.idToken,
       adminTokenFile: admin.tokenFile,
       // firebase-server takes `now` from its clock when one is set (0 counts as none).

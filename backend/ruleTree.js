@@ -230,19 +230,20 @@ snapshotProto.hasChildren = function hasChildren(/** @type {string[] | undefined
  * with the rules set and no account, over the tree as it stands. Setting it takes only its rules
  * (firebase-server's setRules).
  * @param {any} database a FirebaseServer
- * @returns {{ as: (auth: unknown) => any, nodeAt: (at: string) => FirebaseNode }} engines of an
- *   account over the tree as it stands, and its nodes
+ * @returns {{ as: (auth: unknown) => any, nodeAt: (at: string) => FirebaseNode,
+ *   root: () => FirebaseNode }} engines of an account over the tree as it stands, and its nodes
  */
 function readRulesFromTree(database) {
-  /** @type {FirebaseNode} */
-  let root = null;
-  // Called at once and then after every change, in the same turn.
-  database.baseRef.on('value', (/** @type {any} */ snap) => {
-    root = snap._delegate._node;
-  });
+  // firebase-server's client is offline for good, so its whole tree is the value of the writes
+  // it holds at the root (the seed, a set of the root, with every later write merged in). Read
+  // there rather than through a listener at the root, whose every event compares the root's
+  // children whole.
+  const writes = database.app.database()._delegate._repo.serverSyncTree_.pendingWriteTree_;
+  /** @returns {FirebaseNode} */
+  const root = () => writes.visibleWrites.writeTree_.value;
   let rules = database.targaryen.rules;
   const as = (/** @type {unknown} */ auth) =>
-    targaryen.create(rules, stored(root)).as(auth ?? null);
+    targaryen.create(rules, stored(root())).as(auth ?? null);
   Object.defineProperty(database, 'targaryen', {
     configurable: true,
     get: () => as(null),
@@ -255,7 +256,8 @@ function readRulesFromTree(database) {
     nodeAt: (at) =>
       paths
         .split(at)
-        .reduce((/** @type {FirebaseNode} */ node, key) => node.getImmediateChild(key), root),
+        .reduce((/** @type {FirebaseNode} */ node, key) => node.getImmediateChild(key), root()),
+    root,
   };
 }
 

@@ -12,6 +12,7 @@ import { until } from '../../app/platform/testing/fakeServices';
 import { connectFirebaseClient } from '../testing/firebaseClient';
 import { getJson, post } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
+import { savedAccounts } from '../testing/savedAccounts';
 
 const UID = '9a8b7c6d-0000-1000-8000-000000000001';
 /** The owner entry a device writes with each publication: its secret and the server's time. */
@@ -227,8 +228,7 @@ describe('the data folder', () => {
         expect(warnings[0]).toContain('1 leaderboard records owned by an old account were opened');
         // The new accounts are kept from now on.
         const account = await signUp(backend);
-        const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
-        expect(Object.keys(saved.refreshTokens)).toEqual([account.refreshToken]);
+        expect(Object.keys(savedAccounts(dataDir).refreshTokens)).toEqual([account.refreshToken]);
       },
     );
   });
@@ -243,9 +243,14 @@ describe('the data folder', () => {
 
     const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
     expect(mode('.')).toBe(0o700);
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([
+      'accounts.json',
+      'accounts.log',
+      'database.json',
+    ]);
     expect(mode('database.json')).toBe(0o600);
     expect(mode('accounts.json')).toBe(0o600);
+    expect(mode('accounts.log')).toBe(0o600);
   });
 
   test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
@@ -309,7 +314,11 @@ describe('the data folder', () => {
     const backend = await start();
     await publish(backend, 2500);
     await backend.close();
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([
+      'accounts.json',
+      'accounts.log',
+      'database.json',
+    ]);
     const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8'));
     expect(saved.rank[UID]).toEqual({ name: 'Kept', s: 2500, u: UID });
   });

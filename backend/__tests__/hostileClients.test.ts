@@ -34,7 +34,11 @@ const write = (r: number, p: string, d: unknown) => ({ t: 'd', d: { r, a: 'p', b
 const status = (answer: any) => answer.d.b.s;
 
 beforeAll(async () => {
-  backend = await startBackendProcess({ rankSize: RANK_SIZE });
+  // Memory is what is watched here, not fairness: a socket may send as fast as it can.
+  backend = await startBackendProcess({
+    rankSize: RANK_SIZE,
+    limits: { inboundBytesPerSecond: 256 * MiB, inboundBurstBytes: 256 * MiB },
+  });
   bystander = await rawSocket(backend.dbPort);
   await bystander.exchange([listen(1, '/maj')]);
   await bystanderServed();
@@ -151,6 +155,18 @@ describe('a hostile client does not slow or bloat the others', () => {
           write(3, '/rank', { x: { s: { '.value': 1, '.priority': 2 } } }),
         ]);
         expect(answers.map(status)).toEqual(['invalid_data', 'invalid_data', 'invalid_data']);
+        socket.close();
+      },
+    ],
+    [
+      '600 writes with a key too long for the database: each refused, none kept',
+      async () => {
+        const [socket] = await sockets(1);
+        const key = (i: number) => `${i}${'k'.repeat(40000)}`;
+        const answers = await socket.exchange(
+          Array.from({ length: 600 }, (_, i) => write(i + 1, '/rank', { [key(i)]: 1 })),
+        );
+        expect(new Set(answers.map(status))).toEqual(new Set(['invalid_data']));
         socket.close();
       },
     ],
