@@ -186,7 +186,7 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
         return [400, { error: `The update was refused: ${error.message}` }];
       }
       try {
-        await durability?.commit();
+        await durability?.commit({ p: '', m: body.patch });
       } catch (error) {
         return [503, { error: `The update could not be saved: ${error.message}` }];
       }

@@ -42,7 +42,8 @@ const MESSAGE_TOO_BIG = 1009;
 
 /**
  * @typedef {object} Durability the data folder's side of an acknowledgement
- * @property {() => Promise<void>} commit resolves once the tree as it is now is on disk
+ * @property {(change?: import('./durableTree').TreeChange) => Promise<void>} commit resolves
+ *   once the change is on disk
  * @property {() => boolean} refusing whether writes are refused now (saves are failing)
  */
 
@@ -504,7 +505,7 @@ function hardenDatabaseSockets(
       }
       out.push(
         ok,
-        durability.commit(),
+        durability.commit(/** @type {any} */ (result).change),
         framed(
           refusalText(request.r, 'unavailable', 'The database could not save this write.'),
           database.maxFrameLength,

@@ -69,8 +69,10 @@ function resolved(value, now) {
 }
 
 /**
- * @typedef {{ s: 'ok' } | { s: string, d: string, stored?: unknown }} WriteAnswer what to
- *   answer; a stale transaction comes with the node's stored value, which its client needs
+ * @typedef {{ s: 'ok', change: import('./durableTree').TreeChange }
+ *   | { s: string, d: string, stored?: unknown }} WriteAnswer what to answer: the change made,
+ *   for the data folder; a stale transaction comes with the node's stored value, which its
+ *   client needs
  */
 
 /**
@@ -115,7 +117,7 @@ function createWriteHandler(database, tree) {
     } catch (error) {
       return { s: 'invalid_data', d: /** @type {Error} */ (error).message };
     }
-    return { s: 'ok' };
+    return { s: 'ok', change: update ? { p: at, m: data } : { p: at, d: data } };
   };
 }
 

@@ -17,8 +17,9 @@ const { createAuthEmulator, isAuthState, newAuthState, verifyToken } = require('
 const { gateConnections, httpServerOptions } = require('./connectionGate');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
 const { hardenDatabaseSockets } = require('./databaseSockets');
-const { dataFile, prepareDataFolder } = require('./dataFile');
-const { keepTreeDurable } = require('./durableTree');
+const { prepareDataFolder } = require('./dataFile');
+const { applyTreeChange, keepTreeDurable } = require('./durableTree');
+const { journaledFile } = require('./journal');
 const { servingLimits } = require('./limits');
 const { createMediaRequestHandler } = require('./mediaServer');
 const { readRulesFromTree, targaryenModule } = require('./ruleTree');
@@ -129,7 +130,7 @@ function loadRules(options) {
  * The tree to start from: the data file's when there is a readable one of the right shape,
  * else the seed.
  * @param {LocalBackendOptions} options
- * @param {ReturnType<typeof dataFile> | null} treeFile
+ * @param {ReturnType<typeof journaledFile> | null} treeFile
  * @param {(message: string) => void} warn
  */
 function initialTree(options, treeFile, warn) {
@@ -215,7 +216,7 @@ async function startLocalBackend(options = {}) {
   const warn = options.warn ?? ((message) => console.warn(message));
   const dataDir = options.dataDir ?? null;
   if (dataDir) prepareDataFolder(dataDir);
-  const treeFile = dataDir ? dataFile(dataDir, 'database.json') : null;
+  const treeFile = dataDir ? journaledFile(dataDir, 'database.json', applyTreeChange) : null;
   const accounts = dataDir ? accountsInFolder(dataDir) : null;
   const tree = initialTree(options, treeFile, warn);
   const authState = initialAuthState(accounts, tree, warn);
@@ -275,8 +276,7 @@ async function startLocalBackend(options = {}) {
     durable = treeFile
       ? keepTreeDurable({
           database,
-          file: treeFile,
-          tree,
+          journal: treeFile,
           current: () => ruledTree.root().val(),
           warn,
         })
@@ -318,7 +318,7 @@ async function startLocalBackend(options = {}) {
         admin?.close();
         await database.close();
         await Promise.all(servers.map(closeServer));
-        await Promise.all([durable?.close(), accounts?.flushed()]);
+        await Promise.all([durable?.close(), accounts?.close()]);
         await database.app.delete();
       },
       tree: () => database.getValue(),

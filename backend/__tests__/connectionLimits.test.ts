@@ -9,6 +9,7 @@ import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { startBackendProcess } from '../testing/backendProcess';
 import { post } from '../testing/nodeHttp';
+import { savedTree } from '../testing/savedData';
 import { type RawDatabaseSocket, rawSocket } from '../testing/rawSocket';
 
 const seed = { maj: '1' };
@@ -89,8 +90,7 @@ describe('connections', () => {
       expect(sockets.length).toBeGreaterThan(100);
       const [answer] = await sockets[0].exchange([write(1, '/maj', 'saved')]);
       expect(status(answer)).toBe('ok');
-      const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8'));
-      expect(saved.maj).toBe('saved');
+      expect(savedTree(dataDir).maj).toBe('saved');
     } finally {
       for (const socket of sockets) socket.close();
       await backend.stop();

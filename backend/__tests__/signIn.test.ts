@@ -7,7 +7,7 @@ import path from 'node:path';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { post as postTo } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
-import { savedAccounts } from '../testing/savedAccounts';
+import { savedAccounts } from '../testing/savedData';
 
 const SIGN_UP = '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k';
