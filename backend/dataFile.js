@@ -176,4 +176,4 @@ function dataFile(dir, name) {
   };
 }
 
-module.exports = { dataFile, prepareDataFolder, appendDurably, syncFolder, newBatch };
+module.exports = { dataFile, prepareDataFolder, appendDurably, syncFolder };

@@ -1,8 +1,9 @@
 // The database port's WebSocket side, made safe and fair for whatever a local process
-// sends: firebase-server trusts its clients, so every socket is framed, bounded, timed
-// out and cleaned up here before and after firebase-server sees it. Listens are served
-// here too: one database listener per path, its data serialised once per change for
-// every socket listening there.
+// sends: firebase-server trusts its clients, so every socket is framed, bounded, slowed,
+// timed out and cleaned up here, and only its greeting and sign-ins are left to
+// firebase-server. Listens and writes are served here: one database listener per path, its
+// data serialised once per change for every socket listening there; writes by
+// databaseWrites.js.
 'use strict';
 
 const WebSocket = require('ws');
