@@ -21,6 +21,7 @@ const paths = targaryenModule('paths');
 /** targaryen's node class: engine data must be one, so views are made of its kind. */
 const DataNode = Object.getPrototypeOf(targaryen.store(null)).constructor;
 const NULL = DataNode.null();
+const MAX_KEPT_WRITES = 1000;
 
 /**
  * @typedef {any} FirebaseNode a node of the database client's tree (firebase 8's Node)
@@ -238,9 +239,27 @@ function readRulesFromTree(database) {
   // it holds at the root (the seed, a set of the root, with every later write merged in). Read
   // there rather than through a listener at the root, whose every event compares the root's
   // children whole.
-  const writes = database.app.database()._delegate._repo.serverSyncTree_.pendingWriteTree_;
+  const repo = database.app.database()._delegate._repo;
+  const writes = repo.serverSyncTree_.pendingWriteTree_;
+  const connection = repo.persistentConnection_;
   /** @returns {FirebaseNode} */
-  const root = () => writes.visibleWrites.writeTree_.value;
+  const root = () => {
+    const tree = writes.visibleWrites.writeTree_.value;
+    // The client also keeps every write it was given, to send to a server it never reaches:
+    // past MAX_KEPT_WRITES its queue is dropped and its writes taken as one write of the whole
+    // tree, which holds them all, so that memory stays what the tree needs.
+    if (connection.outstandingPutCount_ > MAX_KEPT_WRITES) {
+      connection.outstandingPuts_ = [];
+      connection.outstandingPutCount_ = 0;
+    }
+    if (writes.allWrites.length > MAX_KEPT_WRITES) {
+      const [first] = writes.allWrites;
+      writes.allWrites = [
+        { path: first.path, snap: tree, writeId: writes.lastWriteId, visible: true },
+      ];
+    }
+    return tree;
+  };
   let rules = database.targaryen.rules;
   const as = (/** @type {unknown} */ auth) =>
     targaryen.create(rules, stored(root())).as(auth ?? null);

@@ -159,6 +159,19 @@ describe('a hostile client does not slow or bloat the others', () => {
       },
     ],
     [
+      '20,000 writes of a 1 KB record over 100 keys: only what the tree holds is kept',
+      async () => {
+        const [socket] = await sockets(1);
+        const answers = await socket.exchange(
+          Array.from({ length: 20000 }, (_, i) =>
+            write(i + 1, `/rank/w${i % 100}`, { name: `${i}${'n'.repeat(1000)}`, s: i, u: 'w' }),
+          ),
+        );
+        expect(new Set(answers.map(status))).toEqual(new Set(['ok']));
+        socket.close();
+      },
+    ],
+    [
       '600 writes with a key too long for the database: each refused, none kept',
       async () => {
         const [socket] = await sockets(1);
