@@ -39,19 +39,41 @@ function defaultAdminTokenFile(port) {
 }
 
 /**
+ * What is wrong with the token's folder, or null when it is missing or a folder of this user.
+ * @param {string} dir
+ */
+function tokenFolderProblem(dir) {
+  let stat;
+  try {
+    stat = fs.lstatSync(dir);
+  } catch {
+    return null;
+  }
+  if (stat.isSymbolicLink()) return 'is a link';
+  if (!stat.isDirectory()) return 'is not a folder';
+  if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) {
+    return 'belongs to another user';
+  }
+  return null;
+}
+
+/**
  * Writes a fresh token readable by this user only, in a folder of this user only.
  * @param {string} file
  */
 function writeTokenFile(file) {
   const dir = path.dirname(file);
+  const check = () => {
+    const problem = tokenFolderProblem(dir);
+    if (!problem) return;
+    throw new Error(
+      `The admin token folder ${dir} ${problem}, so the token cannot be kept private. Remove it (rm -r '${dir}') and start again, or start with TMPDIR naming a folder of your own.`,
+    );
+  };
+  check();
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const stat = fs.lstatSync(dir);
-  if (
-    !stat.isDirectory() ||
-    (typeof process.getuid === 'function' && stat.uid !== process.getuid())
-  ) {
-    throw new Error(`${dir} is not a folder of this user`);
-  }
+  // Again: something may have taken its place meanwhile.
+  check();
   fs.chmodSync(dir, 0o700);
   const token = crypto.randomBytes(32).toString('hex');
   fs.rmSync(file, { force: true });
@@ -140,11 +162,9 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
 
   /** @param {Record<string, unknown>} patch */
   function applyUpdate(patch) {
-    // The rule engine keeps a copy of the tree; both change in the same turn.
-    const ruled = database.targaryen.root.$merge('/', patch, Date.now());
-    // Listening clients get the changes of this one update in one message (databaseSockets).
+    // Listening clients get the changes of this one update in one message (databaseSockets);
+    // the rule engine reads the same tree (ruleTree.js).
     database.baseRef.update(patch);
-    database.targaryen = database.targaryen.with({ data: ruled });
   }
 
   /** @param {string} route @param {any} body */
@@ -166,7 +186,7 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
         return [400, { error: `The update was refused: ${error.message}` }];
       }
       try {
-        await durability?.commit();
+        await durability?.commit({ p: '', m: body.patch });
       } catch (error) {
         return [503, { error: `The update could not be saved: ${error.message}` }];
       }

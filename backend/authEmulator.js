@@ -7,6 +7,7 @@
 const crypto = require('node:crypto');
 
 const { readBody, writeJson } = require('./httpJson');
+const { DEFAULT_LIMITS, tokenBucket } = require('./limits');
 const { isObject } = require('./treeChecks');
 
 const TOKEN_LIFETIME_S = 3600;
@@ -152,17 +153,21 @@ function parseBody(pathname, text, contentType) {
  * @param {object} options
  * @param {AuthState} options.state kept up to date in place
  * @param {string} options.projectId
- * @param {() => Promise<unknown>} [options.persist] saves the state; a new account is answered
- *   once it resolves, and given up (503) when it rejects
+ * @param {(token: string, account: { localId: string, createdAt: number }) => Promise<unknown>}
+ *   [options.persist] saves a new account, already in the state; it is answered once this
+ *   resolves, and given up (503) when it rejects
  * @param {() => number} [options.nowMs]
+ * @param {number} [options.signUpsPerSecond] new accounts on average, up to as many at once
  */
 function createAuthEmulator({
   state,
   projectId,
   persist = () => Promise.resolve(),
   nowMs = Date.now,
+  signUpsPerSecond = DEFAULT_LIMITS.signUpsPerSecond,
 }) {
   const nowS = () => Math.floor(nowMs() / 1000);
+  const signUps = tokenBucket(signUpsPerSecond, Math.max(1, signUpsPerSecond), nowMs);
 
   /** @param {string} localId */
   function idToken(localId) {
@@ -190,9 +195,10 @@ function createAuthEmulator({
    */
   async function newRefreshToken(localId) {
     const token = crypto.randomBytes(32).toString('hex');
-    state.refreshTokens[token] = { localId, createdAt: nowMs() };
+    const account = { localId, createdAt: nowMs() };
+    state.refreshTokens[token] = account;
     try {
-      await persist();
+      await persist(token, account);
       return token;
     } catch {
       // Not on disk, so not given: the state is what the disk holds.
@@ -212,6 +218,7 @@ function createAuthEmulator({
       if (body.email !== undefined || body.password !== undefined || body.idToken !== undefined) {
         return [400, apiError(400, 'OPERATION_NOT_ALLOWED')];
       }
+      if (!signUps.tryTake(1)) return [429, apiError(429, 'TOO_MANY_ATTEMPTS_TRY_LATER')];
       const localId = crypto.randomBytes(14).toString('base64url');
       const refreshToken = await newRefreshToken(localId);
       if (refreshToken === null)

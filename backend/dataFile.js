@@ -63,12 +63,34 @@ async function writeDurably(file, text) {
     throw error;
   }
   // The rename is durable only once the folder's entry is.
-  const folder = await fs.promises.open(path.dirname(file), 'r');
+  await syncFolder(path.dirname(file));
+}
+
+/** @param {string} dir */
+async function syncFolder(dir) {
+  const folder = await fs.promises.open(dir, 'r');
   try {
     await folder.sync();
   } finally {
     await folder.close();
   }
+}
+
+/**
+ * Appends `text` to `file` and resolves once it is on disk (the file's entry too, when it is new).
+ * @param {string} file
+ * @param {string} text
+ */
+async function appendDurably(file, text) {
+  const created = !fs.existsSync(file);
+  const handle = await fs.promises.open(file, 'a', FILE_MODE);
+  try {
+    await handle.writeFile(text);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  if (created) await syncFolder(path.dirname(file));
 }
 
 /**
@@ -154,4 +176,4 @@ function dataFile(dir, name) {
   };
 }
 
-module.exports = { dataFile, prepareDataFolder };
+module.exports = { dataFile, prepareDataFolder, appendDurably, syncFolder };

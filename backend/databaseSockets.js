@@ -1,14 +1,17 @@
 // The database port's WebSocket side, made safe and fair for whatever a local process
-// sends: firebase-server trusts its clients, so every socket is framed, bounded, timed
-// out and cleaned up here before and after firebase-server sees it. Listens are served
-// here too: one database listener per path, its data serialised once per change for
-// every socket listening there.
+// sends: firebase-server trusts its clients, so every socket is framed, bounded, slowed,
+// timed out and cleaned up here, and only its greeting and sign-ins are left to
+// firebase-server. Listens and writes are served here: one database listener per path, its
+// data serialised once per change for every socket listening there; writes by
+// databaseWrites.js.
 'use strict';
 
 const WebSocket = require('ws');
 
-/** The largest message (one frame, or the frames of one message together). */
-const MAX_MESSAGE_BYTES = 1024 * 1024;
+const { createWriteHandler, normalisedPath } = require('./databaseWrites');
+const { DEFAULT_LIMITS, tokenBucket } = require('./limits');
+const { isObject } = require('./treeChecks');
+
 /** Listens one socket may hold at once. */
 const MAX_LISTENS_PER_SOCKET = 256;
 /** Bytes waiting to go to one client that does not read. */
@@ -26,10 +29,13 @@ const MIN_PUSH_GAP_MS = 25;
 const FRAME_COUNT = /^[1-9]\d{0,3}$/;
 /** The request number at the head of a client message, as the client writes it. */
 const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),/;
-/** What firebase-server's answers to a request start with. */
-const ANSWER_HEAD = '{"d":{"r":';
+/** Requests firebase-server answers itself: the token of the socket. */
+const AUTH_ACTIONS = new Set(['auth', 'gauth']);
+/** Requests of the client that the game never makes, refused with an answer. */
+const UNSERVED_ACTIONS = new Set(['o', 'om', 'oc']);
 
 // Close codes of RFC 6455.
+const PROTOCOL_ERROR = 1002;
 const UNSUPPORTED_DATA = 1003;
 const INVALID_PAYLOAD = 1007;
 const POLICY_VIOLATION = 1008;
@@ -37,7 +43,8 @@ const MESSAGE_TOO_BIG = 1009;
 
 /**
  * @typedef {object} Durability the data folder's side of an acknowledgement
- * @property {() => Promise<void>} commit resolves once the tree as it is now is on disk
+ * @property {(change?: import('./durableTree').TreeChange) => Promise<void>} commit resolves
+ *   once the change is on disk
  * @property {() => boolean} refusing whether writes are refused now (saves are failing)
  */
 
@@ -45,11 +52,6 @@ const MESSAGE_TOO_BIG = 1009;
  * @typedef {object} Subscriber one socket's end of a shared listener
  * @property {(frames: (string|Buffer)[]) => void} deliver
  */
-
-/** @param {unknown} path */
-function normalisedPath(path) {
-  return typeof path === 'string' ? path.replace(/^\//, '') : '';
-}
 
 /**
  * The node and query a listen or unlisten names, as firebase-server reads the path.
@@ -88,30 +90,6 @@ const framedBytes = (text, maxFrame) => framed(text, maxFrame).map((frame) => Bu
  */
 function refusalText(r, status, reason) {
   return JSON.stringify({ d: { r, b: { s: status, d: reason } }, t: 'd' });
-}
-
-/**
- * Why a client write cannot be taken, or null. Priorities are never used by the game, and
- * the only server value firebase-server resolves is the timestamp.
- * @param {string} path
- * @param {unknown} data
- */
-function writeProblem(path, data) {
-  if (/(^|\/)\.priority$/.test(path)) return 'Priorities are not supported.';
-  const stack = [data];
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (value === null || typeof value !== 'object') continue;
-    if (Object.prototype.hasOwnProperty.call(value, '.priority')) {
-      return 'Priorities are not supported.';
-    }
-    if (Object.prototype.hasOwnProperty.call(value, '.sv')) {
-      const sv = /** @type {any} */ (value)['.sv'];
-      if (sv !== 'timestamp') return 'Only the server timestamp is supported as a server value.';
-    }
-    for (const key of Object.keys(value)) stack.push(/** @type {any} */ (value)[key]);
-  }
-  return null;
 }
 
 /** @param {string} path @param {string} json */
@@ -311,15 +289,62 @@ function outbox(socket) {
 }
 
 /**
- * Hardens firebase-server's sockets, serves their listens, and holds write acknowledgements
- * until the data folder has them. Call before firebase-server handles its first connection.
- * @param {any} database a FirebaseServer
- * @param {{ durability?: Durability | null, pingIntervalMs?: number }} [options]
+ * Slows a socket that sends more than its share: past its burst, the connection is not read
+ * until the bytes over are paid for, so a flood waits in its own TCP window.
+ * @param {import('node:net').Socket} tcp
+ * @param {import('./limits').Limits} limits
  */
-function hardenDatabaseSockets(database, options = {}) {
-  const durability = options.durability ?? null;
-  const pingIntervalMs = options.pingIntervalMs ?? PING_INTERVAL_MS;
-  // A socket's error ends that socket only; nothing else needs to hear of it.
+function throttleInbound(tcp, limits) {
+  const bucket = tokenBucket(limits.inboundBytesPerSecond, limits.inboundBurstBytes);
+  /** @type {ReturnType<typeof setTimeout> | null} */
+  let slowed = null;
+  const resume = tcp.resume;
+  // ws resumes the connection whenever its parser drained; not while it is slowed.
+  tcp.resume = function resumeUnlessSlowed() {
+    return slowed ? this : resume.call(this);
+  };
+  const wake = () => {
+    const wait = bucket.take(0);
+    slowed = wait > 0 ? setTimeout(wake, wait) : null;
+    if (!slowed) resume.call(tcp);
+  };
+  tcp.on('data', (/** @type {Buffer} */ chunk) => {
+    if (released) return;
+    const wait = bucket.take(chunk.length);
+    if (wait === 0 || slowed) return;
+    tcp.pause();
+    slowed = setTimeout(wake, wait);
+  });
+  let released = false;
+  return {
+    /** Reads on at full speed: a socket being closed drains what it was sent, to end soon. */
+    release() {
+      if (released) return;
+      released = true;
+      if (slowed) clearTimeout(slowed);
+      slowed = null;
+      resume.call(tcp);
+    },
+  };
+}
+
+/**
+ * Hardens firebase-server's sockets, serves their listens and writes, and holds write
+ * acknowledgements until the data folder has them. Call before firebase-server handles its first
+ * connection.
+ * @param {any} database a FirebaseServer whose `targaryen` reads its own tree (ruleTree.js)
+ * @param {object} options
+ * @param {{ nodeAt: (path: string) => any }} options.tree the database's own tree
+ * @param {Durability | null} [options.durability]
+ * @param {number} [options.pingIntervalMs]
+ * @param {import('./limits').Limits} [options.limits]
+ */
+function hardenDatabaseSockets(
+  database,
+  { tree, durability = null, pingIntervalMs = PING_INTERVAL_MS, limits = DEFAULT_LIMITS },
+) {
+  const write = createWriteHandler(database, tree);
+  // An error of one socket ends that socket only; nothing else needs to hear of it.
   const onSocketError = () => undefined;
   const hub = listenHub(database);
   let unfinishedBytes = 0;
@@ -350,13 +375,12 @@ function hardenDatabaseSockets(database, options = {}) {
   database.wss.prependListener('connection', (/** @type {any} */ socket) => {
     alive.add(socket);
     socket.on('pong', () => alive.add(socket));
+    const inbound = throttleInbound(socket._socket, limits);
     // ws closes the socket after a protocol error; without a listener the error would
     // end the process.
-    socket.on('error', onSocketError);
+    socket.on('error', () => inbound.release());
 
     const out = outbox(socket);
-    /** Requests of this socket's writes that firebase-server has not answered yet. */
-    const writes = new Set();
     /** The queries listened at each path. */
     /** @type {Map<string, Set<string>>} */
     const listens = new Map();
@@ -369,20 +393,30 @@ function hardenDatabaseSockets(database, options = {}) {
      */
     /** @type {any} */
     let claims = null;
+    /** Whether the socket signed in or listened: an idle one holds a connection for nothing. */
+    let engaged = false;
 
     let refused = false;
     /** @param {number} code @param {string} reason */
     const refuse = (code, reason) => {
       refused = true;
+      inbound.release();
       releaseFrames();
       socket.close(code, reason);
     };
+    const idle = setTimeout(() => {
+      if (!engaged) refuse(POLICY_VIOLATION, 'The socket neither signed in nor listened.');
+    }, limits.idleSocketMs);
+    idle.unref();
 
+    /** @param {number} r @param {object} body */
+    const answer = (r, body) =>
+      out.push(framed(JSON.stringify({ d: { r, b: body }, t: 'd' }), database.maxFrameLength));
     /** @param {number} r @param {string} status @param {string} reason */
-    const answerRefusal = (r, status, reason) =>
-      out.push(framed(refusalText(r, status, reason), database.maxFrameLength));
+    const answerRefusal = (r, status, reason) => answer(r, { s: status, d: reason });
 
-    // What firebase-server sends, message by message: answers to writes are held until saved.
+    // What firebase-server sends (its greeting, answers to sign-ins), message by message, in
+    // order with ours.
     let expected = 0;
     /** @type {string[]} */
     let outgoing = [];
@@ -395,25 +429,8 @@ function hardenDatabaseSockets(database, options = {}) {
       }
       outgoing.push(frame);
       if (--expected > 0) return;
-      const frames = outgoing;
+      out.push(outgoing);
       outgoing = [];
-      if (frames.length !== 2 || !frames[1].startsWith(ANSWER_HEAD)) {
-        out.push(frames);
-        return;
-      }
-      const answer = JSON.parse(frames[1]).d;
-      if (!writes.delete(answer.r) || answer.b?.s !== 'ok' || !durability) {
-        out.push(frames);
-        return;
-      }
-      out.push(
-        frames,
-        durability.commit(),
-        framed(
-          refusalText(answer.r, 'unavailable', 'The database could not save this write.'),
-          database.maxFrameLength,
-        ),
-      );
     };
 
     const authData = () => {
@@ -448,12 +465,8 @@ function hardenDatabaseSockets(database, options = {}) {
           hub.resend(path, subscriber);
         }
       }
-      out.push(
-        framed(
-          JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
-          database.maxFrameLength,
-        ),
-      );
+      engaged = true;
+      answer(request.r, { s: 'ok', d: {} });
     };
 
     /** @param {any} request */
@@ -467,7 +480,52 @@ function hardenDatabaseSockets(database, options = {}) {
       hub.unsubscribe(path, subscriber);
     };
 
+    /** @param {any} request */
+    const applyWrite = (request) => {
+      if (durability?.refusing()) {
+        answerRefusal(request.r, 'unavailable', 'The database cannot save writes now.');
+        return;
+      }
+      const result = write(request, authData());
+      if (result.s !== 'ok') {
+        // A stale transaction's client tries again on the value it is sent.
+        if ('stored' in result) {
+          const at = normalisedPath(request.b.p);
+          out.push(framed(pushText(at, JSON.stringify(result.stored)), database.maxFrameLength));
+        }
+        answerRefusal(request.r, result.s, /** @type {string} */ (result.d));
+        return;
+      }
+      const ok = framed(
+        JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
+        database.maxFrameLength,
+      );
+      if (!durability) {
+        out.push(ok);
+        return;
+      }
+      out.push(
+        ok,
+        durability.commit(/** @type {any} */ (result).change),
+        framed(
+          refusalText(request.r, 'unavailable', 'The database could not save this write.'),
+          database.maxFrameLength,
+        ),
+      );
+    };
+
+    /** @param {any} request */
+    const get = (request) => {
+      const at = normalisedPath(request.b.p);
+      if (!database.targaryen.as(authData()).read(at).allowed) {
+        answerRefusal(request.r, 'permission_denied', 'Permission denied');
+        return;
+      }
+      answer(request.r, { s: 'ok', d: tree.nodeAt(at).val(true) });
+    };
+
     socket.on('close', () => {
+      clearTimeout(idle);
       for (const path of listens.keys()) hub.unsubscribe(path, subscriber);
       listens.clear();
       out.clear();
@@ -499,44 +557,43 @@ function hardenDatabaseSockets(database, options = {}) {
         refuse(INVALID_PAYLOAD, 'A message must be JSON.');
         return;
       }
-      const request =
-        message !== null && typeof message === 'object' && message.t === 'd'
-          ? message.d
-          : undefined;
-      const action = request?.a;
+      // The client's control messages (a ping while it changes transport) need no answer.
+      if (isObject(message) && message.t === 'c') return;
+      const request = isObject(message) && message.t === 'd' ? message.d : undefined;
+      if (
+        !isObject(request) ||
+        !Number.isSafeInteger(request.r) ||
+        typeof request.a !== 'string' ||
+        !isObject(request.b)
+      ) {
+        refuse(PROTOCOL_ERROR, 'A message of an unknown form.');
+        return;
+      }
+      const action = request.a;
       try {
-        if (action === 'l' || action === 'q') {
-          listen(request);
-          return;
-        }
-        if (action === 'n') {
-          unlisten(request);
-          return;
-        }
-        if (action === 'm' || action === 'p') {
-          const problem = writeProblem(normalisedPath(request.b?.p), request.b?.d);
-          if (problem) {
-            answerRefusal(request.r, 'invalid_data', problem);
-            return;
-          }
-          if (durability?.refusing()) {
-            answerRefusal(request.r, 'unavailable', 'The database cannot save writes now.');
-            return;
-          }
-          writes.add(request.r);
-        }
-        emit.call(socket, 'message', text);
-        if (action === 'auth' || action === 'gauth') {
+        if (action === 'l' || action === 'q') listen(request);
+        else if (action === 'n') unlisten(request);
+        else if (action === 'm' || action === 'p') applyWrite(request);
+        else if (action === 'g') get(request);
+        else if (AUTH_ACTIONS.has(action)) {
+          emit.call(socket, 'message', text);
           // As firebase-server takes it: a token it could read, the admin secret aside.
-          const cred = request.b?.cred;
+          const cred = request.b.cred;
           if (cred !== database.authSecret) {
             try {
               claims = database.tokenValidator.decode(cred);
+              engaged = true;
             } catch {
               // Refused: firebase-server keeps the token it had.
             }
           }
-        }
+        } else if (action === 'unauth') {
+          claims = null;
+          answer(request.r, { s: 'ok', d: '' });
+        } else if (action === 's') answer(request.r, { s: 'ok', d: '' });
+        else if (UNSERVED_ACTIONS.has(action)) {
+          answerRefusal(request.r, 'permission_denied', 'The local backend does not serve this.');
+        } else refuse(PROTOCOL_ERROR, 'A request of an unknown kind.');
       } catch {
         refuse(UNSUPPORTED_DATA, 'A message the database does not understand.');
       }
@@ -549,7 +606,7 @@ function hardenDatabaseSockets(database, options = {}) {
         return;
       }
       const bytes = Buffer.byteLength(data);
-      if (frameBytes + bytes > MAX_MESSAGE_BYTES) {
+      if (frameBytes + bytes > limits.maxMessageBytes) {
         const request = REQUEST_HEAD.exec(frames[0] ?? data);
         if (!request) {
           refuse(MESSAGE_TOO_BIG, 'The message is too large.');
@@ -599,4 +656,4 @@ function hardenDatabaseSockets(database, options = {}) {
   });
 }
 
-module.exports = { hardenDatabaseSockets, MAX_MESSAGE_BYTES, MAX_LISTENS_PER_SOCKET };
+module.exports = { hardenDatabaseSockets, MAX_LISTENS_PER_SOCKET };

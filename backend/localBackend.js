@@ -11,6 +11,7 @@ const path = require('node:path');
 
 const FirebaseServer = require('firebase-server');
 
+const { accountsInFolder } = require('./accountsFile');
 const { createAdminRoute } = require('./adminRoute');
 const {
   createAuthEmulator,
@@ -19,11 +20,15 @@ const {
   newAuthState,
   verifyToken,
 } = require('./authEmulator');
+const { gateConnections, httpServerOptions } = require('./connectionGate');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
-const { hardenDatabaseSockets, MAX_MESSAGE_BYTES } = require('./databaseSockets');
-const { dataFile, prepareDataFolder } = require('./dataFile');
-const { keepTreeDurable } = require('./durableTree');
+const { hardenDatabaseSockets } = require('./databaseSockets');
+const { prepareDataFolder } = require('./dataFile');
+const { applyTreeChange, keepTreeDurable } = require('./durableTree');
+const { journaledFile } = require('./journal');
+const { servingLimits } = require('./limits');
 const { createMediaRequestHandler } = require('./mediaServer');
+const { readRulesFromTree, targaryenModule } = require('./ruleTree');
 const { accountOwnerCount, treeProblem } = require('./treeChecks');
 
 const REPO_ROOT = path.resolve(__dirname, '..');
@@ -57,6 +62,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {string} [adminTokenFile] where the content tool's token is kept (default per port)
  * @property {number} [pingIntervalMs] how often database sockets are pinged; one that has not
  *   answered the previous ping is ended (default 30 s)
+ * @property {Partial<import('./limits').Limits>} [limits] caps and time-outs against hostile
+ *   local processes (limits.js); the connection caps are lowered to fit the file limit
  */
 
 /**
@@ -71,6 +78,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => Promise<void>} close saves the tree, then stops every server
  * @property {() => Promise<unknown>} tree the database's whole current value
  * @property {() => object[]} sentMail accepted mail messages, oldest first
+ * @property {() => { open: number, waiting: number }} connections connections of all servers:
+ *   served, and waiting for room
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {string} adminTokenFile the token file of the content tool's write route
  * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
@@ -132,7 +141,7 @@ function loadRules(options) {
  * The tree to start from: the data file's when there is a readable one of the right shape,
  * else the seed.
  * @param {LocalBackendOptions} options
- * @param {ReturnType<typeof dataFile> | null} treeFile
+ * @param {ReturnType<typeof journaledFile> | null} treeFile
  * @param {(message: string) => void} warn
  */
 function initialTree(options, treeFile, warn) {
@@ -152,7 +161,7 @@ function initialTree(options, treeFile, warn) {
  * The sign-in secret and accounts, kept in the data folder when there is one. When they are
  * lost, the leaderboard's owner entries that named those accounts stay as they are (an opened
  * entry would go to whoever claims it first): the warning says how many need the team.
- * @param {ReturnType<typeof dataFile> | null} accountsFile
+ * @param {ReturnType<typeof accountsInFolder> | null} accountsFile
  * @param {unknown} tree the tree started from
  * @param {(message: string) => void} warn
  */
@@ -193,50 +202,12 @@ function checkTokensStrictly(database, secret) {
 }
 
 /**
- * Puts right two faults between firebase-server and its rule engine (targaryen):
- * - the engine kept after a write carries that writer's account, and asking it "as"
- *   no account keeps it, so a client never signed in would write as the last writer;
- * - a set hands the write's time as a priority, so the rules' `now` would differ from
- *   the time a server timestamp resolves to.
- * @param {any} database
- */
-function mendRuleChecks(database) {
-  /** @type {any} */
-  let engine;
-  /** @type {any} */
-  let mended;
-  const as = (/** @type {any} */ auth) => {
-    const checked = auth
-      ? engine.as(auth)
-      : new engine.constructor({ rules: engine.rules, data: engine.root, auth: null });
-    return {
-      read: (/** @type {string} */ p) => checked.read(p),
-      update: (/** @type {string} */ p, /** @type {any} */ patch, /** @type {number} */ now) =>
-        checked.update(p, patch, now),
-      write: (/** @type {string} */ p, /** @type {any} */ value, /** @type {number} */ now) =>
-        checked.write(p, value, { now }),
-    };
-  };
-  // One mended view per engine: firebase-server reads this on every message it checks.
-  const adopt = (/** @type {any} */ value) => {
-    engine = value;
-    mended = new Proxy(value, { get: (target, name) => (name === 'as' ? as : target[name]) });
-  };
-  adopt(database.targaryen);
-  Object.defineProperty(database, 'targaryen', { get: () => mended, set: adopt });
-}
-
-/**
  * The deployed database matches rule regexes by code point (RE2); targaryen builds them without
  * the `u` flag, so an emoji would count as two characters and an astral character in a class
  * would stand for its two halves. Done once, before any rules are parsed.
  */
 function matchRuleRegexesByCodePoint() {
-  const regexp = require(
-    require.resolve('targaryen/lib/parser/regexp', {
-      paths: [path.dirname(require.resolve('firebase-server'))],
-    }),
-  );
+  const regexp = targaryenModule('parser/regexp');
   if (regexp.from.byCodePoint) return;
   const from = regexp.from;
   const byCodePoint = (/** @type {string} */ source, /** @type {string} */ flags) => {
@@ -284,11 +255,12 @@ async function startLocalBackend(options = {}) {
   const warn = options.warn ?? ((message) => console.warn(message));
   const dataDir = options.dataDir ?? null;
   if (dataDir) prepareDataFolder(dataDir);
-  const treeFile = dataDir ? dataFile(dataDir, 'database.json') : null;
-  const accountsFile = dataDir ? dataFile(dataDir, 'accounts.json') : null;
+  const treeFile = dataDir ? journaledFile(dataDir, 'database.json', applyTreeChange) : null;
+  const accounts = dataDir ? accountsInFolder(dataDir) : null;
   const tree = initialTree(options, treeFile, warn);
-  const authState = initialAuthState(accountsFile, tree, warn);
+  const authState = initialAuthState(accounts, tree, warn);
   const rules = loadRules(options);
+  const limits = servingLimits(options.limits);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
 
   /** @type {any} */
@@ -303,7 +275,11 @@ async function startLocalBackend(options = {}) {
     // so the REST view shows no more than a client could read.
     canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
   });
-  const dbHttp = http.createServer((req, res) => admin?.handle(req, res) || restView(req, res));
+  const serverOptions = httpServerOptions(limits);
+  const dbHttp = http.createServer(
+    serverOptions,
+    (req, res) => admin?.handle(req, res) || restView(req, res),
+  );
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
@@ -313,42 +289,53 @@ async function startLocalBackend(options = {}) {
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },
   });
-  const mediaHttp = http.createServer(media.handle);
+  const mediaHttp = http.createServer(serverOptions, media.handle);
   const auth = createAuthEmulator({
     state: authState,
     projectId: PROJECT_ID,
-    persist: async () => {
-      await accountsFile?.save(authState).catch((error) => {
-        warn(`Could not save to ${accountsFile.file}: ${error.message}; the sign-up was refused.`);
+    signUpsPerSecond: limits.signUpsPerSecond,
+    persist: async (token, account) => {
+      await accounts?.append(token, account).catch((error) => {
+        warn(`Could not save to ${accounts.file}: ${error.message}; the sign-up was refused.`);
         throw error;
       });
     },
   });
-  const authHttp = http.createServer(auth.handle);
+  const authHttp = http.createServer(serverOptions, auth.handle);
   const servers = [dbHttp, mediaHttp, authHttp];
+  const gate = gateConnections(servers, limits);
 
   try {
     const dbPort = await listen(dbHttp, options.dbPort ?? 0, host);
     database = new FirebaseServer(
-      { server: dbHttp, maxPayload: MAX_MESSAGE_BYTES },
+      { server: dbHttp, maxPayload: limits.maxMessageBytes },
       'kickwise',
       tree,
     );
     matchRuleRegexesByCodePoint();
     if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
-    mendRuleChecks(database);
+    const ruledTree = readRulesFromTree(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
-    durable = treeFile ? keepTreeDurable({ database, file: treeFile, tree, warn }) : null;
+    durable = treeFile
+      ? keepTreeDurable({
+          database,
+          journal: treeFile,
+          current: () => ruledTree.root().val(),
+          warn,
+        })
+      : null;
     hardenDatabaseSockets(database, {
+      tree: ruledTree,
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
+      limits,
     });
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([
       durable?.commit().catch(() => undefined),
-      accountsFile?.save(authState).catch((error) => {
-        warn(`Could not save to ${accountsFile.file}: ${error.message}`);
+      accounts?.save(authState).catch((error) => {
+        warn(`Could not save to ${accounts.file}: ${error.message}`);
       }),
     ]);
     admin = createAdminRoute({
@@ -375,11 +362,12 @@ async function startLocalBackend(options = {}) {
         admin?.close();
         await database.close();
         await Promise.all(servers.map(closeServer));
-        await Promise.all([durable?.close(), accountsFile?.flushed()]);
+        await Promise.all([durable?.close(), accounts?.close()]);
         await database.app.delete();
       },
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
+      connections: gate.counts,
       idToken: auth.idToken,
       adminTokenFile: admin.tokenFile,
       // firebase-server takes `now` from its clock when one is set (0 counts as none).

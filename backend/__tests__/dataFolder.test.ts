@@ -13,6 +13,7 @@ import { until } from '../../app/platform/testing/fakeServices';
 import { connectFirebaseClient } from '../testing/firebaseClient';
 import { getJson, post } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
+import { savedAccounts, savedTree } from '../testing/savedData';
 
 const UID = '9a8b7c6d-0000-1000-8000-000000000001';
 /** The owner entry a device writes with each publication: its secret and the server's time. */
@@ -228,8 +229,7 @@ describe('the data folder', () => {
         expect(warnings[0]).toContain('1 leaderboard records owned by an old account');
         // The new accounts are kept from now on.
         const account = await signUp(backend);
-        const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
-        expect(Object.keys(saved.refreshTokens)).toEqual([account.refreshToken]);
+        expect(Object.keys(savedAccounts(dataDir).refreshTokens)).toEqual([account.refreshToken]);
       },
     );
   });
@@ -244,9 +244,17 @@ describe('the data folder', () => {
 
     const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
     expect(mode('.')).toBe(0o700);
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
+    // A sign-up and a write logged, each beside its file.
+    expect(fs.readdirSync(dataDir).sort()).toEqual([
+      'accounts.json',
+      'accounts.log',
+      'database.json',
+      'database.log',
+    ]);
     expect(mode('database.json')).toBe(0o600);
     expect(mode('accounts.json')).toBe(0o600);
+    expect(mode('accounts.log')).toBe(0o600);
+    expect(mode('database.log')).toBe(0o600);
   });
 
   test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
@@ -259,8 +267,7 @@ describe('the data folder', () => {
         ...(claimed.has(key) ? proofOf(key) : claimOf(key)),
       }).then(() => void claimed.add(key));
     const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
-    const onDisk = () =>
-      JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8')).rank[UID]?.s;
+    const onDisk = () => savedTree(dataDir).rank[UID]?.s;
     await write(1);
     expect(onDisk()).toBe(1);
 
@@ -307,10 +314,42 @@ describe('the data folder', () => {
     const again = await start();
     expect(((await again.tree()) as any).rank[UID].s).toBe(4);
   });
+
+  test('a start reads each file with its log; a last line a crash cut short is left out', async () => {
+    const secret = 'ab'.repeat(32);
+    const account = (localId: string) => ({ localId, createdAt: 1 });
+    // accounts.json as older versions left it, without a log, then the lines of two sign-ups.
+    fs.writeFileSync(
+      path.join(dataDir, 'accounts.json'),
+      JSON.stringify({ secret, refreshTokens: { old: account('u-old') } }),
+    );
+    fs.writeFileSync(
+      path.join(dataDir, 'accounts.log'),
+      `${JSON.stringify({ token: 'logged', ...account('u-logged') })}\n{"token":"cut",`,
+    );
+    fs.writeFileSync(path.join(dataDir, 'database.json'), JSON.stringify(seed));
+    fs.writeFileSync(
+      path.join(dataDir, 'database.log'),
+      [
+        JSON.stringify({ p: 'rank/a', d: { name: 'A', s: 1, u: 'a' } }),
+        JSON.stringify({ p: '', m: { maj: '7', 'rank/seeded': null } }),
+        '{"p":"maj","d":"cut sh',
+      ].join('\n'),
+    );
+    const backend = await start();
+    expect(await backend.tree()).toEqual({ maj: '7', rank: { a: { name: 'A', s: 1, u: 'a' } } });
+    const statuses = await Promise.all(
+      ['old', 'logged', 'cut'].map(async (token) => (await refresh(backend, token)).status),
+    );
+    expect(statuses).toEqual([200, 200, 400]);
+    expect(warnings).toEqual([]);
+  });
+
   test('saves leave whole JSON files and no temporary ones', async () => {
     const backend = await start();
     await publish(backend, 2500);
     await backend.close();
+    // Closing writes both whole.
     expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
     const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8'));
     expect(saved.rank[UID]).toEqual({ name: 'Kept', s: 2500, u: UID });

@@ -5,6 +5,7 @@ import { setLogLevel } from 'firebase/app';
 import {
   type DatabaseReference,
   child,
+  get,
   increment,
   onValue,
   set,
@@ -113,10 +114,6 @@ describe('hostile input closes that socket only', () => {
       'a request without its body',
       () => sendMessages(JSON.stringify({ t: 'd', d: { r: 1, a: 'p' } })),
     ],
-    [
-      'a request at a path that is no path',
-      () => sendMessages(JSON.stringify({ t: 'd', d: { r: 2, a: 'p', b: { p: '/a.b', d: 1 } } })),
-    ],
     ['announced frames that make no JSON', () => sendMessages('2', '{"t":', 'oops')],
     [
       'announced frames over 1 MiB together',
@@ -144,6 +141,47 @@ describe('hostile input closes that socket only', () => {
   });
 });
 
+describe('every request is answered or its socket closed', () => {
+  const request = (a: string, b: object) => ({ t: 'd', d: { r: 1, a, b } });
+  /** The rule engine's view of the tree and the database's own. */
+  const trees = async () => [backend.database.targaryen.snapshot('/').val(), await backend.tree()];
+
+  test.each<[string, object]>([
+    ['a key holding "."', request('p', { p: '/rank/u5', d: { 'a.b': 1 } })],
+    ['a path holding "."', request('p', { p: '/a.b', d: 1 })],
+    ['an update key holding "."', request('m', { p: '/', d: { 'rank/a.b': 1 } })],
+    ['a key of 1,000 characters', request('p', { p: '/rank/u5', d: { ['k'.repeat(1000)]: 1 } })],
+    ['update paths one inside another', request('m', { p: '/', d: { rank: {}, 'rank/u5': 1 } })],
+    ['an update that is no object', request('m', { p: '/rank', d: 5 })],
+    ['a stale transaction', request('p', { p: '/rank/u5', d: { s: 1 }, h: 'stale' })],
+  ])('%s: refused with its error, in neither tree', async (_label, message) => {
+    const socket = await rawSocket(backend.dbPort);
+    const before = await trees();
+    const [answer] = (await socket.exchange([message])) as any[];
+    expect(answer.d.b.s).toMatch(/^(invalid_data|datastale)$/);
+    expect(answer.d.b.d).toEqual(expect.any(String));
+    const [ruled, stored] = await trees();
+    expect(ruled).toEqual(stored);
+    expect(stored).toEqual(before[1]);
+    socket.close();
+  });
+
+  test.each<[string, unknown]>([
+    ['a string', 'hello'],
+    ['null', null],
+    ['a message of another type', { t: 'x', d: {} }],
+    ['a request of an unknown kind', { t: 'd', d: { r: 1, a: 'zz', b: {} } }],
+    ['a request without its number', { t: 'd', d: { a: 'q', b: { p: '/maj' } } }],
+    ['a request whose body is a list', { t: 'd', d: { r: 1, a: 'q', b: [] } }],
+  ])('%s: the socket is closed with a protocol error', async (_label, message) => {
+    expect(await sendMessages(JSON.stringify(message))).toBe(1002);
+  });
+
+  test('a one-shot get() is answered with the value', async () => {
+    expect((await get(child(bystander.root, 'rank/u1'))).val()).toEqual(seed.rank.u1);
+  });
+});
+
 describe('writes the backend cannot take fail in the client, which goes on', () => {
   test.each<[string, (ref: DatabaseReference) => Promise<void>, RegExp]>([
     [
@@ -154,7 +192,7 @@ describe('writes the backend cannot take fail in the client, which goes on', () 
     ['an increment', (ref) => set(child(ref, 's'), increment(1)), /invalid_data/i],
     [
       'a priority with the value',
-      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(100000)),
+      (ref) => setWithPriority(ref, { s: 1 }, 'x'.repeat(10000)),
       /invalid_data/i,
     ],
     ['a priority alone', (ref) => setPriority(ref, 5), /invalid_data/i],

@@ -34,7 +34,11 @@ const write = (r: number, p: string, d: unknown) => ({ t: 'd', d: { r, a: 'p', b
 const status = (answer: any) => answer.d.b.s;
 
 beforeAll(async () => {
-  backend = await startBackendProcess({ rankSize: RANK_SIZE });
+  // Memory is what is watched here, not fairness: a socket may send as fast as it can.
+  backend = await startBackendProcess({
+    rankSize: RANK_SIZE,
+    limits: { inboundBytesPerSecond: 256 * MiB, inboundBurstBytes: 256 * MiB },
+  });
   bystander = await rawSocket(backend.dbPort);
   await bystander.exchange([listen(1, '/maj')]);
   await bystanderServed();
@@ -111,17 +115,18 @@ describe('a hostile client does not slow or bloat the others', () => {
       },
     ],
     [
-      '100 sockets each holding 1 MB of an unfinished message: those over the total are closed',
+      '320 sockets each holding 60 KiB of an unfinished message: those over the total are closed',
       async () => {
-        const all = await sockets(100);
+        const all = await sockets(320);
         const codes: number[] = [];
         for (const socket of all) {
           socket.closed.then((code) => codes.push(code));
           socket.send('3');
-          socket.send('x'.repeat(500 * 1024));
-          socket.send('x'.repeat(500 * 1024));
+          socket.send('x'.repeat(30 * 1024));
+          socket.send('x'.repeat(30 * 1024));
         }
-        await until(() => codes.length >= 80);
+        // 16 MiB hold 273 of them.
+        await until(() => codes.length >= 40);
         expect(new Set(codes)).toEqual(new Set([1008]));
         for (const socket of all) socket.close();
       },
@@ -145,11 +150,36 @@ describe('a hostile client does not slow or bloat the others', () => {
       async () => {
         const [socket] = await sockets(1);
         const answers = await socket.exchange([
-          write(1, '/rank/x/.priority', 'x'.repeat(100000)),
-          write(2, '/rank/x', { name: 'x', s: 1, u: 'x', '.priority': 'x'.repeat(100000) }),
+          write(1, '/rank/x/.priority', 'x'.repeat(10000)),
+          write(2, '/rank/x', { name: 'x', s: 1, u: 'x', '.priority': 'x'.repeat(10000) }),
           write(3, '/rank', { x: { s: { '.value': 1, '.priority': 2 } } }),
         ]);
         expect(answers.map(status)).toEqual(['invalid_data', 'invalid_data', 'invalid_data']);
+        socket.close();
+      },
+    ],
+    [
+      '20,000 writes of a 1 KB record over 100 keys: only what the tree holds is kept',
+      async () => {
+        const [socket] = await sockets(1);
+        const answers = await socket.exchange(
+          Array.from({ length: 20000 }, (_, i) =>
+            write(i + 1, `/rank/w${i % 100}`, { name: `${i}${'n'.repeat(1000)}`, s: i, u: 'w' }),
+          ),
+        );
+        expect(new Set(answers.map(status))).toEqual(new Set(['ok']));
+        socket.close();
+      },
+    ],
+    [
+      '600 writes with a key too long for the database: each refused, none kept',
+      async () => {
+        const [socket] = await sockets(1);
+        const key = (i: number) => `${i}${'k'.repeat(40000)}`;
+        const answers = await socket.exchange(
+          Array.from({ length: 600 }, (_, i) => write(i + 1, '/rank', { [key(i)]: 1 })),
+        );
+        expect(new Set(answers.map(status))).toEqual(new Set(['invalid_data']));
         socket.close();
       },
     ],

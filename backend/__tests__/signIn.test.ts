@@ -7,6 +7,7 @@ import path from 'node:path';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { post as postTo } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
+import { savedAccounts } from '../testing/savedData';
 
 const SIGN_UP = '/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k';
 const LOOKUP = '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=k';
@@ -29,7 +30,7 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-const accounts = () => JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
+const accounts = () => savedAccounts(dataDir);
 
 const post = (route: string, body: string, contentType: string) =>
   postTo(`${backend.authUrl}${route}`, body, contentType);

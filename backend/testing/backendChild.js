@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The local backend in a process of its own, for tests and benchmarks that watch it from outside:
 // its memory and sockets are its own, and its clients' work does not slow it. Served without
-// rules, with KICKWISE_FIXTURE_RANK records in "rank"; answers "stats" over IPC.
+// rules (with the game's rules when KICKWISE_FIXTURE_RULES is set), with KICKWISE_FIXTURE_RANK
+// records in "rank" and the limits of KICKWISE_FIXTURE_LIMITS (JSON); answers "stats", and
+// {type: "token", uid} with an ID token of that account, over IPC.
 'use strict';
 
 const { startLocalBackend } = require('../localBackend');
@@ -12,16 +14,27 @@ async function main() {
   for (let i = 0; i < size; i++) rank[`p${i}`] = { name: `Player ${i}`, s: i, u: `p${i}` };
   const backend = await startLocalBackend({
     seed: { maj: '1', rank },
-    rulesFile: null,
+    ...(process.env.KICKWISE_FIXTURE_RULES ? {} : { rulesFile: null }),
+    limits: JSON.parse(process.env.KICKWISE_FIXTURE_LIMITS || '{}'),
     dataDir: process.env.KICKWISE_DATA_DIR || null,
     warn: () => undefined,
   });
   process.on('message', (message) => {
+    if (message?.type === 'token') {
+      process.send({ type: 'token', uid: message.uid, token: backend.idToken(message.uid) });
+      return;
+    }
     if (message !== 'stats') return;
     // Run with --expose-gc: what is counted is what is still held.
     global.gc?.();
     const { heapUsed, external } = process.memoryUsage();
-    process.send({ type: 'stats', heapUsed, external, sockets: backend.database.wss.clients.size });
+    process.send({
+      type: 'stats',
+      heapUsed,
+      external,
+      sockets: backend.database.wss.clients.size,
+      connections: backend.connections(),
+    });
   });
   process.on('disconnect', () => backend.close().then(() => process.exit(0)));
   process.send({ type: 'ready', dbPort: backend.dbPort });

@@ -7,32 +7,61 @@ export interface BackendStats {
   external: number;
   /** Sockets the database holds open. */
   sockets: number;
+  /** Connections of all servers: served, and waiting for room. */
+  connections: { open: number; waiting: number };
 }
 
 export interface BackendProcess {
   dbPort: number;
   stats(): Promise<BackendStats>;
+  /** An ID token of the account `uid`, signed by the backend's sign-in. */
+  idToken(uid: string): Promise<string>;
   stop(): Promise<void>;
 }
 
 export function startBackendProcess({
   rankSize = 0,
   dataDir,
-}: { rankSize?: number; dataDir?: string } = {}): Promise<BackendProcess> {
+  rules = false,
+  limits = {},
+  fileLimit,
+}: {
+  rankSize?: number;
+  dataDir?: string;
+  /** Served with the game's rules rather than none. */
+  rules?: boolean;
+  limits?: Record<string, number>;
+  /** The process's limit on open files (ulimit -n). */
+  fileLimit?: number;
+} = {}): Promise<BackendProcess> {
+  // Through a shell that lowers the limit first, then becomes Node.
+  const limited = fileLimit
+    ? {
+        execPath: '/bin/sh',
+        execArgv: [
+          '-c',
+          `ulimit -n ${fileLimit} && exec "$0" "$@"`,
+          process.execPath,
+          '--expose-gc',
+        ],
+      }
+    : { execArgv: ['--expose-gc'] };
   const child: ChildProcess = fork(path.join(__dirname, 'backendChild.js'), [], {
+    ...limited,
     env: {
       ...process.env,
       KICKWISE_FIXTURE_RANK: String(rankSize),
       KICKWISE_DATA_DIR: dataDir ?? '',
+      KICKWISE_FIXTURE_RULES: rules ? '1' : '',
+      KICKWISE_FIXTURE_LIMITS: JSON.stringify(limits),
     },
-    execArgv: ['--expose-gc'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
-  const nextMessage = <T>(type: string) =>
+  const nextMessage = <T>(type: string, uid?: string) =>
     new Promise<T>((resolve) => {
       const onMessage = (message: any) => {
-        if (message?.type !== type) return;
+        if (message?.type !== type || message.uid !== uid) return;
         child.off('message', onMessage);
         resolve(message);
       };
@@ -47,6 +76,11 @@ export function startBackendProcess({
           const answer = nextMessage<BackendStats>('stats');
           child.send('stats');
           return answer;
+        },
+        idToken(uid) {
+          const answer = nextMessage<{ token: string }>('token', uid);
+          child.send({ type: 'token', uid });
+          return answer.then(({ token }) => token);
         },
         async stop() {
           child.disconnect();

@@ -1,8 +1,11 @@
 // The local backend's write acknowledgement under load: 200 clients each publishing their record
-// once a second, every one of them with the Top 50 open (a listen of the board's query) or none,
-// in alternating rounds against one backend process with a data folder, so the durable save
-// counts. Clients speak the wire protocol on raw sockets: the bench process stays light and
+// once a second, in alternating rounds of a subject and its floor against backend processes with
+// a data folder, so the durable save counts: every client with the Top 50 open (a listen of the
+// board's query) or none; beside 32 sockets flooding refused 1 MB writes or none; and on a board
+// of 50,000 records or 500, under the game's rules. Clients speak the wire protocol on raw sockets: the bench process stays light and
 // only the backend's time is measured.
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,19 +14,41 @@ import { performance } from 'node:perf_hooks';
 // @ts-expect-error ws ships no type declarations
 import WebSocket from 'ws';
 
-import { startBackendProcess } from '../../backend/testing/backendProcess';
+import { type BackendProcess, startBackendProcess } from '../../backend/testing/backendProcess';
 import { inAlternatingOrder, median } from './paired';
 
 const CLIENTS = 200;
 const ROUNDS = 6;
 const ROUND_MS = 5000;
 const TOP_50 = { i: 's', l: 50, vf: 'r' };
+const FLOODS = 32;
+const LARGE_BOARD = 50_000;
+const SMALL_BOARD = 500;
 
 interface Client {
   socket: any;
   /** Send times of the writes not answered yet, by request number. */
   sent: Map<number, number>;
 }
+
+/** What an honest round runs beside, and how its clients write. */
+interface RoundSetup {
+  /** Every client listens to the board's Top 50. */
+  topOpen?: boolean;
+  /** ID tokens of the clients, when the backend serves the game's rules: they publish as the game does. */
+  tokens?: string[];
+  /** Hostile sockets sending 1 MB writes back to back meanwhile. */
+  floods?: number;
+}
+
+/** The last score published for each record under the rules, across rounds. */
+const scores = new Map<string, number>();
+/** The records claimed so far, by backend port and key: a claim is written once. */
+const claimed = new Set<string>();
+const DEVICE_KEY = 'a'.repeat(32);
+
+/** A fresh proof nonce, as the game writes with each publication. */
+const nonce = (): string => randomBytes(16).toString('hex');
 
 function connect(port: number, latencies: number[]): Promise<Client> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
@@ -44,28 +69,71 @@ function connect(port: number, latencies: number[]): Promise<Client> {
   });
 }
 
+/** Signs the client in and resolves once the backend has taken its token. */
+function signIn(client: Client, token: string): Promise<void> {
+  return new Promise((resolve) => {
+    const onMessage = (data: string) => {
+      if (!data.startsWith('{"t":"d","d":{"r":1,')) return;
+      client.socket.off('message', onMessage);
+      resolve();
+    };
+    client.socket.on('message', onMessage);
+    client.socket.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
+  });
+}
+
+/** A process of 1 MB writes flooding the backend from `count` sockets; resolves with its stop. */
+async function flood(port: number, count: number): Promise<() => void> {
+  const child = fork(path.join(__dirname, 'floodProcess.js'), [String(port), String(count)], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise((resolve) => child.once('message', resolve));
+  return () => child.disconnect();
+}
+
 /** The acknowledgement times (ms) of one round of every client publishing once a second. */
-async function round(port: number, topOpen: boolean): Promise<number[]> {
+async function round(port: number, setup: RoundSetup = {}): Promise<number[]> {
   const latencies: number[] = [];
   const clients = await Promise.all(
     Array.from({ length: CLIENTS }, () => connect(port, latencies)),
   );
-  if (topOpen) {
+  const { tokens } = setup;
+  if (tokens) await Promise.all(clients.map((client, index) => signIn(client, tokens[index])));
+  if (setup.topOpen) {
     for (const { socket } of clients) {
       socket.send(
         JSON.stringify({ t: 'd', d: { r: 1, a: 'q', b: { p: '/rank', q: TOP_50, t: 1, h: '' } } }),
       );
     }
   }
+  const stopFlood = setup.floods ? await flood(port, setup.floods) : () => undefined;
   let request = 1;
   const timers: ReturnType<typeof setInterval>[] = [];
   const publish = (client: Client, index: number) => {
     const r = ++request;
-    const key = `p${index}`;
-    const record = { name: `Player ${index}`, s: Math.floor(Math.random() * 100000), u: key };
+    const key = tokens ? `b${index}` : `p${index}`;
+    // Under the rules a record is published again only with another score, at most 6 a second up.
+    const s = tokens ? (scores.get(key) ?? 0) + 1 : Math.floor(Math.random() * 100000);
+    scores.set(key, s);
+    const record = { name: `Player ${index}`, s, u: key };
+    // As the game publishes under the rules: the record with a fresh proof under the device key,
+    // the first time with the claim of its owner entry.
+    const claim = tokens && !claimed.has(`${port}/${key}`);
+    if (claim) claimed.add(`${port}/${key}`);
+    const owner = tokens
+      ? {
+          [`rankProofs/${key}/${DEVICE_KEY}`]: nonce(),
+          ...(claim
+            ? { [`rankOwners/${key}`]: { k: DEVICE_KEY, t: { '.sv': 'timestamp' }, s: 0 } }
+            : {}),
+        }
+      : {};
     client.sent.set(r, performance.now());
     client.socket.send(
-      JSON.stringify({ t: 'd', d: { r, a: 'm', b: { p: '/', d: { [`rank/${key}`]: record } } } }),
+      JSON.stringify({
+        t: 'd',
+        d: { r, a: 'm', b: { p: '/', d: { [`rank/${key}`]: record, ...owner } } },
+      }),
     );
   };
   // Spread over the second, as players are.
@@ -86,6 +154,7 @@ async function round(port: number, topOpen: boolean): Promise<number[]> {
   while (clients.some((client) => client.sent.size > 0) && performance.now() < deadline) {
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+  stopFlood();
   const unanswered = clients.reduce((sum, client) => sum + client.sent.size, 0);
   for (const { socket } of clients) socket.terminate();
   if (unanswered > 0) throw new Error(`${unanswered} writes were not answered within 60 s`);
@@ -97,30 +166,86 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-/** Prints the ratio of the p95 acknowledgement times, then both p95 figures. */
-export async function benchBackendAcks(line: (name: string, value: string) => void): Promise<void> {
+/** Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, and each p95. */
+async function pairedP95(
+  a: () => Promise<number[]>,
+  b: () => Promise<number[]>,
+): Promise<{ ratio: number; a: number; b: number }> {
+  const ratios: number[] = [];
+  const all: [number[], number[]] = [[], []];
+  for (let i = 0; i < ROUNDS; i++) {
+    const [first, second] = await inAlternatingOrder(i, a, b);
+    ratios.push(p95(first) / p95(second));
+    all[0].push(...first);
+    all[1].push(...second);
+  }
+  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]) };
+}
+
+/** A backend process with a data folder, so the durable save counts, for the length of `run`. */
+async function withBackend<T>(
+  options: { rankSize: number; rules?: boolean },
+  run: (backend: BackendProcess) => Promise<T>,
+): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-bench-acks-'));
-  const backend = await startBackendProcess({ rankSize: CLIENTS, dataDir });
+  const backend = await startBackendProcess({ ...options, dataDir });
   try {
-    const ratios: number[] = [];
-    const open: number[] = [];
-    const none: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      const [withTop, without] = await inAlternatingOrder(
-        i,
-        () => round(backend.dbPort, true),
-        () => round(backend.dbPort, false),
-      );
-      ratios.push(p95(withTop) / p95(without));
-      open.push(...withTop);
-      none.push(...without);
-    }
-    const name = `backend write ack p95, ${CLIENTS} clients with the Top 50 open / none open`;
-    line(name, median(ratios).toFixed(3));
-    line(`backend write ack p95 ms, Top 50 open`, p95(open).toFixed(1));
-    line(`backend write ack p95 ms, none open`, p95(none).toFixed(1));
+    return await run(backend);
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function tokensOf(backend: BackendProcess): Promise<string[]> {
+  const tokens = [];
+  for (let index = 0; index < CLIENTS; index++) tokens.push(await backend.idToken(`b${index}`));
+  return tokens;
+}
+
+/**
+ * Prints, each as the median ratio of paired p95 acknowledgement times, then both p95 figures:
+ * the Top 50 open against none; 32 sockets flooding 1 MB writes against none; and, under the
+ * game's rules, a board of 50,000 records against one of 500.
+ */
+export async function benchBackendAcks(line: (name: string, value: string) => void): Promise<void> {
+  await withBackend({ rankSize: CLIENTS }, async (backend) => {
+    const top = await pairedP95(
+      () => round(backend.dbPort, { topOpen: true }),
+      () => round(backend.dbPort),
+    );
+    line(
+      `backend write ack p95, ${CLIENTS} clients with the Top 50 open / none open`,
+      top.ratio.toFixed(3),
+    );
+    line(`backend write ack p95 ms, Top 50 open`, top.a.toFixed(1));
+    line(`backend write ack p95 ms, none open`, top.b.toFixed(1));
+
+    const flooded = await pairedP95(
+      () => round(backend.dbPort, { floods: FLOODS }),
+      () => round(backend.dbPort),
+    );
+    line(
+      `backend write ack p95 under ${FLOODS} sockets of refused 1 MB writes / none`,
+      flooded.ratio.toFixed(3),
+    );
+    line(`backend write ack p95 ms, ${FLOODS} sockets flooding`, flooded.a.toFixed(1));
+    line(`backend write ack p95 ms, no flood`, flooded.b.toFixed(1));
+  });
+
+  await withBackend({ rankSize: LARGE_BOARD, rules: true }, (large) =>
+    withBackend({ rankSize: SMALL_BOARD, rules: true }, async (small) => {
+      const [largeTokens, smallTokens] = await Promise.all([tokensOf(large), tokensOf(small)]);
+      const boards = await pairedP95(
+        () => round(large.dbPort, { tokens: largeTokens }),
+        () => round(small.dbPort, { tokens: smallTokens }),
+      );
+      line(
+        `backend write ack p95, ${LARGE_BOARD} records / ${SMALL_BOARD} records`,
+        boards.ratio.toFixed(3),
+      );
+      line(`backend write ack p95 ms, ${LARGE_BOARD} records`, boards.a.toFixed(1));
+      line(`backend write ack p95 ms, ${SMALL_BOARD} records`, boards.b.toFixed(1));
+    }),
+  );
 }
