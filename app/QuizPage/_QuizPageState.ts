@@ -8,7 +8,6 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { RandomGenerator } from '../platform/random/RandomSource';
 import { services } from '../platform/services';
 import type { joueursPOJO } from '../records/joueursPOJO';
-import { ReportMailbox } from '../report/reportMailbox';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
@@ -58,8 +57,6 @@ export class _QuizPageState extends StateHolder {
   answerCount = 0;
   dataLoaded = false;
   readonly dbRoot: DbRef;
-  /** This screen's report mails, one at a time. */
-  readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
 
   /** The text `loadResult` delivered, once it has. */
@@ -91,6 +88,11 @@ export class _QuizPageState extends StateHolder {
   get phase(): 'loading' | 'question' | 'problem' {
     if (this.bankProblem !== null) return 'problem';
     return this.deliveredText === undefined ? 'loading' : 'question';
+  }
+
+  /** The player in the photograph; undefined once the screen has gone. */
+  get shownPlayer(): joueursPOJO | undefined {
+    return this.disposed || !this.dataLoaded ? undefined : this.joueurs[this.answerIndex];
   }
 
   /** Whether the tapped proposal was the answer; undefined while unanswered. */

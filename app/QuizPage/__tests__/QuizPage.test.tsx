@@ -1,9 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
-import { ReportMailbox } from '../../report/reportMailbox';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
 import { NEXT_LABEL } from '../Proposals';
@@ -197,10 +196,29 @@ describe('answering on screen', () => {
     expect(report).toHaveBeenCalledWith(player.name, player.url, {
       dialogs: fakes.dialogs,
       bottomMessages: fakes.bottomMessages,
-      // One mailbox per screen, so a second Report cannot send a duplicate.
-      reports: expect.any(ReportMailbox),
+      shownPlayer: expect.any(Function),
     });
     expect(fakes.dialogs.opened).toHaveLength(1);
+  });
+
+  describe('a report dialog whose code comes late', () => {
+    it.each([
+      ['the question is still on screen', () => undefined, 1],
+      ['the player left the quiz', () => screen.rerender(<View />), 0],
+      [
+        'the player went on to the next question',
+        () => fireEvent.press(screen.getByTestId('next-button')),
+        0,
+      ],
+    ])('opens it only while its question is on screen: %s', async (_case, meanwhile, opened) => {
+      const { fakes } = await showQuiz();
+      await tap(`proposal-${answerPosition()}`);
+      // The code is fetched at the tap and comes after what the player did meanwhile.
+      fireEvent.press(screen.getByTestId('report-link'));
+      meanwhile();
+      await act(flushPromises);
+      expect(fakes.dialogs.opened).toHaveLength(opened);
+    });
   });
 });
 

@@ -162,8 +162,15 @@ export class ManualClock {
   private now = 0;
   private waiting: { at: number; resolve: () => void }[] = [];
 
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.waiting.push({ at: this.now + ms, resolve }));
+  delay(ms: number, cancel?: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      if (cancel?.aborted) return;
+      const entry = { at: this.now + ms, resolve };
+      this.waiting.push(entry);
+      cancel?.addEventListener('abort', () => {
+        this.waiting = this.waiting.filter((w) => w !== entry);
+      });
+    });
   }
 
   /** Delays not over yet. */
