@@ -174,15 +174,26 @@ export class _QuizPageState extends StateHolder {
   async answer(position: number): Promise<void> {
     if (this.answered || !this.dataLoaded) return;
     const prefs = await services.preferences();
+    const current = await this._scoreToChange(prefs);
     // Another tap may have been scored while the store was awaited.
     if (this.answered) return;
+    const change = this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
     this.setState(() => {
       this.answered = true;
       this.pressed = this.pressed.map((flag, k) => flag || k === position);
-      this.score += this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
+      this.score = current + change;
       this.answerCount++;
     });
     this._saveScore(prefs);
+  }
+
+  /**
+   * The score an answer changes: the one stored now where another page of the game in this
+   * browser may have added its points since this screen read it, else the screen's own.
+   */
+  private async _scoreToChange(prefs: PreferenceStore): Promise<number> {
+    if (!prefs.sharesStorage) return this.score;
+    return (await prefs.rereadInt(PrefKeys.point)) ?? this.score;
   }
 
   /** Not awaited; a refusal is told once, until a later answer is saved again. */

@@ -36,6 +36,7 @@ export interface QuizFakesOptions {
   leagueId?: number;
   list?: StoredPlayer[] | string;
   storedPrefs?: Record<string, string | number>;
+  sharedStorage?: boolean;
 }
 
 /** Installs fakes with a stored identity and player list; `storedPrefs` replaces or adds values. */
@@ -54,6 +55,7 @@ export function installQuizFakes(options: QuizFakesOptions = {}): {
       ...options.storedPrefs,
     },
     overrides: { remoteApps: database.remoteApps, random },
+    sharedStorage: options.sharedStorage,
   });
   return { fakes, random, writes: database.writes };
 }

@@ -18,7 +18,10 @@ import type {
   DialogOptions,
 } from '../navigation/Dialogs';
 import type { Screen, ScreenStack } from '../navigation/ScreenStack';
-import { MemoryPreferenceBackend } from '../preferences/memoryBackend';
+import {
+  MemoryPreferenceBackend,
+  SharedMemoryPreferenceBackend,
+} from '../preferences/memoryBackend';
 import { preferenceStoreProvider } from '../preferences/PreferenceStore';
 import type { RandomGenerator, RandomSource } from '../random/RandomSource';
 import { installServices, type RemoteApps, type Services } from '../services';
@@ -403,9 +406,12 @@ export function installFakeServices(
     storedPrefs?: Record<string, string | number>;
     playerListAsset?: string;
     overrides?: Partial<Services>;
+    /** Storage that other pages of the game share, as a browser's is. */
+    sharedStorage?: boolean;
   } = {},
 ): FakeServices {
-  const preferenceBackend = new MemoryPreferenceBackend(
+  const Backend = options.sharedStorage ? SharedMemoryPreferenceBackend : MemoryPreferenceBackend;
+  const preferenceBackend = new Backend(
     Object.fromEntries(
       Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
         typeof value === 'number' ? [`i:${key}`, String(value)] : [`t:${key}`, value],
