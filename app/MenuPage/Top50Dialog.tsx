@@ -3,6 +3,7 @@ import { Platform, ScrollView, StyleSheet, Text, useWindowDimensions, View } fro
 import type { DialogOptions } from '../platform/navigation/Dialogs';
 import type { rankPOJO } from '../records/rankPOJO';
 import { visuallyHidden } from '../ui/LiveRegion';
+import { BackControl } from '../ui/navigation/BackControl';
 import { SCREEN_COLUMN_MAX_WIDTH } from '../ui/screenColumn';
 import { colors } from '../ui/theme';
 
@@ -45,6 +46,8 @@ function Top50List({ ranking, rank }: { ranking: readonly rankPOJO[]; rank: numb
           ))}
         </View>
       </ScrollView>
+      {/* After the list in the keyboard's order, beside the title on screen. */}
+      <BackControl color={colors.darkGrey} style={styles.back} />
     </View>
   );
 }
@@ -68,6 +71,7 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 12,
   },
+  back: { position: 'absolute', top: 6, left: 4 },
   title: {
     textAlign: 'center',
     fontSize: 20,
