@@ -217,7 +217,9 @@ function QuestionProposals({ state }: { state: _QuizPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  // The free height goes between the parts only: the band starts at the top, as the menu's
+  // header does, with no strip above it.
+  column: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
   question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
   problem: { paddingHorizontal: 32, alignItems: 'center' },
   problemTitle: { fontSize: 20, fontWeight: 'bold', color: colors.darkGrey, marginBottom: 12 },

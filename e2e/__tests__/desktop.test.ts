@@ -134,6 +134,15 @@ describe('the game on a desktop, with a mouse', () => {
     expect(box!.width).toBeLessThanOrEqual(480);
     expect(box!.x).toBeCloseTo(band!.x, 0);
     expect(box!.width).toBeCloseTo(band!.width, 0);
+    // The band starts at the top of the column, as the menu's header does: no strip above it,
+    // on a phone-sized window as on this one.
+    expect(band!.y).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('quiz-header').boundingBox()).resolves.toMatchObject({
+      x: 0,
+      y: 0,
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('gives the report dialog’s controls targets of at least 44 by 44', async () => {
