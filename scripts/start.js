@@ -47,7 +47,7 @@ const DROPPED_LINES = [
  * styling), and the refused publications the game expects.
  */
 const DEV_CHATTER = [
-  /\b(Web|iOS|Android) Bundl(ed|ing)\b/,
+  /\b(Web|iOS|Android) Bundled\b/,
   /React DevTools/,
   /%c/,
   /Development-level warnings/,
