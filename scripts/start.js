@@ -51,6 +51,10 @@ const DEV_CHATTER = [
   /React DevTools/,
   /%c/,
   /Development-level warnings/,
+  // react-native-web's note of each start of the app in development, over three lines.
+  /Running application "main" with appParams/,
+  /^\s*\{"hydrate":/,
+  /Performance optimizations: OFF/,
   /FIREBASE WARNING: .*permission_denied/,
 ];
 
