@@ -1,5 +1,7 @@
 #!/usr/bin/env node
-// npm start: the local backend plus the web build of the game pointed at it.
+// npm start: the local backend plus the game's production web export pointed at it, built again
+// only when its sources or settings changed. npm run dev (`--dev`): Metro's development server
+// with reload in place of the export.
 'use strict';
 
 const { spawn } = require('node:child_process');
@@ -7,17 +9,23 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { portSetting } = require('../backend/portSetting');
-const { mustClearBuildCache } = require('./start/webBuildCache');
+const { serveStatic } = require('./start/staticServer');
+const {
+  keepExport,
+  mustClearBuildCache,
+  reusableExport,
+  webExportFingerprint,
+} = require('./start/webBuildCache');
 
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
-/** Metro's cache and what it was built with: a cache of our own, described by our record. */
+/** The export, Metro's cache and what they were built from: a cache of our own, with our records. */
 const CACHE_DIR = path.join(ROOT, 'node_modules', '.cache', 'kickwise-start');
 /** How often we look whether our parent is still there. */
 const PARENT_POLL_MS = 1000;
 const READY_TIMEOUT_MS = 15000;
 const STOP_TIMEOUT_MS = 5000;
-/** The first build of the bundle can take minutes on a slow machine. */
+/** The first build can take minutes on a slow machine. */
 const BUNDLE_TIMEOUT_MS = 10 * 60 * 1000;
 const POLL_MS = 500;
 /** Expo's own lines that follow the bundle's build are let through before the ready line. */
@@ -31,6 +39,23 @@ const DROPPED_LINES = [
   /Google Mobile Ads SDK will crash on (Android|iOS)/,
   // Offline on purpose: the fallback DevTools serve as well.
   /Failed to download the latest version of React Native DevTools/,
+];
+
+/**
+ * What the development server goes on printing once the game is up and that asks nothing of the
+ * person: each lazily loaded chunk, the browser's development banners (forwarded with their raw
+ * styling), and the refused publications the game expects.
+ */
+const DEV_CHATTER = [
+  /\b(Web|iOS|Android) Bundled\b/,
+  /React DevTools/,
+  /%c/,
+  /Development-level warnings/,
+  // react-native-web's note of each start of the app in development, over three lines.
+  /Running application "main" with appParams/,
+  /^\s*\{"hydrate":/,
+  /Performance optimizations: OFF/,
+  /FIREBASE WARNING: .*permission_denied/,
 ];
 
 /**
@@ -55,26 +80,30 @@ function backendReady(backend) {
 }
 
 /**
- * Copies a child's output line by line, without the lines that do not concern a browser run;
- * `onLine` hears of every line that goes through.
+ * Copies a child's output line by line, without the lines that do not concern a browser run, nor,
+ * once `isReady()`, the chatter that follows; `onLine` hears of every line that goes through.
  * @param {import('node:stream').Readable} from
  * @param {NodeJS.WritableStream} to
  * @param {() => void} onLine
+ * @param {() => boolean} isReady
  */
-function filterLines(from, to, onLine) {
+function filterLines(from, to, onLine, isReady) {
   let pending = '';
+  const dropped = (line) =>
+    DROPPED_LINES.some((pattern) => pattern.test(line)) ||
+    (isReady() && DEV_CHATTER.some((pattern) => pattern.test(line)));
   from.setEncoding('utf8');
   from.on('data', (chunk) => {
     const lines = (pending + chunk).split('\n');
     pending = lines.pop() ?? '';
     for (const line of lines) {
-      if (DROPPED_LINES.some((dropped) => dropped.test(line))) continue;
+      if (dropped(line)) continue;
       to.write(line + '\n');
       onLine();
     }
   });
   from.on('end', () => {
-    if (pending && !DROPPED_LINES.some((dropped) => dropped.test(pending))) to.write(pending);
+    if (pending && !dropped(pending)) to.write(pending);
   });
 }
 
@@ -126,16 +155,29 @@ function watchParent(onGone) {
 }
 
 /**
- * What npm start runs: the backend (with an IPC channel, on which it says when it is ready) and
- * Metro's web server, on 127.0.0.1 only.
+ * What npm start runs: the backend (with an IPC channel, on which it says when it is ready), the
+ * web export's build, and, for npm run dev, Metro's web server, on 127.0.0.1 only.
  * @typedef {object} StartChildren
  * @property {(args: string[]) => [string, string[]]} backend command and arguments
+ * @property {(outputDir: string, clear: boolean) => [string, string[]]} build command and arguments
  * @property {(port: number, clear: boolean) => [string, string[]]} web command and arguments
  */
 
 /** @type {StartChildren} */
 const REAL_CHILDREN = {
   backend: (args) => [process.execPath, [path.join(ROOT, 'backend', 'cli.js'), ...args]],
+  build: (outputDir, clear) => [
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      outputDir,
+      ...(clear ? ['--clear'] : []),
+    ],
+  ],
   web: (port, clear) => [
     'npx',
     [
@@ -159,16 +201,33 @@ const exited = (child) =>
   running(child) ? new Promise((resolve) => child.once('exit', resolve)) : Promise.resolve();
 
 /**
+ * Output of a child kept for the moment it fails, the last `limit` characters only.
+ * @param {import('node:child_process').ChildProcess} child
+ * @param {number} [limit]
+ */
+function collectOutput(child, limit = 64 * 1024) {
+  let text = '';
+  const keep = (chunk) => {
+    text = (text + chunk).slice(-limit);
+  };
+  child.stdout?.setEncoding('utf8').on('data', keep);
+  child.stderr?.setEncoding('utf8').on('data', keep);
+  return () => text;
+}
+
+/**
  * @param {{ children?: StartChildren, cacheDir?: string }} [options] what to run (tests give
- *   stand-ins) and where the bundler's cache lives
+ *   stand-ins) and where the export and the bundler's cache live
  */
 async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
   const env = process.env;
+  const args = process.argv.slice(2);
+  const dev = args.includes('--dev');
   const dbPort = portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000);
   const mediaPort = portSetting('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001);
   const authPort = portSetting('KICKWISE_AUTH_PORT', env.KICKWISE_AUTH_PORT, 9099);
   // npm start -- --reset: the backend starts from its seed again.
-  const backendArgs = process.argv.slice(2).filter((arg) => arg === '--reset');
+  const backendArgs = args.filter((arg) => arg === '--reset');
   const webPort = portSetting('KICKWISE_WEB_PORT', env.KICKWISE_WEB_PORT, 8081);
 
   // What the browser build reads from its settings; values already set win.
@@ -186,8 +245,13 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     ...env,
   };
 
-  /** @type {import('node:child_process').ChildProcess | null} */
+  /**
+   * The export's build or the development server, in a process group of its own.
+   * @type {import('node:child_process').ChildProcess | null}
+   */
   let expo = null;
+  /** @type {{ close(): Promise<void> } | null} */
+  let server = null;
   let stopping = false;
 
   const [backendCommand, backendCommandArgs] = children.backend(backendArgs);
@@ -206,31 +270,29 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
   });
   const ready = backendReady(backend);
 
+  /** @param {import('node:child_process').ChildProcess | null} child @param {NodeJS.Signals} signal */
+  const killGroup = (child, signal) => {
+    if (!running(child)) return;
+    try {
+      // Expo runs in its own process group, with Metro and its workers.
+      process.kill(-(/** @type {number} */ (child?.pid)), signal);
+    } catch {
+      // already gone
+    }
+  };
+
   /** @param {number} code */
   async function stop(code) {
     if (stopping) return;
     stopping = true;
     const alive = [backend, expo].filter(running);
-    if (running(expo)) {
-      try {
-        // Expo runs in its own process group, with Metro and its workers.
-        process.kill(-expo.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    killGroup(expo, 'SIGTERM');
     if (running(backend)) backend.kill('SIGTERM');
     const timer = setTimeout(() => {
-      if (running(expo)) {
-        try {
-          process.kill(-expo.pid, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }
+      killGroup(expo, 'SIGKILL');
       if (running(backend)) backend.kill('SIGKILL');
     }, STOP_TIMEOUT_MS);
-    await Promise.all(alive.map(exited));
+    await Promise.all([...alive.map(exited), server?.close()]);
     clearTimeout(timer);
     process.exit(code);
   }
@@ -258,55 +320,109 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
   });
 
   const metroTmp = path.join(cacheDir, 'tmp');
-  let clear;
-  try {
+  /** Metro keeps its cache under the temporary folder: ours, so other builds cannot share it. */
+  const expoEnv = { ...appEnv, TMPDIR: metroTmp };
+  /** Whether Metro's cache must go: only when the settings it inlined have changed. */
+  const clearCache = () => {
     fs.mkdirSync(metroTmp, { recursive: true });
-    clear = mustClearBuildCache(appEnv, ROOT, cacheDir);
-  } catch (error) {
-    console.error(`Could not prepare the bundler's cache in ${cacheDir}: ${error.message}`);
-    await stop(1);
-    return;
-  }
-  const [webCommand, webArgs] = children.web(webPort, clear);
-  // Detached: its own process group, so it can be stopped as a whole. It gets
-  // no terminal input, which a background process group could not read.
-  expo = spawn(webCommand, webArgs, {
-    cwd: ROOT,
-    // Metro keeps its cache under the temporary folder: ours, so other builds cannot share it.
-    env: { ...appEnv, TMPDIR: metroTmp },
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let lastLine = Date.now();
-  const heard = () => (lastLine = Date.now());
-  if (expo.stdout) filterLines(expo.stdout, process.stdout, heard);
-  if (expo.stderr) filterLines(expo.stderr, process.stderr, heard);
-  expo.on('error', (error) => {
-    console.error(`Could not launch Expo: ${error.message}`);
-    stop(1);
-  });
-  expo.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`Expo stopped (exit code ${code}); stopping the local backend.`);
-      stop(code || 1);
-    }
-  });
+    return mustClearBuildCache(appEnv, ROOT, cacheDir);
+  };
+  /** @param {[string, string[]]} command the Expo CLI's, from `children` */
+  const spawnExpo = ([command, commandArgs]) => {
+    // Detached: its own process group, so it can be stopped as a whole. It gets no terminal
+    // input, which a background process group could not read.
+    const child = spawn(command, commandArgs, {
+      cwd: ROOT,
+      env: expoEnv,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.on('error', (error) => {
+      console.error(`Could not launch Expo: ${error.message}`);
+      stop(1);
+    });
+    return child;
+  };
 
   const address = `http://${HOST}:${webPort}`;
-  console.log('');
-  console.log('Kickwise is starting: building the web bundle (the first build takes a while).');
-  console.log('Press Ctrl-C to stop the web app and the local backend.');
-  console.log('');
-  try {
-    await bundleBuilt(address);
-  } catch (error) {
+  let isReady = false;
+  if (dev) {
+    let clear;
+    try {
+      clear = clearCache();
+    } catch (error) {
+      console.error(`Could not prepare the bundler's cache in ${cacheDir}: ${error.message}`);
+      await stop(1);
+      return;
+    }
+    expo = spawnExpo(children.web(webPort, clear));
+    let lastLine = Date.now();
+    const heard = () => (lastLine = Date.now());
+    if (expo.stdout) filterLines(expo.stdout, process.stdout, heard, () => isReady);
+    if (expo.stderr) filterLines(expo.stderr, process.stderr, heard, () => isReady);
+    expo.on('exit', (code) => {
+      if (!stopping) {
+        console.error(`Expo stopped (exit code ${code}); stopping the local backend.`);
+        stop(code || 1);
+      }
+    });
+    console.log('');
+    console.log('Kickwise (development server) is starting: building the web bundle.');
+    console.log('Press Ctrl-C to stop the web app and the local backend.');
+    console.log('');
+    try {
+      await bundleBuilt(address);
+    } catch (error) {
+      if (stopping) return;
+      console.error(`The web app did not come up: ${error.message}`);
+      await stop(1);
+      return;
+    }
+    while (!stopping && Date.now() - lastLine < QUIET_MS) await sleep(QUIET_MS);
+  } else {
+    let exportDir;
+    try {
+      exportDir = await webExport();
+    } catch (error) {
+      if (stopping) return;
+      console.error(`The web app could not be built: ${error.message}`);
+      await stop(1);
+      return;
+    }
     if (stopping) return;
-    console.error(`The web app did not come up: ${error.message}`);
-    await stop(1);
-    return;
+    try {
+      server = await serveStatic(exportDir, webPort);
+    } catch (error) {
+      console.error(`Could not serve the web app on ${address}: ${error.message}`);
+      await stop(1);
+      return;
+    }
   }
-  while (!stopping && Date.now() - lastLine < QUIET_MS) await sleep(QUIET_MS);
-  if (!stopping) console.log(`Kickwise is ready: open ${address}`);
+  if (stopping) return;
+  isReady = true;
+  console.log(`Kickwise is ready: open ${address}`);
+
+  /** The export of the current sources and settings: the last one, or a new build. */
+  async function webExport() {
+    const fingerprint = webExportFingerprint(appEnv, ROOT);
+    const kept = reusableExport(cacheDir, fingerprint);
+    if (kept !== null) {
+      console.log('Kickwise is starting: the web app is as built at an earlier start.');
+      return kept;
+    }
+    const builtDir = path.join(cacheDir, 'web.next');
+    fs.rmSync(builtDir, { recursive: true, force: true });
+    const clear = clearCache();
+    console.log(
+      'Kickwise is starting: building the web app (the first build takes up to a minute).',
+    );
+    expo = spawnExpo(children.build(builtDir, clear));
+    const output = collectOutput(expo);
+    const code = await new Promise((resolve) => expo?.once('exit', resolve));
+    if (stopping) return builtDir;
+    if (code !== 0) throw new Error(`expo export stopped with ${code}:\n${output()}`);
+    return keepExport(cacheDir, builtDir, fingerprint);
+  }
 }
 
 /** Runs npm start; `options` as for `main`. */

@@ -30,7 +30,7 @@ import { MenuCard } from './MenuCard';
 import { bonusCard, comingSoonImage, leagueCards } from './menuCards';
 import { menuImages } from './menuImages';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
-import { useDesktopRowScrolling } from './useDesktopRowScrolling';
+import { useDesktopRowScrolling, useHiddenRowEnds } from './useDesktopRowScrolling';
 
 /** The Top 50 dialog, loaded at its first opening: the menu is drawn without it. */
 const top50Dialog: Top50DialogFactory = (ranking, rank, reports) =>
@@ -81,7 +81,7 @@ function MenuContent({ state }: { state: _MenuPageState }) {
       </Text>
       <MenuHeader state={state} />
       <SectionTitle title="League Categories" subtitle="Good answer : 2 points" />
-      <CardRow scrolls>
+      <CardRow scrolls testID="league-row">
         {leagueCards.map((card) => (
           <FicheWidget key={card.leagueId} {...card} />
         ))}
@@ -127,6 +127,8 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
       accessibilityHint="Opens the Top 50"
       aria-describedby={web ? hintId : undefined}
       onPress={() => void state._showMyDialog()}
+      // Rounded like the header it holds, so the browser's focus ring follows its shape.
+      style={styles.headerButton}
     >
       <LinearGradient
         colors={headerGradient.colors}
@@ -173,20 +175,48 @@ function SectionTitle({ title, subtitle }: { title: string; subtitle?: string })
   );
 }
 
-function CardRow({ scrolls = false, children }: { scrolls?: boolean; children: ReactNode }) {
+function CardRow({
+  scrolls = false,
+  testID,
+  children,
+}: {
+  scrolls?: boolean;
+  testID?: string;
+  children: ReactNode;
+}) {
   const row = useRef<ScrollView>(null);
   useDesktopRowScrolling(row, scrolls);
+  // In the browser, a fading edge shows that more cards lie past it (a phone's own swipe needs none).
+  const hidden = useHiddenRowEnds(row, scrolls);
   return (
-    <ScrollView
-      ref={row}
-      horizontal
-      scrollEnabled={scrolls}
-      showsHorizontalScrollIndicator={false}
-      style={styles.row}
-      contentContainerStyle={styles.rowContent}
-    >
-      {children}
-    </ScrollView>
+    <View testID={testID}>
+      <ScrollView
+        ref={row}
+        horizontal
+        scrollEnabled={scrolls}
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      >
+        {children}
+      </ScrollView>
+      {hidden.before ? <RowFade side="before" /> : null}
+      {hidden.after ? <RowFade side="after" /> : null}
+    </View>
+  );
+}
+
+function RowFade({ side }: { side: 'before' | 'after' }) {
+  const clear = 'rgba(244, 249, 255, 0)';
+  return (
+    <LinearGradient
+      testID={`row-fade-${side}`}
+      colors={side === 'after' ? [clear, colors.background] : [colors.background, clear]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 0 }}
+      pointerEvents="none"
+      style={[styles.rowFade, side === 'after' ? { right: 0 } : { left: 0 }]}
+    />
   );
 }
 
@@ -206,6 +236,7 @@ const styles = StyleSheet.create({
   welcome: { fontSize: 32, fontWeight: 'bold', color: colors.darkGrey },
   connection: { fontSize: 14, fontWeight: 'bold', color: colors.darkGrey, marginTop: 8 },
   spinner: { marginTop: 24 },
+  headerButton: { borderBottomLeftRadius: 30, borderBottomRightRadius: 30 },
   header: {
     borderBottomLeftRadius: 30,
     borderBottomRightRadius: 30,
@@ -226,5 +257,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 18, fontWeight: 'bold', color: colors.darkGrey },
   subtitle: { fontSize: 13, color: colors.darkGrey, opacity: 0.6, marginTop: 2 },
   row: { height: 110, flexGrow: 0 },
+  rowFade: { position: 'absolute', top: 0, bottom: 0, width: 48 },
   rowContent: { alignItems: 'center', paddingHorizontal: 10 },
 });

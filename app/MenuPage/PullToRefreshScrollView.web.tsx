@@ -105,6 +105,19 @@ export function PullToRefreshScrollView({
           animating={refreshing || pull >= PULL_THRESHOLD}
         />
       </View>
+      {/* First in the keyboard's order; shown at the foot of the menu, clear of the pseudo. */}
+      <Pressable
+        testID="refresh-button"
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        onPress={refresh}
+        onFocus={() => setButtonFocused(true)}
+        onBlur={() => setButtonFocused(false)}
+        // Out of sight and out of the way of taps until focused, yet reachable with Tab.
+        style={buttonFocused ? styles.refreshButton : visuallyHidden}
+      >
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
       <ScrollView
         testID={testID}
         style={styles.scroll}
@@ -112,18 +125,6 @@ export function PullToRefreshScrollView({
         scrollEventThrottle={16}
         onScroll={(event) => gesture.scrolledTo(event.nativeEvent.contentOffset.y)}
       >
-        <Pressable
-          testID="refresh-button"
-          accessibilityRole="button"
-          accessibilityLabel="Refresh"
-          onPress={refresh}
-          onFocus={() => setButtonFocused(true)}
-          onBlur={() => setButtonFocused(false)}
-          // Out of sight and out of the way of taps until focused, yet reachable with Tab.
-          style={buttonFocused ? styles.refreshButton : visuallyHidden}
-        >
-          <Text style={styles.refreshText}>Refresh</Text>
-        </Pressable>
         <View
           testID="pull-content"
           pointerEvents={dragging ? 'none' : 'auto'}
@@ -142,10 +143,10 @@ const styles = StyleSheet.create({
   noSelection: { userSelect: 'none' } as ViewStyle,
   scroll: { flex: 1, overscrollBehaviorY: 'contain' } as object,
   indicator: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
-  // Laid over the top of the menu, so that showing it moves nothing.
+  // Laid over the foot of the menu, so that showing it moves nothing and hides no name.
   refreshButton: {
     position: 'absolute',
-    top: 8,
+    bottom: 16,
     alignSelf: 'center',
     zIndex: 1,
     minHeight: 44,

@@ -13,6 +13,7 @@ import type { rankPOJO } from '../records/rankPOJO';
 import { dialogCard } from '../ui/dialogs/dialogCard';
 import { shownName } from '../ui/displayName';
 import { visuallyHidden } from '../ui/LiveRegion';
+import { BackControl } from '../ui/navigation/BackControl';
 import { PlayerName } from '../ui/PlayerName';
 import { colors } from '../ui/theme';
 import type { NameReporter } from './nameReports';
@@ -100,6 +101,8 @@ function Top50List({
           ))}
         </View>
       </ScrollView>
+      {/* After the list in the keyboard's order, beside the title on screen. */}
+      <BackControl color={colors.darkGrey} style={styles.back} />
     </View>
   );
 }
@@ -118,6 +121,7 @@ export function top50DialogSpec(
 }
 
 const styles = StyleSheet.create({
+  back: { position: 'absolute', top: 6, left: 4 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

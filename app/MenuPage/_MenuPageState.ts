@@ -117,8 +117,7 @@ export class _MenuPageState extends StateHolder {
       this.ranking = ranking;
       this.getrank();
     });
-    // Not awaited: the menu must not wait on the store's review service to show itself.
-    if (this.point > REVIEW_SCORE_THRESHOLD) void this.askForReview();
+    if (this.point > REVIEW_SCORE_THRESHOLD) await this.askForReview();
   }
 
   /**
@@ -156,6 +155,7 @@ export class _MenuPageState extends StateHolder {
     });
   }
 
+  /** The reading completes with the answer to whether a review can be asked; not with the prompt. */
   private async askForReview(): Promise<void> {
     const available = await this.review.isAvailable().catch(() => false);
     if (available) this.review.request().catch(ignore);

@@ -1,4 +1,4 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useState } from 'react';
 import { Platform, type ScrollView } from 'react-native';
 
 import { RowDrag, wheelScrollLeft } from './rowScrolling';
@@ -52,4 +52,38 @@ export function useDesktopRowScrolling(row: RefObject<ScrollView | null>, enable
       node.removeEventListener('click', onClick, true);
     };
   }, [row, enabled]);
+}
+
+/** How near an end of a row counts as at it: within the row's own padding. */
+const ROW_END_SLACK = 12;
+
+/**
+ * In the browser, whether a horizontal row hides cards before or after what it shows, followed
+ * through scrolls (wheel, drag, the keyboard's focus) and changes of its size or content.
+ */
+export function useHiddenRowEnds(
+  row: RefObject<ScrollView | null>,
+  enabled: boolean,
+): { before: boolean; after: boolean } {
+  const [hidden, setHidden] = useState({ before: false, after: false });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !enabled) return;
+    const node = row.current?.getScrollableNode() as unknown as HTMLElement | undefined;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    const update = () => {
+      const before = node.scrollLeft > ROW_END_SLACK;
+      const after = node.scrollLeft + node.clientWidth < node.scrollWidth - ROW_END_SLACK;
+      setHidden((was) => (was.before === before && was.after === after ? was : { before, after }));
+    };
+    update();
+    node.addEventListener('scroll', update, { passive: true });
+    const resized = new ResizeObserver(update);
+    resized.observe(node);
+    if (node.firstElementChild) resized.observe(node.firstElementChild);
+    return () => {
+      node.removeEventListener('scroll', update);
+      resized.disconnect();
+    };
+  }, [row, enabled]);
+  return hidden;
 }

@@ -2,7 +2,7 @@ import { memo, type Ref, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../ui/theme';
-import { proposalColor } from './proposalColor';
+import { proposalColor, proposalMark } from './proposalColor';
 import { ShrinkingLabel } from './ShrinkingLabel';
 
 export const NEXT_LABEL = '      Next      ';
@@ -43,6 +43,7 @@ export function Proposals({
         label={name + outcome}
         pressed={pressed}
         fill={proposalColor(answered, isAnswer, pressed)}
+        mark={proposalMark(answered, isAnswer, pressed)}
         onAnswer={onAnswer}
       />
     );
@@ -84,6 +85,7 @@ const ProposalButton = memo(function ProposalButton({
   label,
   pressed,
   fill,
+  mark,
   onAnswer,
 }: {
   position: number;
@@ -92,6 +94,7 @@ const ProposalButton = memo(function ProposalButton({
   label: string;
   pressed: boolean;
   fill: string;
+  mark: string;
   onAnswer: (position: number) => void;
 }) {
   return (
@@ -109,6 +112,12 @@ const ProposalButton = memo(function ProposalButton({
         style={styles.proposalLabel}
         testID={`proposal-${position}-label`}
       />
+      {/* In a corner clear of the name, so the name keeps its size; the label says the result. */}
+      {mark !== '' ? (
+        <Text testID={`proposal-${position}-mark`} style={styles.mark} aria-hidden>
+          {mark}
+        </Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -129,6 +138,14 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   proposalLabel: { color: colors.darkGrey },
+  mark: {
+    position: 'absolute',
+    top: 2,
+    right: 6,
+    fontSize: 16,
+    fontWeight: 'bold',
+    color: colors.darkGrey,
+  },
   nextRow: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   next: {
     minHeight: 44,

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { joueursPOJO } from '../records/joueursPOJO';
+import { BackControl } from '../ui/navigation/BackControl';
 import { colors, headerGradient } from '../ui/theme';
 import { PlayerPhoto } from './PlayerPhoto';
 
@@ -55,6 +56,8 @@ export function QuizHeader({
           <Text style={styles.reportLink}>{REPORT_LINK_TEXT}</Text>
         </Pressable>
       </View>
+      {/* Last in the band's order: the keyboard meets the question's controls first. */}
+      <BackControl color={colors.white} style={styles.back} />
     </View>
   );
 }
@@ -75,7 +78,16 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   photoGroup: { alignItems: 'center' },
+  back: { position: 'absolute', top: 4, left: 4 },
   // At least 44 high, the smallest comfortable target, in the browser too (where hitSlop is not).
   reportTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  reportLink: { color: colors.translucentWhite, fontSize: 14 },
+  reportLink: {
+    color: colors.reportLinkText,
+    backgroundColor: colors.reportLinkBacking,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    overflow: 'hidden',
+    fontSize: 14,
+  },
 });

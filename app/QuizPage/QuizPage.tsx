@@ -10,6 +10,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
+import type { joueursPOJO } from '../records/joueursPOJO';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
 import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
@@ -37,10 +38,21 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 export class QuizPage extends Component<{ leagueId: number }> {
   static getlistindice = getlistindice;
 
-  /** Opens the report dialog through the dialogs, this screen's message bar and mailbox. */
-  static showPopUpError(name: string, url: string, context: ReportContext): void {
-    void reportOpener.open(context.dialogs, reportFlow, (flow) =>
-      flow.showPopUpError(name, url, context),
+  /**
+   * Opens the report dialog about `name` and `url`, the player in the photograph of the quiz
+   * whose dialogs, message bar and question `context` holds. Code that comes once that question
+   * has gone (the player left the quiz, or went on) opens nothing; "Try again" after a failed
+   * load reports the question on screen then.
+   */
+  static showPopUpError(name: string, url: string, context: QuizReportContext): void {
+    const asked = context.shownPlayer();
+    void reportOpener.open(
+      context.dialogs,
+      reportFlow,
+      (flow) => {
+        if (context.shownPlayer() === asked) flow.showPopUpError(name, url, context);
+      },
+      () => reportShownPlayer(context),
     );
   }
 
@@ -55,6 +67,16 @@ export class QuizPage extends Component<{ leagueId: number }> {
   render() {
     return <QuizScreen leagueId={this.props.leagueId} />;
   }
+}
+
+/** A report dialog's context on the quiz: also the player in its photograph, while it is open. */
+export interface QuizReportContext extends ReportContext {
+  shownPlayer(): joueursPOJO | undefined;
+}
+
+function reportShownPlayer(context: QuizReportContext): void {
+  const shown = context.shownPlayer();
+  if (shown !== undefined) QuizPage.showPopUpError(shown.name, shown.url, context);
 }
 
 function QuizScreen({ leagueId }: { leagueId: number }) {
@@ -131,14 +153,12 @@ function QuestionHeader({
   height: number;
 }) {
   const player = useStateSelector(state, (s) => s.joueurs[s.answerIndex]);
-  const report = () => {
-    const shown = state.joueurs[state.answerIndex];
-    QuizPage.showPopUpError(shown.name, shown.url, {
+  const report = () =>
+    reportShownPlayer({
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,
-      reports: state.reports,
+      shownPlayer: () => state.shownPlayer,
     });
-  };
   return (
     <QuizHeader
       width={width}
@@ -197,7 +217,9 @@ function QuestionProposals({ state }: { state: _QuizPageState }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  column: { flex: 1, justifyContent: 'space-evenly', alignItems: 'center' },
+  // The free height goes between the parts only: the band starts at the top, as the menu's
+  // header does, with no strip above it.
+  column: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
   question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
   problem: { paddingHorizontal: 32, alignItems: 'center' },
   problemTitle: { fontSize: 20, fontWeight: 'bold', color: colors.darkGrey, marginBottom: 12 },

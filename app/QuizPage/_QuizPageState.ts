@@ -11,7 +11,6 @@ import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import type { RandomGenerator } from '../platform/random/RandomSource';
 import { services } from '../platform/services';
 import type { joueursPOJO } from '../records/joueursPOJO';
-import { ReportMailbox } from '../report/reportMailbox';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
@@ -61,8 +60,6 @@ export class _QuizPageState extends StateHolder {
   answerCount = 0;
   dataLoaded = false;
   readonly dbRoot: DbRef;
-  /** This screen's report mails, one at a time. */
-  readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
 
   /** The text `loadResult` delivered, once it has. */
@@ -94,6 +91,11 @@ export class _QuizPageState extends StateHolder {
   get phase(): 'loading' | 'question' | 'problem' {
     if (this.bankProblem !== null) return 'problem';
     return this.deliveredText === undefined ? 'loading' : 'question';
+  }
+
+  /** The player in the photograph; undefined once the screen has gone. */
+  get shownPlayer(): joueursPOJO | undefined {
+    return this.disposed || !this.dataLoaded ? undefined : this.joueurs[this.answerIndex];
   }
 
   /** Whether the tapped proposal was the answer; undefined while unanswered. */
@@ -175,15 +177,26 @@ export class _QuizPageState extends StateHolder {
   async answer(position: number): Promise<void> {
     if (this.answered || !this.dataLoaded) return;
     const prefs = await services.preferences();
+    const current = await this._scoreToChange(prefs);
     // Another tap may have been scored while the store was awaited.
     if (this.answered) return;
+    const change = this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
     this.setState(() => {
       this.answered = true;
       this.pressed = this.pressed.map((flag, k) => flag || k === position);
-      this.score += this.indices[position] === this.answerIndex ? this.pointsPerGoodAnswer : -1;
+      this.score = current + change;
       this.answerCount++;
     });
     this._saveScore(prefs);
+  }
+
+  /**
+   * The score an answer changes: the one stored now where another page of the game in this
+   * browser may have added its points since this screen read it, else the screen's own.
+   */
+  private async _scoreToChange(prefs: PreferenceStore): Promise<number> {
+    if (!prefs.sharesStorage) return this.score;
+    return (await prefs.rereadInt(PrefKeys.point)) ?? this.score;
   }
 
   /** Not awaited; a refusal is told once, until a later answer is saved again. */

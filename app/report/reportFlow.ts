@@ -1,5 +1,5 @@
+import { _sendAnalyticsEvent } from './reportMailbox';
 import { SKAlertDialog, type DialogContext } from './sk_alert_dialog';
-import type { ReportMailbox } from './reportMailbox';
 
 /** Choice 1: the player only wants another photograph, so nobody needs to hear about it. */
 export const DIFFERENT_IMAGE = 'I want a different image';
@@ -7,10 +7,8 @@ export const DIFFERENT_IMAGE = 'I want a different image';
 export const REPORT_SENT = 'Report sent';
 export const REPORT_NOT_SENT = 'Report could not be sent. Please try again.';
 
-/** The report dialog's context: the screen's dialogs, message bar and mailbox. */
-export interface ReportContext extends DialogContext {
-  reports: ReportMailbox;
-}
+/** The report dialog's context: the screen's dialogs and message bar. */
+export type ReportContext = DialogContext;
 
 function reportReasons(): Map<string, number> {
   return new Map([
@@ -21,18 +19,16 @@ function reportReasons(): Map<string, number> {
 }
 
 /**
- * Sends one report and tells its own outcome. Only a message the service took is worth calling
- * sent; otherwise the player may retry.
+ * Sends one report and tells its own outcome, however many others are on their way. Only a
+ * message the service took is worth calling sent; otherwise the player may retry.
  */
 export async function sendReport(
-  context: Pick<ReportContext, 'bottomMessages' | 'reports'>,
+  context: Pick<ReportContext, 'bottomMessages'>,
   name: string,
   url: string,
   reason: string,
 ): Promise<void> {
-  const accepted = await context.reports.send(name, url, reason);
-  // A repeat of a question whose mail is on its way: that mail tells the outcome.
-  if (accepted === undefined) return;
+  const accepted = await _sendAnalyticsEvent(name, url, reason);
   context.bottomMessages.show(accepted ? REPORT_SENT : REPORT_NOT_SENT);
 }
 

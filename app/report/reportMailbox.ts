@@ -9,38 +9,19 @@ import { reportRoute } from './reportRoute';
 export const REPORT_TIMEOUT_MS = 15_000;
 
 /**
- * The report mails of a screen: a Report about a question whose mail is still on its way sends
- * nothing more; a report about another question goes at once.
- */
-export class ReportMailbox {
-  private readonly onTheirWay = new Set<string>();
-
-  /** Whether the service took the mail; undefined when one about this question was on its way. */
-  async send(name: string, url: string, reason: string): Promise<boolean | undefined> {
-    const question = JSON.stringify([name, url]);
-    if (this.onTheirWay.has(question)) return undefined;
-    this.onTheirWay.add(question);
-    try {
-      return await _sendAnalyticsEvent(name, url, reason);
-    } finally {
-      this.onTheirWay.delete(question);
-    }
-  }
-}
-
-/**
  * Sends the report e-mail; resolves to whether the mail service accepted it within
- * `REPORT_TIMEOUT_MS` (a request still unanswered then is aborted). Never throws:
- * a failure's message could carry the request, and with it the key or token.
+ * `REPORT_TIMEOUT_MS` (a request still unanswered then is aborted, and an answered one stops the
+ * timer). Never throws: a failure's message could carry the request, and with it the key or token.
  */
 export async function _sendAnalyticsEvent(
   name: string,
   url: string,
   reason: string,
 ): Promise<boolean> {
-  const abort = new AbortController();
-  const givenUp = services.clock.delay(REPORT_TIMEOUT_MS).then(() => {
-    abort.abort();
+  const request = new AbortController();
+  const timer = new AbortController();
+  const givenUp = services.clock.delay(REPORT_TIMEOUT_MS, timer.signal).then(() => {
+    request.abort();
     return false;
   });
   const answered = (async () => {
@@ -52,11 +33,13 @@ export async function _sendAnalyticsEvent(
         route.url,
         { Authorization: route.authorization },
         reportMessage(mail, name, url, reason),
-        abort.signal,
+        request.signal,
       );
       return response.status >= 200 && response.status < 300;
     } catch {
       return false;
+    } finally {
+      timer.abort();
     }
   })();
   return Promise.race([answered, givenUp]);

@@ -9,6 +9,9 @@ export const colors = {
   white: '#FFFFFF',
   darkGrey: '#424242',
   translucentWhite: 'rgba(255, 255, 255, 0.5)',
+  /** The report link's text and its backing: translucent-looking, yet 4.5:1 over the band. */
+  reportLinkText: 'rgba(255, 255, 255, 0.9)',
+  reportLinkBacking: 'rgba(0, 0, 0, 0.5)',
   cancelGrey: '#EAECF0',
   black: '#000000',
 } as const;

@@ -20,14 +20,18 @@ export function post(url: string, body: string, contentType: string): Promise<Po
   });
 }
 
-export function getJson(url: string): Promise<any> {
+export function getText(url: string): Promise<string> {
   return new Promise((resolve, reject) => {
     http
       .get(url, (res) => {
         let text = '';
         res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve(JSON.parse(text)));
+        res.on('end', () => resolve(text));
       })
       .on('error', reject);
   });
+}
+
+export async function getJson(url: string): Promise<any> {
+  return JSON.parse(await getText(url));
 }

@@ -55,4 +55,30 @@ describe('the browser’s Back button as the back action', () => {
     await page.getByTestId('menu-content').waitFor();
     expect(new URL(page.url()).origin).toBe(game.url);
   });
+
+  it('has a visible Back in the quiz band and the Top 50 that is exactly the browser’s Back', async () => {
+    const { page } = game;
+    await page.getByTestId('menu-content').waitFor();
+    await page.getByTestId('league-card-1').click();
+    await page.getByTestId('quiz-heading').waitFor();
+    await expect(page.evaluate(() => window.history.state?.kickwiseDepth)).resolves.toBe(1);
+
+    // By keyboard: it is a button in the band.
+    const back = page.getByTestId('back-control');
+    await expect(back.getAttribute('role')).resolves.toBe('button');
+    await back.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('[data-testid="quiz-header"]'));
+    await page.getByTestId('menu-content').waitFor();
+    // Gone back to the menu's own entry, as the browser's Back goes; nothing was pushed.
+    await expect(page.evaluate(() => window.history.state?.kickwiseDepth)).resolves.toBe(0);
+
+    // With the mouse, on the Top 50: it closes the dialog and the menu stays.
+    await page.getByTestId('menu-header').click();
+    const top50 = page.getByRole('dialog', { name: 'Top 50' });
+    await top50.getByTestId('back-control').click();
+    await top50.waitFor({ state: 'detached' });
+    await page.getByTestId('menu-content').waitFor();
+    expect(new URL(page.url()).origin).toBe(game.url);
+  });
 });

@@ -87,6 +87,62 @@ describe('the game on a desktop, with a mouse', () => {
     const button = await page.getByTestId('refresh-button').boundingBox();
     expect(button!.height).toBeGreaterThanOrEqual(44);
     expect(await page.getByTestId('menu-header').boundingBox()).toEqual(before);
+    // It covers no part of the pseudo.
+    const pseudo = await page.getByTestId('menu-header').getByText('Desk').boundingBox();
+    const apart =
+      button!.y >= pseudo!.y + pseudo!.height ||
+      pseudo!.y >= button!.y + button!.height ||
+      button!.x >= pseudo!.x + pseudo!.width ||
+      pseudo!.x >= button!.x + button!.width;
+    expect(apart).toBe(true);
+  });
+
+  it('shows that the league row goes on past its edge, on the side where cards are hidden', async () => {
+    const { page } = game;
+    await openMenu(page);
+    const fades = () =>
+      page.evaluate(() =>
+        ['before', 'after'].filter((side) =>
+          document.querySelector(`[data-testid="league-row"] [data-testid="row-fade-${side}"]`),
+        ),
+      );
+    await page.waitForFunction(() =>
+      document.querySelector('[data-testid="league-row"] [data-testid="row-fade-after"]'),
+    );
+    expect(await fades()).toEqual(['after']);
+    // The keyboard reaches every card, and the row follows the focus to its end.
+    await page.getByTestId('league-card-5').focus();
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="league-row"] [data-testid="row-fade-after"]'),
+    );
+    expect(await fades()).toEqual(['before']);
+  });
+
+  it('keeps a bottom message inside the column', async () => {
+    const { page } = game;
+    await openMenu(page);
+    await page.getByTestId('league-card-1').click();
+    await loadedPhotoUrl(page);
+    await page.getByTestId('report-link').click();
+    const dialog = page.getByRole('dialog', { name: 'Report an error' });
+    await dialog.getByRole('button', { name: 'Report' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    const bar = page.getByTestId('bottom-message');
+    await bar.getByText('Report sent').waitFor();
+    const box = await bar.boundingBox();
+    const band = await page.getByTestId('quiz-header').boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(480);
+    expect(box!.x).toBeCloseTo(band!.x, 0);
+    expect(box!.width).toBeCloseTo(band!.width, 0);
+    // The band starts at the top of the column, as the menu's header does: no strip above it,
+    // on a phone-sized window as on this one.
+    expect(band!.y).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect(page.getByTestId('quiz-header').boundingBox()).resolves.toMatchObject({
+      x: 0,
+      y: 0,
+    });
+    await page.setViewportSize({ width: 1280, height: 800 });
   });
 
   it('gives the report dialog’s controls targets of at least 44 by 44', async () => {

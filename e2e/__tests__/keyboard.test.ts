@@ -112,6 +112,11 @@ describe('the whole road with the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Report an error' }).waitFor();
     await page.waitForFunction(() => document.activeElement?.closest('[role="dialog"]') != null);
+    // The radio-group pattern: the dialog opens on the selected radio, and the arrows work at once.
+    expect((await focused(page)).label).toBe('I want a different image');
+    await page.keyboard.press('ArrowUp');
+    expect((await focused(page)).label).toBe('The person is not the right one');
+    await page.keyboard.press('ArrowDown');
     for (let presses = 0; presses < 8; presses++) {
       await page.keyboard.press('Tab');
       expect((await focused(page)).inDialog).toBe(true);

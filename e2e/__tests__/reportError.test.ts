@@ -1,4 +1,7 @@
+import type { Request } from 'playwright-core';
+
 import { expectAccessible } from '../harness/accessibility';
+import { eventually } from '../harness/eventually';
 import { type Game, openGame } from '../harness/game';
 import { expectHealthyPage, type PageHealth, watchPageHealth } from '../harness/pageHealth';
 import { E2E_MEDIA_URL, E2E_REPORT_RECIPIENT, E2E_REPORT_SENDER } from '../harness/ports';
@@ -120,11 +123,42 @@ describe('reporting a faulty question', () => {
     expect(await shownReasons()).toEqual(selection(2));
 
     const before = game.backend.sentMail().length;
+    const failed: string[] = [];
+    const onFailed = (request: Request) =>
+      failed.push(`${request.url()} ${request.failure()?.errorText}`);
+    page.on('requestfailed', onFailed);
+    const answered = page.waitForEvent('requestfinished', (request) =>
+      request.url().includes('/v3/mail/send'),
+    );
     await dialog.getByRole('button', { name: 'Report' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(firstBottomMessage()).resolves.toBe('Report sent');
     await expectAccessible(page, 'quiz with the bottom message');
     expect(game.backend.sentMail().slice(before)).toEqual([reportMail(REASONS[1], answer, url)]);
+    // The answer read to its end: the browser does not log the request as aborted.
+    await answered;
+    page.off('requestfailed', onFailed);
+    expect(failed).toEqual([]);
+  });
+
+  it('mails each of two reports made one after the other', async () => {
+    const { answer, url } = await openQuiz();
+    const before = game.backend.sentMail().length;
+    for (const reason of [REASONS[1], REASONS[2]]) {
+      const dialog = await openReportDialog();
+      await dialog.getByRole('radio', { name: reason }).click();
+      await dialog.getByRole('button', { name: 'Report' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await eventually(
+      () => game.backend.sentMail().slice(before),
+      (sent) =>
+        expect(sent).toEqual([
+          reportMail(REASONS[1], answer, url),
+          reportMail(REASONS[2], answer, url),
+        ]),
+    );
+    await expect(firstBottomMessage()).resolves.toBe('Report sent');
   });
 
   it('sends nothing for "I want a different image", and starts again from it next time', async () => {

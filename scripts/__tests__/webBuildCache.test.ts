@@ -41,6 +41,7 @@ describe('clearing the bundler cache at npm start', () => {
     ['a public variable Expo inlines', true, { ...BUILT, EXPO_PUBLIC_FLAG: '1' }, null],
     ['the build mode', true, { ...BUILT, NODE_ENV: 'production' }, null],
     ['a variable nothing inlines', false, { ...BUILT, PATH: '/bin', TERM: 'xterm' }, null],
+    ['the port npm start serves on', false, { ...BUILT, KICKWISE_WEB_PORT: '9533' }, null],
     [
       'the app config',
       true,
@@ -66,5 +67,38 @@ describe('clearing the bundler cache at npm start', () => {
     expect(mustClearBuildCache(env, root, cacheDir)).toBe(clear);
     // The next start compares with this one.
     expect(mustClearBuildCache(env, root, cacheDir)).toBe(false);
+  });
+});
+
+describe('reusing the web export at npm start', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { webExportFingerprint, reusableExport, keepExport } = require('../start/webBuildCache');
+
+  test.each<[string, boolean, () => void]>([
+    ['a source of the app', true, () => fs.writeFileSync(path.join(root, 'app', 'main.tsx'), 'b')],
+    ['a new image', true, () => fs.writeFileSync(path.join(root, 'assets', 'new.png'), 'png')],
+    ['the lock file', true, () => fs.writeFileSync(path.join(root, 'package-lock.json'), '{}')],
+    ['a setting', true, () => fs.appendFileSync(path.join(root, 'app.config.ts'), '//')],
+    [
+      'a test beside the sources',
+      false,
+      () => fs.writeFileSync(path.join(root, 'app', '__tests__', 'main.test.tsx'), 'b'),
+    ],
+  ])('a change of %s: built again %s', (_case, changes, change) => {
+    fs.mkdirSync(path.join(root, 'app', '__tests__'), { recursive: true });
+    fs.mkdirSync(path.join(root, 'assets'));
+    fs.writeFileSync(path.join(root, 'app', 'main.tsx'), 'a');
+    fs.writeFileSync(path.join(root, 'app', '__tests__', 'main.test.tsx'), 'a');
+    const before = webExportFingerprint(BUILT, root);
+    const built = path.join(root, 'built');
+    fs.mkdirSync(built);
+    fs.writeFileSync(path.join(built, 'index.html'), '<p>game</p>');
+    const kept = keepExport(cacheDir, built, before);
+    expect(reusableExport(cacheDir, before)).toBe(kept);
+
+    change();
+    const after = webExportFingerprint(BUILT, root);
+    expect(after !== before).toBe(changes);
+    expect(reusableExport(cacheDir, after)).toBe(changes ? null : kept);
   });
 });

@@ -337,8 +337,6 @@ describe('in-app review after each reading', () => {
     { point: 101, available: true, questions: 1, requests: 1 },
     { point: 101, available: false, questions: 1, requests: 0 },
     { point: 101, available: 'fails', questions: 1, requests: 0 },
-    // The menu completes with its reading, whatever the store's review service does.
-    { point: 101, available: 'hangs', questions: 1, requests: 0 },
     { point: -40, available: true, questions: 0, requests: 0 },
   ] as const)(
     'score $point, review available: $available',
@@ -352,6 +350,25 @@ describe('in-app review after each reading', () => {
       expect(review.request).toHaveBeenCalledTimes(requests);
     },
   );
+
+  test('the load completes only once the review service has answered, not waiting on the prompt', async () => {
+    let answer!: (available: boolean) => void;
+    const review = {
+      ...reviewThat(true),
+      isAvailable: jest.fn(() => new Promise<boolean>((resolve) => (answer = resolve))),
+    };
+    await menuWorld({}, { ...IDENTIFIED, [PrefKeys.point]: 101 }, { review });
+    const state = newMenu();
+    await until(() => review.isAvailable.mock.calls.length === 1);
+    await flushPromises();
+    expect(state.loaded).toBe(false);
+    expect(state.rank).toBe(51);
+
+    answer(true);
+    await state.loadResult;
+    expect(state.loaded).toBe(true);
+    expect(review.request).toHaveBeenCalledTimes(1);
+  });
 
   test('asked again at every refresh, nothing remembers the earlier request', async () => {
     const fakes = await menuWorld({}, { ...IDENTIFIED, [PrefKeys.point]: 101 });

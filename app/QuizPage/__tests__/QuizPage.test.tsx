@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ActivityIndicator, Dimensions, StyleSheet, View } from 'react-native';
 
 import { flushPromises } from '../../platform/testing/fakeServices';
-import { ReportMailbox } from '../../report/reportMailbox';
 import { colors } from '../../ui/theme';
 import { LOADING_AD_TEXT, loadingAdDialog } from '../LoadingAdDialog';
+import { RIGHT_MARK, WRONG_MARK } from '../proposalColor';
 import { NEXT_LABEL } from '../Proposals';
 import { QUESTION_TEXT, QuizPage } from '../QuizPage';
 import { REPORT_LINK_TEXT } from '../QuizHeader';
@@ -34,6 +34,9 @@ const styleOf = (testID: string) =>
 const photo = () =>
   screen.UNSAFE_getAllByType(Image).find((image) => image.props.testID === 'quiz-photo-image')!;
 const fill = (k: number) => styleOf(`proposal-${k}`).backgroundColor;
+const mark = (k: number) =>
+  (screen.queryByTestId(`proposal-${k}-mark`, { includeHiddenElements: true })?.props.children as
+    string | undefined) ?? null;
 const label = (k: number) => screen.getByTestId(`proposal-${k}-label`).props.children as string;
 
 /** The proposal position of the player in the photograph. */
@@ -129,6 +132,17 @@ describe('answering on screen', () => {
     const answer = answerPosition();
     for (const k of taps(answer)) await tap(`proposal-${k}`);
     expect([0, 1, 2, 3].map(fill)).toEqual(expected(answer));
+    // Not by colour alone: a check on the answer, a cross on the wrong tap, in dark grey.
+    const markFor: Record<string, string | null> = {
+      [white]: null,
+      [green]: RIGHT_MARK,
+      [red]: WRONG_MARK,
+    };
+    expect([0, 1, 2, 3].map(mark)).toEqual(expected(answer).map((colour) => markFor[colour]));
+    for (const k of [0, 1, 2, 3]) {
+      expect(styleOf(`proposal-${k}-label`).color).toBe(colors.darkGrey);
+      if (mark(k) !== null) expect(styleOf(`proposal-${k}-mark`).color).toBe(colors.darkGrey);
+    }
     const score = taps(answer).length === 0 ? 10 : taps(answer)[0] === answer ? 12 : 9;
     expect(screen.getByTestId('score-text').props.children).toBe(` ${score}`);
   });
@@ -197,10 +211,29 @@ describe('answering on screen', () => {
     expect(report).toHaveBeenCalledWith(player.name, player.url, {
       dialogs: fakes.dialogs,
       bottomMessages: fakes.bottomMessages,
-      // One mailbox per screen, so a second Report cannot send a duplicate.
-      reports: expect.any(ReportMailbox),
+      shownPlayer: expect.any(Function),
     });
     expect(fakes.dialogs.opened).toHaveLength(1);
+  });
+
+  describe('a report dialog whose code comes late', () => {
+    it.each([
+      ['the question is still on screen', () => undefined, 1],
+      ['the player left the quiz', () => screen.rerender(<View />), 0],
+      [
+        'the player went on to the next question',
+        () => fireEvent.press(screen.getByTestId('next-button')),
+        0,
+      ],
+    ])('opens it only while its question is on screen: %s', async (_case, meanwhile, opened) => {
+      const { fakes } = await showQuiz();
+      await tap(`proposal-${answerPosition()}`);
+      // The code is fetched at the tap and comes after what the player did meanwhile.
+      fireEvent.press(screen.getByTestId('report-link'));
+      meanwhile();
+      await act(flushPromises);
+      expect(fakes.dialogs.opened).toHaveLength(opened);
+    });
   });
 });
 

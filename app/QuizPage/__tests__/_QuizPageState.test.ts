@@ -250,6 +250,35 @@ describe('answering', () => {
     expect((await fakes.preferences()).getInt(PrefKeys.point)).toBe(42);
   });
 
+  describe('with the storage shared by other pages of the game (a browser)', () => {
+    it('applies each answer to the score stored now, so two pages add their points', async () => {
+      const { state, fakes } = await openQuiz({ storedPrefs: { point: 171 }, sharedStorage: true });
+      drawOnce(state);
+      // Another page, opened at 171 too, answered right in the all-leagues category.
+      fakes.preferenceBackend.saved['i:point'] = '174';
+      await playRound(state);
+      expect(state.score).toBe(176);
+      expect(fakes.preferenceBackend.saved['i:point']).toBe('176');
+      await playRound(state, false);
+      expect(fakes.preferenceBackend.saved['i:point']).toBe('175');
+    });
+
+    it("keeps the screen's score when the stored one is unreadable or its own is not saved", async () => {
+      const { state, fakes } = await openQuiz({ storedPrefs: { point: 20 }, sharedStorage: true });
+      drawOnce(state);
+      fakes.preferenceBackend.saved['i:point'] = 'garbage';
+      await playRound(state);
+      expect(state.score).toBe(22);
+
+      fakes.preferenceBackend.refuseWrites = true;
+      await playRound(state);
+      // Storage still holds 22; the score this screen could not save is newer.
+      fakes.preferenceBackend.saved['i:point'] = '22';
+      await playRound(state);
+      expect(state.score).toBe(26);
+    });
+  });
+
   it('taps after answering change nothing', async () => {
     const { state } = await openQuiz({ storedPrefs: { point: 10 } });
     drawOnce(state);

@@ -39,6 +39,7 @@ export interface QuizFakesOptions {
   storedPrefs?: Record<string, string | number>;
   /** False: the player's consent does not allow ads. */
   adsAllowed?: boolean;
+  sharedStorage?: boolean;
 }
 
 /** Installs fakes with a stored identity and player list; `storedPrefs` replaces or adds values. */
@@ -61,6 +62,7 @@ export function installQuizFakes(options: QuizFakesOptions = {}): {
       random,
       ...(options.adsAllowed === false ? { adsAccess: new AdsAccess() } : {}),
     },
+    sharedStorage: options.sharedStorage,
   });
   return { fakes, random, writes: database.writes };
 }

@@ -1,8 +1,13 @@
 export interface Clock {
-  /** Resolves after `ms` milliseconds. */
-  delay(ms: number): Promise<void>;
+  /** Resolves after `ms` milliseconds; once `cancel` aborts, its timer is gone and it never does. */
+  delay(ms: number, cancel?: AbortSignal): Promise<void>;
 }
 
 export const timerClock: Clock = {
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms, cancel) =>
+    new Promise((resolve) => {
+      if (cancel?.aborted) return;
+      const timer = setTimeout(resolve, ms);
+      cancel?.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    }),
 };

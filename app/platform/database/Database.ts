@@ -115,6 +115,8 @@ export interface LocalBackendAddress {
   port: number;
 }
 
+let webSocketsForced = false;
+
 /** The realtime database of one Firebase app; `root()` may be taken any number of times. */
 export class RealtimeDatabase {
   private db: FirebaseDatabase | undefined;
@@ -126,10 +128,12 @@ export class RealtimeDatabase {
 
   root(): DbRef {
     if (!this.db) {
-      if (this.localBackend) {
+      if (this.localBackend && !webSocketsForced) {
         // The local backend speaks WebSocket only; without this, a browser that once saw a
-        // socket fail falls back to long polling for good and never reaches it again.
+        // socket fail falls back to long polling for good and never reaches it again. Once per
+        // process: the choice is the client's for all its databases, and it warns when made again.
         forceWebSockets();
+        webSocketsForced = true;
       }
       this.db = getDatabase(this.app());
       if (this.localBackend) {

@@ -20,6 +20,9 @@ export const fetchHttpClient: HttpClient = {
       body: JSON.stringify(body),
       signal,
     });
+    // Read to its end: a browser cancels a response whose body is dropped unread, and logs the
+    // request as aborted although the server answered it.
+    await response.arrayBuffer();
     return { status: response.status };
   },
 };

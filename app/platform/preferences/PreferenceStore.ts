@@ -3,6 +3,11 @@ export interface PreferenceBackend {
   loadAll(): Promise<Record<string, string>>;
   /** Saves the pairs; a failure or a kill may keep some of them without the others. */
   saveAll(pairs: readonly (readonly [string, string])[]): Promise<void>;
+  /**
+   * One value as stored now, null when absent; only where other instances share the storage
+   * (the browser's pages of one origin), which may have changed it since `loadAll`.
+   */
+  loadOne?(storageKey: string): Promise<string | null>;
 }
 
 export class PreferenceTypeError extends Error {}
@@ -28,6 +33,9 @@ function parseStoredInt(raw: string): number | undefined {
  */
 export class PreferenceStore {
   private readonly values: Map<string, string>;
+  /** Keys whose latest write has not reached storage (yet, or at all): memory is newer there. */
+  private readonly unsaved = new Map<string, number>();
+  private writes = 0;
 
   constructor(
     private readonly backend: PreferenceBackend,
@@ -44,6 +52,25 @@ export class PreferenceStore {
   getInt(key: string): number | undefined {
     const raw = this.values.get(INT + key);
     return raw === undefined ? undefined : parseStoredInt(raw);
+  }
+
+  /** Whether other instances of the game share this storage and may change it meanwhile. */
+  get sharesStorage(): boolean {
+    return this.backend.loadOne !== undefined;
+  }
+
+  /**
+   * The integer as stored now: another page of the same origin may have written it since. Where
+   * nothing else shares the storage, or this store's own write is newer, the value held.
+   */
+  async rereadInt(key: string): Promise<number | undefined> {
+    const storageKey = INT + key;
+    if (this.backend.loadOne !== undefined && !this.unsaved.has(storageKey)) {
+      const raw = await this.backend.loadOne(storageKey).catch(() => undefined);
+      if (raw === null) this.values.delete(storageKey);
+      else if (raw !== undefined && !this.unsaved.has(storageKey)) this.values.set(storageKey, raw);
+    }
+    return this.getInt(key);
   }
 
   /** Resolves to whether the value reached storage; it is readable at once either way. */
@@ -64,10 +91,19 @@ export class PreferenceStore {
   }
 
   private write(pairs: readonly (readonly [string, string])[]): Promise<boolean> {
-    for (const [storageKey, raw] of pairs) this.values.set(storageKey, raw);
+    const write = ++this.writes;
+    for (const [storageKey, raw] of pairs) {
+      this.values.set(storageKey, raw);
+      this.unsaved.set(storageKey, write);
+    }
     // Nobody awaits a write; a failed persist must not surface as an unhandled rejection.
     return this.backend.saveAll(pairs).then(
-      () => true,
+      () => {
+        for (const [storageKey] of pairs) {
+          if (this.unsaved.get(storageKey) === write) this.unsaved.delete(storageKey);
+        }
+        return true;
+      },
       () => false,
     );
   }

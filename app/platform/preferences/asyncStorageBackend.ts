@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { Platform } from 'react-native';
 
 import type { PreferenceBackend } from './PreferenceStore';
 
@@ -18,4 +19,8 @@ export const asyncStorageBackend: PreferenceBackend = {
   saveAll(pairs) {
     return AsyncStorage.multiSet(pairs.map(([key, raw]) => [PREFIX + key, raw]));
   },
+  // The pages of one origin share the browser's storage; a phone runs the game once.
+  ...(Platform.OS === 'web'
+    ? { loadOne: (storageKey: string) => AsyncStorage.getItem(PREFIX + storageKey) }
+    : {}),
 };

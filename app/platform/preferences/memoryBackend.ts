@@ -22,3 +22,10 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
     for (const [key, raw] of pairs) this.saved[key] = raw;
   }
 }
+
+/** Memory storage that several stores share, as the pages of one origin share the browser's. */
+export class SharedMemoryPreferenceBackend extends MemoryPreferenceBackend {
+  async loadOne(storageKey: string): Promise<string | null> {
+    return this.saved[storageKey] ?? null;
+  }
+}

@@ -20,7 +20,10 @@ import type {
   DialogOptions,
 } from '../navigation/Dialogs';
 import type { Screen, ScreenStack } from '../navigation/ScreenStack';
-import { MemoryPreferenceBackend } from '../preferences/memoryBackend';
+import {
+  MemoryPreferenceBackend,
+  SharedMemoryPreferenceBackend,
+} from '../preferences/memoryBackend';
 import { preferenceStoreProvider } from '../preferences/PreferenceStore';
 import type { RandomGenerator, RandomSource } from '../random/RandomSource';
 import { installServices, type RemoteApps, type Services } from '../services';
@@ -166,8 +169,15 @@ export class ManualClock {
   private now = 0;
   private waiting: { at: number; resolve: () => void }[] = [];
 
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this.waiting.push({ at: this.now + ms, resolve }));
+  delay(ms: number, cancel?: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      if (cancel?.aborted) return;
+      const entry = { at: this.now + ms, resolve };
+      this.waiting.push(entry);
+      cancel?.addEventListener('abort', () => {
+        this.waiting = this.waiting.filter((w) => w !== entry);
+      });
+    });
   }
 
   /** Delays not over yet. */
@@ -480,9 +490,12 @@ export function installFakeServices(
     storedPrefs?: Record<string, string | number>;
     playerListAsset?: string;
     overrides?: Partial<Services>;
+    /** Storage that other pages of the game share, as a browser's is. */
+    sharedStorage?: boolean;
   } = {},
 ): FakeServices {
-  const preferenceBackend = new MemoryPreferenceBackend(
+  const Backend = options.sharedStorage ? SharedMemoryPreferenceBackend : MemoryPreferenceBackend;
+  const preferenceBackend = new Backend(
     Object.fromEntries(
       Object.entries(options.storedPrefs ?? {}).map(([key, value]) =>
         typeof value === 'number' ? [`i:${key}`, String(value)] : [`t:${key}`, value],

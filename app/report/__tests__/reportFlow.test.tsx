@@ -9,18 +9,15 @@ import {
   type FakeServices,
 } from '../../platform/testing/fakeServices';
 import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError } from '../reportFlow';
-import { REPORT_TIMEOUT_MS, ReportMailbox } from '../reportMailbox';
+import { REPORT_TIMEOUT_MS } from '../reportMailbox';
 
 const NAME = 'Kylian Mbappé';
 const URL = 'https://photos.example/mbappe.jpg';
 
 let fakes: FakeServices;
-/** The quiz screen's mailbox: every report of a test comes from the same screen. */
-let reports: ReportMailbox;
 
 beforeEach(() => {
   fakes = installFakeServices();
-  reports = new ReportMailbox();
 });
 afterEach(resetServices);
 
@@ -29,7 +26,6 @@ function openReport(): FakeDialog {
   showPopUpError(NAME, URL, {
     dialogs: fakes.dialogs,
     bottomMessages: fakes.bottomMessages,
-    reports,
   });
   const dialog = fakes.dialogs.opened.at(-1)!;
   render(<>{dialog.options.render(() => dialog.close())}</>);
@@ -197,28 +193,32 @@ describe('report dialog', () => {
     expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
   });
 
-  it('sends no second mail while one is on its way, and sends again once it is over', async () => {
+  it('sends each of two reports in a row its own mail, and tells each its own outcome', async () => {
     fakes.http.answer = 'never';
     reportMissingImage();
-    reportMissingImage();
-    await flushPromises();
-    expect(fakes.http.requests).toHaveLength(1);
-
-    await fakes.clock.advance(REPORT_TIMEOUT_MS);
-    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
     fakes.http.answer = 202;
     reportMissingImage();
     await flushPromises();
     expect(fakes.http.requests).toHaveLength(2);
-    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT, REPORT_SENT]);
+    expect(fakes.http.requests[1].body).toEqual(fakes.http.requests[0].body);
+    // The second was taken while the first is still on its way.
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT]);
+
+    await fakes.clock.advance(REPORT_TIMEOUT_MS);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_NOT_SENT]);
   });
 
-  it('keeps the mailboxes of two screens apart', async () => {
-    fakes.http.answer = 'never';
-    reportMissingImage();
-    reports = new ReportMailbox();
+  it.each([
+    ['taken', 202],
+    ['refused', 401],
+    ['failed', new Error('offline')],
+  ])('stops its 15 s timer once the mail is %s', async (_case, answer) => {
+    fakes.http.answer = answer;
     reportMissingImage();
     await flushPromises();
-    expect(fakes.http.requests).toHaveLength(2);
+    expect(fakes.clock.pendingDelays).toBe(0);
+    await fakes.clock.advance(REPORT_TIMEOUT_MS);
+    expect(fakes.http.requests[0].aborted).toBe(false);
+    expect(fakes.bottomMessages.shown).toHaveLength(1);
   });
 });

@@ -12,7 +12,7 @@ import {
   type TestDatabaseClient,
 } from '../../platform/testing/testDatabaseClient';
 import { REPORT_SENT, sendReport } from '../reportFlow';
-import { _sendAnalyticsEvent, ReportMailbox } from '../reportMailbox';
+import { _sendAnalyticsEvent } from '../reportMailbox';
 
 // The local backend is plain Node; its typings are not part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -93,16 +93,16 @@ describe('report mail through the local mail sink', () => {
     expect(backend.sentMail()).toHaveLength(before);
   });
 
-  it('sends a report about another question while one is on its way; only a repeat is dropped', async () => {
+  it('sends two reports about one question, made one after the other, as two mails', async () => {
     useSink(SINK_KEY);
     const before = backend.sentMail().length;
-    const screen = { bottomMessages: new RecordingBottomMessages(), reports: new ReportMailbox() };
+    const screen = { bottomMessages: new RecordingBottomMessages() };
     const report = (name: string, reason: string) =>
       sendReport(screen, name, `http://x/${name}.png`, reason);
 
     await Promise.all([
       report('Ann', 'The image is not displayed'),
-      report('Ann', 'The person is not the right one'),
+      report('Ann', 'The image is not displayed'),
       report('Bob', 'The person is not the right one'),
     ]);
 
@@ -110,13 +110,15 @@ describe('report mail through the local mail sink', () => {
       backend
         .sentMail()
         .slice(before)
-        .map((mail) => mail.content[0].value),
+        .map((mail) => mail.content[0].value)
+        .sort(),
     ).toEqual([
+      expect.stringMatching(/^Ligue : The image is not displayed\nName : Ann\n/),
       expect.stringMatching(/^Ligue : The image is not displayed\nName : Ann\n/),
       expect.stringMatching(/^Ligue : The person is not the right one\nName : Bob\n/),
     ]);
     // One message per report sent.
-    expect(screen.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_SENT]);
+    expect(screen.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_SENT, REPORT_SENT]);
   });
 });
 

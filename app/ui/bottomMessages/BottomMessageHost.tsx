@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Animated, Platform, StyleSheet, Text } from 'react-native';
 
+import { SCREEN_COLUMN_MAX_WIDTH } from '../screenColumn';
 import { useStateHolder } from '../StateHolder';
 import type { BottomMessageQueue } from './BottomMessageQueue';
 
@@ -51,6 +52,9 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 0,
     right: 0,
+    // Within the screens' column on a wide window.
+    maxWidth: SCREEN_COLUMN_MAX_WIDTH,
+    marginHorizontal: 'auto',
     minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: 16,

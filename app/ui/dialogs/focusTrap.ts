@@ -30,7 +30,10 @@ const traps: object[] = [];
  */
 export function trapFocus(dialog: HTMLElement): () => void {
   const opener = document.activeElement as HTMLElement | null;
-  const first = tabbables(dialog)[0];
+  // A dialog that asks for a choice starts on the chosen radio (the radio-group pattern), so the
+  // arrow keys work at once; any other starts on its first control.
+  const chosen = dialog.querySelector<HTMLElement>('[role="radio"][aria-checked="true"]');
+  const first = chosen ?? tabbables(dialog)[0];
   (first ?? dialog).focus();
 
   const trap = {};

@@ -8,11 +8,15 @@ import { loadFailedDialog } from './LoadFailedDialog';
 export class LazyDialogOpener {
   private waiting = false;
 
-  /** Loads, then `show`s with what came; undefined when another opening was waiting or it failed. */
+  /**
+   * Loads, then `show`s with what came; undefined when another opening was waiting or it failed.
+   * "Try again" after a failure runs `again`, by default this same opening.
+   */
   async open<T, R>(
     dialogs: DialogPresenter,
     load: () => Promise<T>,
     show: (code: T) => R,
+    again: () => void = () => void this.open(dialogs, load, show),
   ): Promise<R | undefined> {
     if (this.waiting) return undefined;
     this.waiting = true;
@@ -20,7 +24,7 @@ export class LazyDialogOpener {
     try {
       code = await load();
     } catch {
-      dialogs.open(loadFailedDialog(() => void this.open(dialogs, load, show)));
+      dialogs.open(loadFailedDialog(again));
       return undefined;
     } finally {
       this.waiting = false;

@@ -57,25 +57,45 @@ test("gives the account's ID token, signing in first, as the backend's sign-in i
   await client.close();
 }, 30000);
 
+/**
+ * Runs `body` with the timers it starts unable to keep the process alive: the auth SDK leaves its
+ * 30 s request time-out running when a request fails outright, which would hold the test worker
+ * past the end of the run.
+ */
+async function withTimersNotHoldingTheProcess(body: () => Promise<void>): Promise<void> {
+  const realSetTimeout = globalThis.setTimeout;
+  globalThis.setTimeout = ((...args: Parameters<typeof setTimeout>) => {
+    const timer = realSetTimeout(...args);
+    timer.unref?.();
+    return timer;
+  }) as typeof setTimeout;
+  try {
+    await body();
+  } finally {
+    globalThis.setTimeout = realSetTimeout;
+  }
+}
+
 test.each([
   ['the sign-in cannot be reached', { url: 'http://127.0.0.1:9', appExists: true }],
   ['there is no remote app', { url: null, appExists: false }],
 ])(
   'answers null, without throwing, when %s',
-  async (label, { url, appExists }) => {
-    signInThroughNodeFetch();
-    const app = initializeApp({ projectId: 'demo-kickwise', apiKey: 'k' }, label);
-    const signIn = firebaseAnonymousSignIn(
-      () => {
-        if (!appExists) throw new Error('No Firebase App');
-        return app;
-      },
-      url ?? backend.authUrl,
-      getAuth,
-    );
-    await expect(signIn.accountUid()).resolves.toBeNull();
-    await expect(signIn.idToken()).resolves.toBeNull();
-    await deleteApp(app);
-  },
+  (label, { url, appExists }) =>
+    withTimersNotHoldingTheProcess(async () => {
+      signInThroughNodeFetch();
+      const app = initializeApp({ projectId: 'demo-kickwise', apiKey: 'k' }, label);
+      const signIn = firebaseAnonymousSignIn(
+        () => {
+          if (!appExists) throw new Error('No Firebase App');
+          return app;
+        },
+        url ?? backend.authUrl,
+        getAuth,
+      );
+      await expect(signIn.accountUid()).resolves.toBeNull();
+      await expect(signIn.idToken()).resolves.toBeNull();
+      await deleteApp(app);
+    }),
   30000,
 );

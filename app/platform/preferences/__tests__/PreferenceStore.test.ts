@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { asyncStorageBackend } from '../asyncStorageBackend';
 import { PrefKeys } from '../keys';
-import { MemoryPreferenceBackend } from '../memoryBackend';
+import { MemoryPreferenceBackend, SharedMemoryPreferenceBackend } from '../memoryBackend';
 import {
   type PreferenceBackend,
   PreferenceTypeError,
@@ -139,5 +139,32 @@ describe('AsyncStorage backing', () => {
     expect(restarted.getString(PrefKeys.playersText)).toBe('[{"name":"Zoë"}]');
     expect(restarted.getInt(PrefKeys.point)).toBe(-3);
     expect(restarted.getString('someone-else')).toBeUndefined();
+  });
+});
+
+describe('storage shared by two pages of one origin', () => {
+  it('reads again what the other page stored, unless its own newer write has not reached storage', async () => {
+    const backend = new SharedMemoryPreferenceBackend();
+    const [first, second] = [
+      await preferenceStoreProvider(backend)(),
+      await preferenceStoreProvider(backend)(),
+    ];
+    expect(first.sharesStorage).toBe(true);
+    await first.setInt(PrefKeys.point, 174);
+    expect(second.getInt(PrefKeys.point)).toBeUndefined();
+    await expect(second.rereadInt(PrefKeys.point)).resolves.toBe(174);
+    expect(second.getInt(PrefKeys.point)).toBe(174);
+
+    backend.refuseWrites = true;
+    await second.setInt(PrefKeys.point, 180);
+    await expect(second.rereadInt(PrefKeys.point)).resolves.toBe(180);
+  });
+
+  it('keeps to what it holds where nothing else shares the storage', async () => {
+    const backend = new MemoryPreferenceBackend({ 'i:point': '5' });
+    const store = await preferenceStoreProvider(backend)();
+    backend.saved['i:point'] = '9';
+    expect(store.sharesStorage).toBe(false);
+    await expect(store.rereadInt(PrefKeys.point)).resolves.toBe(5);
   });
 });

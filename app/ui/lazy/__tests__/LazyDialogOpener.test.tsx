@@ -80,4 +80,22 @@ describe('a dialog whose code comes at its first opening', () => {
     expect(screen.getByText('Top 50')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('runs what the caller gives for Try again, in place of the same opening', async () => {
+    const stack = new DialogStack();
+    render(<DialogHost stack={stack} />);
+    const opener = new LazyDialogOpener();
+    const { load, pending } = slowLoader();
+    const again = jest.fn();
+
+    void opener.open(stack, load, (options) => stack.open(options), again);
+    await act(async () => {
+      pending[0].reject(new Error('chunk refused'));
+      await flushPromises();
+    });
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(flushPromises);
+    expect(again).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });
