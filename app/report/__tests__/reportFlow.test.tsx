@@ -196,6 +196,9 @@ describe('report dialog', () => {
   it('sends each of two reports in a row its own mail, and tells each its own outcome', async () => {
     fakes.http.answer = 'never';
     reportMissingImage();
+    // The first request is on its way (its route is chosen asynchronously) before the answer changes.
+    await flushPromises();
+    expect(fakes.http.requests).toHaveLength(1);
     fakes.http.answer = 202;
     reportMissingImage();
     await flushPromises();
