@@ -2,8 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { resolveMediaUrl } from '../platform/media/mediaUrl';
-import { services } from '../platform/services';
+import { mediaAddress } from '../platform/media/mediaUrl';
 import { colors } from '../ui/theme';
 
 type PhotoStatus = 'loading' | 'loaded' | 'failed';
@@ -28,7 +27,7 @@ function PhotoBox({ url, width, height }: { url: string; width: number; height: 
     <View testID="quiz-photo" style={[styles.box, { width, height }]}>
       <Image
         testID="quiz-photo-image"
-        source={{ uri: resolveMediaUrl(url, services.settings.localMediaOrigin) }}
+        source={{ uri: mediaAddress(url) }}
         cachePolicy="disk"
         contentFit="contain"
         transition={200}

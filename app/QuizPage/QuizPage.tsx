@@ -130,9 +130,9 @@ function QuestionHeader({
   width: number;
   height: number;
 }) {
-  const player = useStateSelector(state, (s) => s.joueurs[s.answerIndex]);
+  const player = useStateSelector(state, (s) => s.shownPlayer);
   const report = () => {
-    const shown = state.joueurs[state.answerIndex];
+    const shown = state.shownPlayer;
     QuizPage.showPopUpError(shown.name, shown.url, {
       dialogs: services.dialogs,
       bottomMessages: services.bottomMessages,

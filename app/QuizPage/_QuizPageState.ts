@@ -2,6 +2,7 @@ import { AdHelper } from '../ads/AdHelper';
 import type { AdRequest, BannerAd, InterstitialAd } from '../ads/AdsSdk';
 import { isRecordKey, ownerEntry } from '../ownership/recordOwnership';
 import type { DbRef } from '../platform/database/Database';
+import { mediaAddress } from '../platform/media/mediaUrl';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -12,7 +13,7 @@ import { ReportMailbox } from '../report/reportMailbox';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
-import { getlistindice, pickAnswer } from './questionDraw';
+import { type DrawnQuestion, drawQuestion } from './questionDraw';
 
 /** Scores must exceed these to reach the leaderboard: on opening a quiz, and on each Next. */
 export const PUBLISH_ON_OPEN_ABOVE = 1800;
@@ -61,6 +62,8 @@ export class _QuizPageState extends StateHolder {
   /** This screen's report mails, one at a time. */
   readonly reports = new ReportMailbox();
   random: RandomGenerator | undefined;
+  /** The next question, drawn while this one is shown so that its photograph is fetched ahead. */
+  upcoming: DrawnQuestion | undefined;
 
   /** The text `loadResult` delivered, once it has. */
   deliveredText: string | undefined;
@@ -147,8 +150,8 @@ export class _QuizPageState extends StateHolder {
     const bank = bankFor(text, this.leagueId).slice();
     this.joueurs = bank;
     this.pointsPerGoodAnswer = pointsPerGoodAnswerFor(this.leagueId);
-    this.indices = getlistindice(bank.length);
-    this.pickimage();
+    this._show(drawQuestion(bank.length, this.previousAnswerIndex));
+    this._drawUpcoming();
     this.dataLoaded = true;
   }
 
@@ -162,11 +165,27 @@ export class _QuizPageState extends StateHolder {
     }
   }
 
-  pickimage(): void {
-    this.random = services.random.create();
-    this.answerIndex = pickAnswer(this.indices, this.previousAnswerIndex, this.random);
+  /** The player in the photograph: what the report link reports, whatever was tapped. */
+  get shownPlayer(): joueursPOJO {
+    return this.joueurs[this.answerIndex];
+  }
+
+  private _show(question: DrawnQuestion): void {
+    this.indices = question.indices;
+    this.random = question.random;
+    this.answerIndex = question.answerIndex;
     this.previousAnswerIndex = this.answerIndex;
     this.pressed = [false, false, false, false];
+  }
+
+  /**
+   * Draws the question after the one shown, as Next would, and fetches its photograph into the
+   * image cache. A fetch that fails or is late changes nothing: Next then loads the photograph.
+   */
+  private _drawUpcoming(): void {
+    const upcoming = drawQuestion(this.joueurs.length, this.answerIndex);
+    this.upcoming = upcoming;
+    services.imageCache.prefetch(mediaAddress(this.joueurs[upcoming.answerIndex].url)).catch(ignore);
   }
 
   async answer(position: number): Promise<void> {
@@ -210,8 +229,8 @@ export class _QuizPageState extends StateHolder {
       this._onLoading();
     }
     this.setState(() => {
-      this.indices = getlistindice(this.joueurs.length);
-      this.pickimage();
+      this._show(this.upcoming as DrawnQuestion);
+      this._drawUpcoming();
       this.answered = false;
     });
   }

@@ -204,6 +204,32 @@ describe('answering on screen', () => {
   });
 });
 
+describe('the photograph fetched ahead', () => {
+  it('Next shows it, and the report link keeps reporting the photograph on screen', async () => {
+    const report = jest.spyOn(QuizPage, 'showPopUpError');
+    const { fakes } = await showQuiz();
+    const shown = photo().props.source.uri as string;
+    const ahead = fakes.imageCache.prefetched;
+    expect(ahead).toHaveLength(1);
+    expect(ahead[0]).not.toBe(shown);
+    await tap(`proposal-${answerPosition()}`);
+    await tap('report-link');
+    expect(report).toHaveBeenLastCalledWith(
+      list.find((p) => p.url === shown)!.name,
+      shown,
+      expect.anything(),
+    );
+    await tap('next-button');
+    expect(photo().props.source.uri).toBe(ahead[0]);
+    await tap('report-link');
+    expect(report).toHaveBeenLastCalledWith(
+      list.find((p) => p.url === ahead[0])!.name,
+      ahead[0],
+      expect.anything(),
+    );
+  });
+});
+
 describe('no question to show', () => {
   it.each([
     ['an unreadable list', '{"not":"a list"}', /could not be read/],
