@@ -185,7 +185,8 @@ export class _QuizPageState extends StateHolder {
   private _drawUpcoming(): void {
     const upcoming = drawQuestion(this.joueurs.length, this.answerIndex);
     this.upcoming = upcoming;
-    services.imageCache.prefetch(mediaAddress(this.joueurs[upcoming.answerIndex].url)).catch(ignore);
+    const photo = mediaAddress(this.joueurs[upcoming.answerIndex].url);
+    services.imageCache.prefetch(photo).catch(ignore);
   }
 
   async answer(position: number): Promise<void> {
