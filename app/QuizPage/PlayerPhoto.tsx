@@ -8,21 +8,25 @@ import { colors } from '../ui/theme';
 type PhotoStatus = 'loading' | 'loaded' | 'failed';
 
 /** The white box with the photograph of the player to find, kept in the disk cache. */
-export function PlayerPhoto({
-  url,
-  width,
-  height,
-}: {
+export function PlayerPhoto(props: PhotoProps) {
+  // One photo per question: a new URL starts again from loading.
+  return <PhotoBox key={props.url} {...props} />;
+}
+
+interface PhotoProps {
   url: string;
   width: number;
   height: number;
-}) {
-  // One photo per question: a new URL starts again from loading.
-  return <PhotoBox key={url} url={url} width={width} height={height} />;
+  /** Told once the photograph has arrived or failed. */
+  onSettled: (url: string) => void;
 }
 
-function PhotoBox({ url, width, height }: { url: string; width: number; height: number }) {
+function PhotoBox({ url, width, height, onSettled }: PhotoProps) {
   const [status, setStatus] = useState<PhotoStatus>('loading');
+  const settle = (settled: PhotoStatus) => {
+    setStatus(settled);
+    onSettled(url);
+  };
   return (
     <View testID="quiz-photo" style={[styles.box, { width, height }]}>
       <Image
@@ -33,8 +37,8 @@ function PhotoBox({ url, width, height }: { url: string; width: number; height: 
         transition={200}
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Photograph of the player to find"
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
+        onLoad={() => settle('loaded')}
+        onError={() => settle('failed')}
       />
       {status === 'loading' ? (
         <ActivityIndicator

@@ -18,6 +18,7 @@ export function QuizHeader({
   score,
   player,
   onReport,
+  onPhotoSettled,
 }: {
   /** The screen's size; the band and the photo box are sized from it. */
   width: number;
@@ -26,6 +27,8 @@ export function QuizHeader({
   score: ReactNode;
   player: joueursPOJO;
   onReport: () => void;
+  /** The photograph of `url` has arrived or failed. */
+  onPhotoSettled: (url: string) => void;
 }) {
   return (
     <View testID="quiz-header" style={[styles.band, { height: 0.5 * height }]}>
@@ -42,7 +45,12 @@ export function QuizHeader({
       </View>
       {score}
       <View style={styles.photoGroup}>
-        <PlayerPhoto url={player.url} width={0.45 * height} height={0.35 * height} />
+        <PlayerPhoto
+          url={player.url}
+          width={0.45 * height}
+          height={0.35 * height}
+          onSettled={onPhotoSettled}
+        />
         <Pressable
           testID="report-link"
           onPress={onReport}

@@ -146,6 +146,7 @@ function QuestionHeader({
       score={<QuizScore state={state} />}
       player={player}
       onReport={report}
+      onPhotoSettled={state.photoSettled}
     />
   );
 }

@@ -64,6 +64,7 @@ export class _QuizPageState extends StateHolder {
   random: RandomGenerator | undefined;
   /** The next question, drawn while this one is shown so that its photograph is fetched ahead. */
   upcoming: DrawnQuestion | undefined;
+  private upcomingFetched = false;
 
   /** The text `loadResult` delivered, once it has. */
   deliveredText: string | undefined;
@@ -178,16 +179,24 @@ export class _QuizPageState extends StateHolder {
     this.pressed = [false, false, false, false];
   }
 
-  /**
-   * Draws the question after the one shown, as Next would, and fetches its photograph into the
-   * image cache. A fetch that fails or is late changes nothing: Next then loads the photograph.
-   */
+  /** Draws the question after the one shown, as Next would. */
   private _drawUpcoming(): void {
-    const upcoming = drawQuestion(this.joueurs.length, this.answerIndex);
-    this.upcoming = upcoming;
+    this.upcoming = drawQuestion(this.joueurs.length, this.answerIndex);
+    this.upcomingFetched = false;
+  }
+
+  /**
+   * The shown photograph at `url` has arrived or failed: the next one is fetched into the image
+   * cache now, so that on a slow line it never delays the one on screen. A fetch that fails or
+   * is late changes nothing: Next then loads the photograph as without it.
+   */
+  readonly photoSettled = (url: string): void => {
+    const upcoming = this.upcoming;
+    if (upcoming === undefined || this.upcomingFetched || url !== this.shownPlayer.url) return;
+    this.upcomingFetched = true;
     const photo = mediaAddress(this.joueurs[upcoming.answerIndex].url);
     services.imageCache.prefetch(photo).catch(ignore);
-  }
+  };
 
   async answer(position: number): Promise<void> {
     if (this.answered || !this.dataLoaded) return;

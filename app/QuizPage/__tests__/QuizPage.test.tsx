@@ -210,6 +210,8 @@ describe('the photograph fetched ahead', () => {
     const { fakes } = await showQuiz();
     const shown = photo().props.source.uri as string;
     const ahead = fakes.imageCache.prefetched;
+    expect(ahead).toEqual([]);
+    act(() => photo().props.onLoad());
     expect(ahead).toHaveLength(1);
     expect(ahead[0]).not.toBe(shown);
     await tap(`proposal-${answerPosition()}`);

@@ -230,12 +230,16 @@ describe('drawing a question', () => {
 });
 
 describe('the next question, drawn ahead', () => {
-  it('Next shows the question drawn ahead, whose photograph was fetched while the last was shown', async () => {
+  it('Next shows the question drawn ahead, whose photograph was fetched once the last had arrived', async () => {
     const { state, fakes } = await openQuiz();
     drawOnce(state);
     for (let question = 0; question < 12; question++) {
       const upcoming = state.upcoming!;
       const fetched = fakes.imageCache.prefetched;
+      // Nothing competes with the photograph on screen until it has arrived, and then once.
+      expect(fetched).toHaveLength(question);
+      state.photoSettled(state.shownPlayer.url);
+      state.photoSettled(state.shownPlayer.url);
       expect(fetched).toHaveLength(question + 1);
       expect(fetched.at(-1)).toBe(state.joueurs[upcoming.answerIndex].url);
       // The photograph on screen is never the one fetched ahead: the answer position changes.
@@ -245,6 +249,17 @@ describe('the next question, drawn ahead', () => {
       expect(state.answerIndex).toBe(upcoming.answerIndex);
       expect(state.shownPlayer.url).toBe(fetched[question]);
     }
+  });
+
+  it('a photograph of an earlier question arriving late fetches nothing', async () => {
+    const { state, fakes } = await openQuiz();
+    drawOnce(state);
+    const first = state.shownPlayer.url;
+    await playRound(state);
+    state.photoSettled(first);
+    expect(fakes.imageCache.prefetched).toEqual([]);
+    state.photoSettled(state.shownPlayer.url);
+    expect(fakes.imageCache.prefetched).toEqual([state.joueurs[state.upcoming!.answerIndex].url]);
   });
 
   it('draws the questions Next drew before, in the same order of the same generators', async () => {
@@ -274,7 +289,9 @@ describe('the next question, drawn ahead', () => {
     fakes.imageCache[fault] = true;
     drawOnce(state);
     const upcoming = state.upcoming!;
+    state.photoSettled(state.shownPlayer.url);
     await playRound(state);
+    state.photoSettled(state.shownPlayer.url);
     await flushPromises();
     expect(state.answerIndex).toBe(upcoming.answerIndex);
     expect(state.answered).toBe(false);
@@ -289,6 +306,7 @@ describe('the next question, drawn ahead', () => {
     });
     overrideServices({ settings: { ...fakes.settings, localMediaOrigin: 'http://127.0.0.1:9' } });
     drawOnce(state);
+    state.photoSettled(state.shownPlayer.url);
     const photo = state.joueurs[state.upcoming!.answerIndex].url;
     expect(fakes.imageCache.prefetched).toEqual([mediaAddress(photo)]);
     expect(mediaAddress(photo)).toMatch(/^http:\/\/127\.0\.0\.1:9\/photos\/p\d\.png$/);
