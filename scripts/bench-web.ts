@@ -394,7 +394,9 @@ async function main(): Promise<void> {
       const start = await coldStart(browser, gameServer.url, MENU, storage);
       const { page } = start;
       // The player's pause: the menu's tiles have arrived over the same line.
-      await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete));
+      await page.waitForFunction(() =>
+        Array.from(document.images).every((image) => image.complete),
+      );
       await page.waitForTimeout(PAUSE_MS);
       const entry = await tapUntil(page, byTestId('league-card-1'), photoPainted);
       const first = new URL(await page.evaluate(photoAddress));

@@ -35,7 +35,7 @@ function photo(index: number, grain: number): Buffer {
     for (let x = 0; x < WIDTH; x++) {
       const next = [
         Math.min(255, ((x + index * 40) % 200) + noise()),
-        Math.min(255, Math.floor((y * 3) / 4 + index * 20) % 200 + noise()),
+        Math.min(255, (Math.floor((y * 3) / 4 + index * 20) % 200) + noise()),
         Math.min(255, 120 + noise()),
       ];
       for (let c = 0; c < 3; c++) rows[row + 1 + x * 3 + c] = (next[c] - pixel[c]) & 0xff;

@@ -30,7 +30,11 @@ function direction(network: MobileNetwork | null, rated: boolean) {
   const line = mobileDirection(() => shape, rated, timers);
   const connection = (name: string) => (chunk: Buffer | null) =>
     line(chunk, (delivered) =>
-      arrived.push({ at: timers.now(), bytes: delivered === null ? 'end' : delivered.length, name }),
+      arrived.push({
+        at: timers.now(),
+        bytes: delivered === null ? 'end' : delivered.length,
+        name,
+      }),
     );
   const send = connection('a');
   return {
