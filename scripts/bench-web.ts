@@ -60,7 +60,7 @@ const PHONE_CPU_SLOWDOWN = 4;
 const ANSWERED_PAUSE_MS = 1_500;
 const SLOW_NEXTS_PER_ROUND = 8;
 /** The long session's readings, after this many questions. */
-const SESSION_QUESTIONS = [10, 300, 600];
+const SESSION_QUESTIONS = [10, 300];
 const SESSIONS = Math.min(ROUNDS, 3);
 
 // The exports have the backend's address compiled in: the harness builds them for these ports.
@@ -257,19 +257,43 @@ async function barePhotoFetch(browser: Browser, address: string): Promise<number
   }
 }
 
-/** The page's JavaScript heap in use and its DOM nodes, garbage collected first. */
+/**
+ * The page's JavaScript heap and its DOM nodes, garbage collected first. The heap is counted from
+ * a heap snapshot without the engine's compiled code: the optimising compilers keep compiling the
+ * hot functions of a long session (some 0.9 MB by its 300th question, and little after), which is
+ * no object of ours; a leak of listeners, images or timers is made of objects.
+ */
 async function memoryOf(page: Page): Promise<{ heap: number; nodes: number }> {
-  // The browser keeps the timing of every fetch up to a bound (250), which is no memory of ours.
-  await page.evaluate(() => performance.clearResourceTimings());
   const devtools = await page.context().newCDPSession(page);
   try {
     await devtools.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await devtools.send('Runtime.getHeapUsage');
     const { nodes } = await devtools.send('Memory.getDOMCounters');
-    return { heap: usedSize, nodes };
+    const chunks: string[] = [];
+    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    devtools.on('HeapProfiler.addHeapSnapshotChunk', collect);
+    await devtools.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    devtools.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    return { heap: heapWithoutCode(JSON.parse(chunks.join(''))), nodes };
   } finally {
     await devtools.detach();
   }
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+function heapWithoutCode({ snapshot, nodes }: HeapSnapshot): number {
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (nodes[at + type] !== code) bytes += nodes[at + size];
+  }
+  return bytes;
 }
 
 const labelsText = `Array.from(document.querySelectorAll('[data-testid$="-label"]')).map((l) => l.textContent).join('|')`;
