@@ -15,14 +15,16 @@ export function PlayerPhoto(props: PhotoProps) {
 
 interface PhotoProps {
   url: string;
+  /** Fetched ahead into the image cache: shown at once, without the loading spinner's flash. */
+  inCache: boolean;
   width: number;
   height: number;
   /** Told once the photograph has arrived or failed. */
   onSettled: (url: string) => void;
 }
 
-function PhotoBox({ url, width, height, onSettled }: PhotoProps) {
-  const [status, setStatus] = useState<PhotoStatus>('loading');
+function PhotoBox({ url, inCache, width, height, onSettled }: PhotoProps) {
+  const [status, setStatus] = useState<PhotoStatus>(inCache ? 'loaded' : 'loading');
   const settle = (settled: PhotoStatus) => {
     setStatus(settled);
     onSettled(url);

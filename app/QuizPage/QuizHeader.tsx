@@ -17,6 +17,7 @@ export function QuizHeader({
   height,
   score,
   player,
+  photoFetchedAhead,
   onReport,
   onPhotoSettled,
 }: {
@@ -26,6 +27,8 @@ export function QuizHeader({
   /** The score badge, which redraws on its own. */
   score: ReactNode;
   player: joueursPOJO;
+  /** The photograph is in the image cache already. */
+  photoFetchedAhead: boolean;
   onReport: () => void;
   /** The photograph of `url` has arrived or failed. */
   onPhotoSettled: (url: string) => void;
@@ -47,6 +50,7 @@ export function QuizHeader({
       <View style={styles.photoGroup}>
         <PlayerPhoto
           url={player.url}
+          inCache={photoFetchedAhead}
           width={0.45 * height}
           height={0.35 * height}
           onSettled={onPhotoSettled}

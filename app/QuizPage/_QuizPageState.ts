@@ -65,6 +65,8 @@ export class _QuizPageState extends StateHolder {
   /** The next question, drawn while this one is shown so that its photograph is fetched ahead. */
   upcoming: DrawnQuestion | undefined;
   private upcomingFetched = false;
+  /** The photograph last fetched into the image cache ahead of its question, once it is there. */
+  fetchedAhead: string | null = null;
 
   /** The text `loadResult` delivered, once it has. */
   deliveredText: string | undefined;
@@ -194,8 +196,10 @@ export class _QuizPageState extends StateHolder {
     const upcoming = this.upcoming;
     if (upcoming === undefined || this.upcomingFetched || url !== this.shownPlayer.url) return;
     this.upcomingFetched = true;
-    const photo = mediaAddress(this.joueurs[upcoming.answerIndex].url);
-    services.imageCache.prefetch(photo).catch(ignore);
+    const { url: next } = this.joueurs[upcoming.answerIndex];
+    services.imageCache.prefetch(mediaAddress(next)).then((fetched) => {
+      if (fetched) this.fetchedAhead = next;
+    }, ignore);
   };
 
   async answer(position: number): Promise<void> {

@@ -223,12 +223,24 @@ describe('the photograph fetched ahead', () => {
     );
     await tap('next-button');
     expect(photo().props.source.uri).toBe(ahead[0]);
+    // Already in the cache: no spinner flashes over it.
+    expect(screen.queryByTestId('quiz-photo-loading')).toBeNull();
     await tap('report-link');
     expect(report).toHaveBeenLastCalledWith(
       list.find((p) => p.url === ahead[0])!.name,
       ahead[0],
       expect.anything(),
     );
+  });
+
+  it('Next after a failed fetch ahead loads the photograph behind its spinner', async () => {
+    const { fakes } = await showQuiz();
+    fakes.imageCache.fails = true;
+    act(() => photo().props.onLoad());
+    await tap(`proposal-${answerPosition()}`);
+    await tap('next-button');
+    expect(photo().props.source.uri).toBe(fakes.imageCache.prefetched[0]);
+    expect(screen.getByTestId('quiz-photo-loading')).toBeOnTheScreen();
   });
 });
 

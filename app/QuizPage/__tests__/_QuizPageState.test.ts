@@ -241,6 +241,8 @@ describe('the next question, drawn ahead', () => {
       state.photoSettled(state.shownPlayer.url);
       state.photoSettled(state.shownPlayer.url);
       expect(fetched).toHaveLength(question + 1);
+      await flushPromises();
+      expect(state.fetchedAhead).toBe(fetched.at(-1));
       expect(fetched.at(-1)).toBe(state.joueurs[upcoming.answerIndex].url);
       // The photograph on screen is never the one fetched ahead: the answer position changes.
       expect(state.shownPlayer.url).not.toBe(fetched.at(-1));
@@ -298,6 +300,8 @@ describe('the next question, drawn ahead', () => {
     expect(state.score).toBe(2);
     expect(fakes.bottomMessages.shown).toEqual([]);
     expect(fakes.imageCache.prefetched).toHaveLength(2);
+    // So the photograph is loaded at Next as without a fetch ahead, its spinner shown.
+    expect(state.fetchedAhead).toBeNull();
   });
 
   it('fetches the address the photograph is drawn from', async () => {
