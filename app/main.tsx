@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 
 import { gatherAdsConsent, initializeAds } from './ads/adsStartup';
 import { MenuPage } from './MenuPage/MenuPage';
@@ -55,7 +55,8 @@ export async function main(): Promise<void> {
  */
 function KickwiseRoot({ isHeadless = false }: { isHeadless?: boolean }) {
   const gate = useStateHolder(shellGate);
-  useEffect(() => {
+  // In the commit that mounts the root, not after its paint: the database is reached a frame sooner.
+  useLayoutEffect(() => {
     if (!isHeadless) uiLaunch.open();
   }, [isHeadless]);
   useEffect(() => {

@@ -4,7 +4,9 @@
  * stack), from one interleaved run in Chromium (390 × 844), one `name: value` line each. Every
  * ratio is the median of paired rounds, in alternating order (scripts/bench/paired.ts); a tap
  * ratio pairs each tap with one on the hello-world's page, open beside the game's. Lists
- * hold 2,500 players (what a content team publishes) and 20,000 (the stress size).
+ * hold 2,500 players (what a content team publishes) and 20,000 (the stress size). Photographs are
+ * the bench's own, of a realistic weight, behind a link on the media port that carries them as a
+ * slow 4G network in the rounds that say so.
  *
  * Ports (settings, defaults clear of `npm start` and of the browser tests): KICKWISE_BENCH_DB_PORT
  * (9520), KICKWISE_BENCH_MEDIA_PORT (9521), KICKWISE_BENCH_WEB_PORT (8092),
@@ -19,13 +21,15 @@ import zlib from 'node:zlib';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { openDatabaseLink } from './bench/databaseLink';
+import { openBenchLink } from './bench/benchLink';
+import { writeBenchMedia } from './bench/benchPhotos';
+import { SLOW_4G } from './bench/mobileNetwork';
 import { inAlternatingOrder, median } from './bench/paired';
 import { PLAYERS, playerTree, REALISTIC_PLAYERS } from './bench/players';
 import { PrefKeys } from '../app/platform/preferences/keys';
 import { OTHER_APPS } from './content/contentList';
 import { syncedListText } from './content/databaseForm';
-import { watchFor } from './bench/pageTiming';
+import { PAGE_TIMING, watchFor } from './bench/pageTiming';
 
 function setting(name: string, fallback: number): number {
   // A script's own settings, read at run time (not inlined into an app build).
@@ -50,6 +54,14 @@ const VIEWPORT = { width: 390, height: 844 };
 const SIZES = [REALISTIC_PLAYERS, PLAYERS];
 /** How late the database's answers reach a page on the slow network of one start per round. */
 const LATE_MS = 3_000;
+/** A mid-range phone's processor, against this machine's. */
+const PHONE_CPU_SLOWDOWN = 4;
+/** A player's pause on the answered question before Next, on the mobile network. */
+const ANSWERED_PAUSE_MS = 1_500;
+const SLOW_NEXTS_PER_ROUND = 8;
+/** The long session's readings, after this many questions. */
+const SESSION_QUESTIONS = [10, 300];
+const SESSIONS = Math.min(ROUNDS, 3);
 
 // The exports have the backend's address compiled in: the harness builds them for these ports.
 process.env.KICKWISE_E2E_DB_PORT = String(DB_PORT);
@@ -86,11 +98,15 @@ const demo = JSON.parse(
   fs.readFileSync(path.join(__dirname, '..', 'backend', 'seed', 'demo.json'), 'utf8'),
 );
 
-/** The database at one list size: the demo tree with a bdd of `count` players under marker "2". */
-function seed(count: number, mediaUrl: string) {
+/**
+ * The database at one list size: the demo tree with a bdd of `count` players under marker "2".
+ * Every player has a photograph address of his own (a query on one of the bench's photographs),
+ * so almost every question is a photograph the browser has not fetched yet, as with a real list.
+ */
+function seed(count: number, mediaUrl: string, photos: readonly string[]) {
   const players = Array.from({ length: count }, (_, i) => ({
     name: `${['Kylian', 'Jude', 'Pierre-Emerick', 'Zoë', 'Son'][i % 5]} Player ${i}`,
-    url: `${mediaUrl}/photos/p00${(i % 9) + 1}.png`,
+    url: `${mediaUrl}/photos/${photos[i % photos.length]}.png?player=${i}`,
     ligue: String((i % 5) + 1),
   }));
   return {
@@ -141,16 +157,22 @@ interface Start {
  * A cold start in a fresh context (nothing cached) until `selector` is painted. The player's
  * storage is written beforehand, from a page of the same origin that runs no app (the export's
  * metadata file), so that writing it is not timed as part of the start; both pages get that visit.
+ * `cpuSlowdown` slows the page's processor that many times (DevTools' CPU throttling).
  */
 async function coldStart(
   browser: Browser,
   url: string,
   selector: string,
   storage: Record<string, string> = {},
+  cpuSlowdown = 1,
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await context.addInitScript({ content: watchFor(selector) });
   const page = await context.newPage();
+  if (cpuSlowdown !== 1) {
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
   await page.goto(new URL('/metadata.json', url).href);
   await page.evaluate((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
@@ -205,6 +227,75 @@ async function tapColour(page: Page, selector: string): Promise<number> {
   const before = await page.evaluate(colourOf(selector));
   return tapUntil(page, selector, `${colourOf(selector)} !== ${JSON.stringify(before)}`);
 }
+/** The photograph's address on screen, and whether it is painted with its spinner gone. */
+const PHOTO = `document.querySelector('[data-testid="quiz-photo"] img')`;
+const photoPainted = `(${PHOTO}?.complete && ${PHOTO}.naturalWidth > 0 && !document.querySelector('[data-testid="quiz-photo-loading"]'))`;
+const photoAddress = `${PHOTO}?.src`;
+
+/**
+ * A bare page (nothing of ours, no framework): a tap on a button adds one image of `address`,
+ * timed until it is painted, as a tap on a league card is.
+ */
+async function barePhotoFetch(browser: Browser, address: string): Promise<number> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<button id="fetch">Fetch</button>');
+    await page.evaluate(PAGE_TIMING);
+    await page.evaluate((src) => {
+      document.getElementById('fetch')!.addEventListener('click', () => {
+        const image = new Image();
+        image.id = 'photo';
+        image.src = src;
+        document.body.appendChild(image);
+      });
+    }, address);
+    const image = `document.getElementById('photo')`;
+    return await tapUntil(page, '#fetch', `(${image}?.complete && ${image}.naturalWidth > 0)`);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The page's JavaScript heap and its DOM nodes, garbage collected first. The heap is counted from
+ * a heap snapshot without the engine's compiled code: the optimising compilers keep compiling the
+ * hot functions of a long session (some 0.9 MB by its 300th question, and little after), which is
+ * no object of ours; a leak of listeners, images or timers is made of objects.
+ */
+async function memoryOf(page: Page): Promise<{ heap: number; nodes: number }> {
+  const devtools = await page.context().newCDPSession(page);
+  try {
+    await devtools.send('HeapProfiler.collectGarbage');
+    const { nodes } = await devtools.send('Memory.getDOMCounters');
+    const chunks: string[] = [];
+    const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+    devtools.on('HeapProfiler.addHeapSnapshotChunk', collect);
+    await devtools.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+    devtools.off('HeapProfiler.addHeapSnapshotChunk', collect);
+    return { heap: heapWithoutCode(JSON.parse(chunks.join(''))), nodes };
+  } finally {
+    await devtools.detach();
+  }
+}
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+function heapWithoutCode({ snapshot, nodes }: HeapSnapshot): number {
+  const fields = snapshot.meta.node_fields;
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const code = snapshot.meta.node_types[0].indexOf('code');
+  let bytes = 0;
+  for (let at = 0; at < nodes.length; at += fields.length) {
+    if (nodes[at + type] !== code) bytes += nodes[at + size];
+  }
+  return bytes;
+}
+
 const labelsText = `Array.from(document.querySelectorAll('[data-testid$="-label"]')).map((l) => l.textContent).join('|')`;
 const settled = `document.querySelectorAll('[data-testid$="-label"]').length === 4 && !document.querySelector('[data-testid*="-label-measure-"]')`;
 
@@ -243,18 +334,21 @@ async function main(): Promise<void> {
     givenFloor ? reuse(givenFloor) : exportStackFloor({ host: '127.0.0.1', port: DB_PORT }),
   ]);
   const mediaUrl = `http://127.0.0.1:${MEDIA_PORT}`;
+  const media = writeBenchMedia(path.join(__dirname, '..', 'backend', 'media'));
   const otherAppsText = await syncedListText(OTHER_APPS, demo.otherapp);
   // One backend per list size, behind the link on the port the exports know. The first serves
-  // the photographs and the sign-in on the set ports; the others' are never asked for.
+  // the sign-in on its set port and the photographs behind a link of their own on theirs; the
+  // others' are never asked for.
   const sizes = new Map<number, { dbPort: number; playersText: string }>();
   const backends = [];
   for (const [index, count] of SIZES.entries()) {
-    const { tree, playersText } = seed(count, mediaUrl);
+    const { tree, playersText } = seed(count, mediaUrl, media.names);
     const first = index === 0;
     const backend = await startLocalBackend({
       host: '127.0.0.1',
       dbPort: 0,
-      mediaPort: first ? MEDIA_PORT : 0,
+      mediaPort: 0,
+      mediaDir: media.dir,
       authPort: first ? AUTH_PORT : 0,
       seed: tree,
     });
@@ -262,7 +356,8 @@ async function main(): Promise<void> {
     sizes.set(count, { dbPort: backend.dbPort, playersText });
   }
   const size = (count: number) => sizes.get(count)!;
-  const link = await openDatabaseLink(DB_PORT, size(REALISTIC_PLAYERS).dbPort);
+  const link = await openBenchLink(DB_PORT, size(REALISTIC_PLAYERS).dbPort);
+  const mediaLink = await openBenchLink(MEDIA_PORT, backends[0].mediaPort);
   const gameServer = await serveStatic(gameDir, WEB_PORT);
   const helloServer = await serveStatic(hello.dir, HELLO_PORT);
   const floorServer = await serveStatic(floor.dir, FLOOR_PORT);
@@ -273,6 +368,8 @@ async function main(): Promise<void> {
 
   const entryTimes = new Map<number, number[]>(SIZES.map((count) => [count, []]));
   const nextTimes: number[] = [];
+  const slowNextTimes: number[] = [];
+  const sessionReadings: { heap: number; nodes: number }[][] = [];
   let gameScripts: string[] = [];
   let helloScripts: string[] = [];
   let floorScripts: string[] = [];
@@ -282,8 +379,9 @@ async function main(): Promise<void> {
     url: string,
     selector: string,
     storage?: Record<string, string>,
+    cpuSlowdown?: number,
   ): Promise<Timed & { scripts: string[] }> => {
-    const start = await coldStart(browser, url, selector, storage);
+    const start = await coldStart(browser, url, selector, storage, cpuSlowdown);
     await start.close();
     return { painted: start.painted, taps: [], timeline: start.timeline, scripts: start.scripts };
   };
@@ -294,10 +392,87 @@ async function main(): Promise<void> {
     return timed;
   };
 
-  const floorRound = async (): Promise<Timed> => {
-    const timed = await startOnly(floorServer.url, byTestId(FLOOR_TEXT_ID));
-    floorScripts = timed.scripts;
+  const floorRound = async (cpuSlowdown = 1): Promise<Timed> => {
+    const timed = await startOnly(floorServer.url, byTestId(FLOOR_TEXT_ID), {}, cpuSlowdown);
+    if (cpuSlowdown === 1) floorScripts = timed.scripts;
     return timed;
+  };
+
+  /** A returning player's start until the menu is painted, and nothing more. */
+  const returningStartOnly = (cpuSlowdown: number): Promise<Timed> => {
+    link.target = size(REALISTIC_PLAYERS).dbPort;
+    const storage = returningPlayer(size(REALISTIC_PLAYERS).playersText, otherAppsText, '2');
+    return startOnly(gameServer.url, MENU, storage, cpuSlowdown);
+  };
+
+  /**
+   * On the mobile network: a returning player's category entry until its first photograph is
+   * painted, then Nexts, each after a player's pause on the answered question, until the new
+   * photograph is painted; then a bare page's fetch of the first photograph, for the ratio.
+   */
+  const slow4gRound = async (): Promise<Timed & { entry: number; bare: number }> => {
+    link.target = size(REALISTIC_PLAYERS).dbPort;
+    const storage = returningPlayer(size(REALISTIC_PLAYERS).playersText, otherAppsText, '2');
+    mediaLink.mobile = SLOW_4G;
+    try {
+      const start = await coldStart(browser, gameServer.url, MENU, storage);
+      const { page } = start;
+      // The player's pause: the menu's tiles have arrived over the same line.
+      await page.waitForFunction(() =>
+        Array.from(document.images).every((image) => image.complete),
+      );
+      await page.waitForTimeout(PAUSE_MS);
+      const entry = await tapUntil(page, byTestId('league-card-1'), photoPainted);
+      const first = new URL(await page.evaluate(photoAddress));
+      for (let i = 0; i < SLOW_NEXTS_PER_ROUND; i++) {
+        await pause(page);
+        await page.click(byTestId('proposal-0'));
+        await page.waitForTimeout(ANSWERED_PAUSE_MS);
+        const before = await page.evaluate(photoAddress);
+        slowNextTimes.push(
+          await tapUntil(
+            page,
+            byTestId('next-button'),
+            `${photoAddress} !== ${JSON.stringify(before)} && ${photoPainted}`,
+          ),
+        );
+      }
+      await start.close();
+      // The same photograph under an address of its own, so nothing of it is in a cache, once
+      // the game's page is closed and fetches nothing more on the line.
+      first.searchParams.set('bare', String(Date.now()));
+      const bare = await barePhotoFetch(browser, first.href);
+      return { painted: start.painted, taps: [], timeline: start.timeline, entry, bare };
+    } finally {
+      mediaLink.mobile = null;
+    }
+  };
+
+  /** A long session at the list a content team publishes: memory after each reading's questions. */
+  const longSession = async (): Promise<{ heap: number; nodes: number }[]> => {
+    link.target = size(REALISTIC_PLAYERS).dbPort;
+    const storage = returningPlayer(size(REALISTIC_PLAYERS).playersText, otherAppsText, '2');
+    const start = await coldStart(browser, gameServer.url, MENU, storage);
+    const { page } = start;
+    try {
+      await page.click(byTestId('league-card-1'));
+      const readings = [];
+      let questions = 0;
+      for (const reading of SESSION_QUESTIONS) {
+        for (; questions < reading; questions++) {
+          await page.waitForFunction(photoPainted);
+          const before = await page.evaluate(photoAddress);
+          await page.click(byTestId('proposal-0'));
+          await page.click(byTestId('next-button'));
+          await page.waitForFunction(`${photoAddress} !== ${JSON.stringify(before)}`);
+        }
+        await page.waitForFunction(photoPainted);
+        readings.push(await memoryOf(page));
+      }
+      return readings;
+    } finally {
+      await start.close();
+    }
   };
 
   /** A returning player's start and category entry; at the stress size, taps and Nexts too. */
@@ -360,10 +535,13 @@ async function main(): Promise<void> {
 
   // Each ratio's two starts run next to each other, in both orders over the rounds.
   const runs: [string, () => Promise<Timed>][] = [
+    ['slow 4G', slow4gRound],
+    ['returning cpu', () => returningStartOnly(PHONE_CPU_SLOWDOWN)],
+    ['floor cpu', () => floorRound(PHONE_CPU_SLOWDOWN)],
     ['late', lateRound],
     [`refresh ${REALISTIC_PLAYERS}`, () => refreshRound(REALISTIC_PLAYERS)],
     [`returning ${REALISTIC_PLAYERS}`, () => returningRound(REALISTIC_PLAYERS)],
-    ['floor', floorRound],
+    ['floor', () => floorRound()],
     ['hello', helloRound],
     [`returning ${PLAYERS}`, () => returningRound(PLAYERS)],
     [`refresh ${PLAYERS}`, () => refreshRound(PLAYERS)],
@@ -377,6 +555,7 @@ async function main(): Promise<void> {
     for (const [, run] of runs) await run();
     for (const times of entryTimes.values()) times.length = 0;
     nextTimes.length = 0;
+    slowNextTimes.length = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const timed: Record<string, Timed> = {};
       for (const [name, run] of round % 2 === 0 ? runs : [...runs].reverse()) {
@@ -384,13 +563,17 @@ async function main(): Promise<void> {
       }
       rounds.push(timed);
     }
+    for (let session = 0; session < SESSIONS; session++) sessionReadings.push(await longSession());
     gameBytes = scriptBytes(gameDir, gameScripts);
     helloBytes = scriptBytes(hello.dir, helloScripts);
     floorBytes = scriptBytes(floor.dir, floorScripts);
   } finally {
     await browser.close();
-    await Promise.all([gameServer, helloServer, floorServer, link].map((server) => server.close()));
+    await Promise.all(
+      [gameServer, helloServer, floorServer, link, mediaLink].map((server) => server.close()),
+    );
     for (const backend of backends) await backend.close();
+    media.remove();
     if (!given) fs.rmSync(gameDir, { recursive: true, force: true });
     hello.remove();
     floor.remove();
@@ -459,6 +642,35 @@ async function main(): Promise<void> {
   for (const count of SIZES) {
     line(`refresh ${count} / returning start`, ratio(`refresh ${count}`, `returning ${count}`));
   }
+  line('next to photo painted p95 ms, slow 4G', percentile(slowNextTimes, 95).toFixed(1));
+  line('next to photo painted p50 ms, slow 4G', percentile(slowNextTimes, 50).toFixed(1));
+  const slow = rounds.map((timed) => timed['slow 4G'] as Timed & { entry: number; bare: number });
+  line(
+    'category entry to photo painted, slow 4G / one photo fetch',
+    median(slow.map(({ entry, bare }) => entry / bare)).toFixed(3),
+  );
+  line(
+    'category entry to photo painted medians, slow 4G',
+    `entry ${ms(slow.map(({ entry }) => entry))}, one photo fetch ${ms(slow.map(({ bare }) => bare))}`,
+  );
+  line('cold start returning / stack floor, CPU 4x slower', ratio('returning cpu', 'floor cpu'));
+  line(
+    'cold start medians, CPU 4x slower',
+    `returning ${REALISTIC_PLAYERS} ${ms(painted('returning cpu'))}, stack floor ${ms(painted('floor cpu'))}`,
+  );
+  const [early, late] = SESSION_QUESTIONS;
+  const grown = (of: 'heap' | 'nodes') =>
+    median(sessionReadings.map((readings) => readings[1][of] / readings[0][of])).toFixed(3);
+  line(`js heap after ${late} questions / after ${early}`, grown('heap'));
+  line(`dom nodes after ${late} questions / after ${early}`, grown('nodes'));
+  line(
+    'long session medians',
+    SESSION_QUESTIONS.map(
+      (questions, i) =>
+        `after ${questions}: heap ${(median(sessionReadings.map((r) => r[i].heap)) / 1e6).toFixed(2)} MB, ` +
+        `${median(sessionReadings.map((r) => r[i].nodes))} nodes`,
+    ).join('; '),
+  );
 }
 
 main().then(

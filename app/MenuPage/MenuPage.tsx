@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -44,7 +44,8 @@ export function MenuPage() {
   );
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();
-  useEffect(() => {
+  // In the commit that shows the content, so the launch screen goes in the frame that paints it.
+  useLayoutEffect(() => {
     if (state.loaded) firstScreen.markDrawn();
   }, [state.loaded]);
   return (

@@ -2,40 +2,45 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { resolveMediaUrl } from '../platform/media/mediaUrl';
-import { services } from '../platform/services';
+import { mediaAddress } from '../platform/media/mediaUrl';
 import { colors } from '../ui/theme';
 
 type PhotoStatus = 'loading' | 'loaded' | 'failed';
 
 /** The white box with the photograph of the player to find, kept in the disk cache. */
-export function PlayerPhoto({
-  url,
-  width,
-  height,
-}: {
-  url: string;
-  width: number;
-  height: number;
-}) {
+export function PlayerPhoto(props: PhotoProps) {
   // One photo per question: a new URL starts again from loading.
-  return <PhotoBox key={url} url={url} width={width} height={height} />;
+  return <PhotoBox key={props.url} {...props} />;
 }
 
-function PhotoBox({ url, width, height }: { url: string; width: number; height: number }) {
-  const [status, setStatus] = useState<PhotoStatus>('loading');
+interface PhotoProps {
+  url: string;
+  /** Fetched ahead into the image cache: shown at once, without the loading spinner's flash. */
+  inCache: boolean;
+  width: number;
+  height: number;
+  /** Told once the photograph has arrived or failed. */
+  onSettled: (url: string) => void;
+}
+
+function PhotoBox({ url, inCache, width, height, onSettled }: PhotoProps) {
+  const [status, setStatus] = useState<PhotoStatus>(inCache ? 'loaded' : 'loading');
+  const settle = (settled: PhotoStatus) => {
+    setStatus(settled);
+    onSettled(url);
+  };
   return (
     <View testID="quiz-photo" style={[styles.box, { width, height }]}>
       <Image
         testID="quiz-photo-image"
-        source={{ uri: resolveMediaUrl(url, services.settings.localMediaOrigin) }}
+        source={{ uri: mediaAddress(url) }}
         cachePolicy="disk"
         contentFit="contain"
         transition={200}
         style={StyleSheet.absoluteFill}
         accessibilityLabel="Photograph of the player to find"
-        onLoad={() => setStatus('loaded')}
-        onError={() => setStatus('failed')}
+        onLoad={() => settle('loaded')}
+        onError={() => settle('failed')}
       />
       {status === 'loading' ? (
         <ActivityIndicator

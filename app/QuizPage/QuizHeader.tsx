@@ -18,7 +18,9 @@ export function QuizHeader({
   height,
   score,
   player,
+  photoFetchedAhead,
   onReport,
+  onPhotoSettled,
 }: {
   /** The screen's size; the band and the photo box are sized from it. */
   width: number;
@@ -26,7 +28,11 @@ export function QuizHeader({
   /** The score badge, which redraws on its own. */
   score: ReactNode;
   player: joueursPOJO;
+  /** The photograph is in the image cache already. */
+  photoFetchedAhead: boolean;
   onReport: () => void;
+  /** The photograph of `url` has arrived or failed. */
+  onPhotoSettled: (url: string) => void;
 }) {
   return (
     <View testID="quiz-header" style={[styles.band, { height: 0.5 * height }]}>
@@ -43,7 +49,13 @@ export function QuizHeader({
       </View>
       {score}
       <View style={styles.photoGroup}>
-        <PlayerPhoto url={player.url} width={0.45 * height} height={0.35 * height} />
+        <PlayerPhoto
+          url={player.url}
+          inCache={photoFetchedAhead}
+          width={0.45 * height}
+          height={0.35 * height}
+          onSettled={onPhotoSettled}
+        />
         <Pressable
           testID="report-link"
           onPress={onReport}

@@ -165,7 +165,9 @@ function QuestionHeader({
       height={height}
       score={<QuizScore state={state} />}
       player={player}
+      photoFetchedAhead={state.fetchedAhead === player.url}
       onReport={report}
+      onPhotoSettled={state.photoSettled}
     />
   );
 }

@@ -5,6 +5,7 @@ import { leaderboardHidden } from '../ownership/leaderboardVisibility';
 import { ownerProof } from '../ownership/ownerProof';
 import { forgetClaim, isRecordKey } from '../ownership/recordOwnership';
 import { type DbRef, isRefusedByRules } from '../platform/database/Database';
+import { mediaAddress } from '../platform/media/mediaUrl';
 import type { DialogHandle } from '../platform/navigation/Dialogs';
 import { DEFAULT_AD_INTERVAL, PrefKeys } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
@@ -14,7 +15,7 @@ import type { joueursPOJO } from '../records/joueursPOJO';
 import { StateHolder } from '../ui/StateHolder';
 import { loadingAdDialog } from './LoadingAdDialog';
 import { bankFor, pointsPerGoodAnswerFor, QuizBankError } from './questionBank';
-import { getlistindice, pickAnswer } from './questionDraw';
+import { type DrawnQuestion, drawQuestion } from './questionDraw';
 
 /** Scores must exceed these to reach the leaderboard: on opening a quiz, and on each Next. */
 export const PUBLISH_ON_OPEN_ABOVE = 1800;
@@ -61,6 +62,11 @@ export class _QuizPageState extends StateHolder {
   dataLoaded = false;
   readonly dbRoot: DbRef;
   random: RandomGenerator | undefined;
+  /** The next question, drawn while this one is shown so that its photograph is fetched ahead. */
+  upcoming: DrawnQuestion | undefined;
+  private upcomingFetched = false;
+  /** The photograph last fetched into the image cache ahead of its question, once it is there. */
+  fetchedAhead: string | null = null;
 
   /** The text `loadResult` delivered, once it has. */
   deliveredText: string | undefined;
@@ -152,8 +158,8 @@ export class _QuizPageState extends StateHolder {
     const bank = bankFor(text, this.leagueId).slice();
     this.joueurs = bank;
     this.pointsPerGoodAnswer = pointsPerGoodAnswerFor(this.leagueId);
-    this.indices = getlistindice(bank.length);
-    this.pickimage();
+    this._show(drawQuestion(bank.length, this.previousAnswerIndex));
+    this._drawUpcoming();
     this.dataLoaded = true;
   }
 
@@ -167,12 +173,35 @@ export class _QuizPageState extends StateHolder {
     }
   }
 
-  pickimage(): void {
-    this.random = services.random.create();
-    this.answerIndex = pickAnswer(this.indices, this.previousAnswerIndex, this.random);
+  /** The player in the photograph: what the report link reports, whatever was tapped. */
+  private _show(question: DrawnQuestion): void {
+    this.indices = question.indices;
+    this.random = question.random;
+    this.answerIndex = question.answerIndex;
     this.previousAnswerIndex = this.answerIndex;
     this.pressed = [false, false, false, false];
   }
+
+  /** Draws the question after the one shown, as Next would. */
+  private _drawUpcoming(): void {
+    this.upcoming = drawQuestion(this.joueurs.length, this.answerIndex);
+    this.upcomingFetched = false;
+  }
+
+  /**
+   * The shown photograph at `url` has arrived or failed: the next one is fetched into the image
+   * cache now, so that on a slow line it never delays the one on screen. A fetch that fails or
+   * is late changes nothing: Next then loads the photograph as without it.
+   */
+  readonly photoSettled = (url: string): void => {
+    const upcoming = this.upcoming;
+    if (upcoming === undefined || this.upcomingFetched || url !== this.shownPlayer?.url) return;
+    this.upcomingFetched = true;
+    const { url: next } = this.joueurs[upcoming.answerIndex];
+    services.imageCache.prefetch(mediaAddress(next)).then((fetched) => {
+      if (fetched) this.fetchedAhead = next;
+    }, ignore);
+  };
 
   async answer(position: number): Promise<void> {
     if (this.answered || !this.dataLoaded) return;
@@ -226,8 +255,8 @@ export class _QuizPageState extends StateHolder {
       this._onLoading();
     }
     this.setState(() => {
-      this.indices = getlistindice(this.joueurs.length);
-      this.pickimage();
+      this._show(this.upcoming as DrawnQuestion);
+      this._drawUpcoming();
       this.answered = false;
     });
   }

@@ -32,3 +32,17 @@ export function pickAnswer(
   } while (answerIndex === previousAnswerIndex);
   return answerIndex;
 }
+
+/** A question drawn: its proposals, its answer, and the generator that picked the answer. */
+export interface DrawnQuestion {
+  indices: number[];
+  answerIndex: number;
+  random: RandomGenerator;
+}
+
+/** The four proposals of a bank of `n`, then the answer among them. */
+export function drawQuestion(n: number, previousAnswerIndex: number): DrawnQuestion {
+  const indices = getlistindice(n);
+  const random = services.random.create();
+  return { indices, random, answerIndex: pickAnswer(indices, previousAnswerIndex, random) };
+}

@@ -14,6 +14,7 @@ import { uuidV1 } from './identity/uuidV1';
 import { fetchHttpClient } from './http/HttpClient';
 import { lazySignIn } from './lazySignIn';
 import { linkingUrlOpener } from './links/linkingUrlOpener';
+import { expoImageCache } from './media/expoImageCache';
 import { asyncStorageBackend } from './preferences/asyncStorageBackend';
 import { preferenceStoreProvider } from './preferences/PreferenceStore';
 import { mathRandomSource } from './random/RandomSource';
@@ -38,6 +39,7 @@ export function realServices(): Services {
     urls: linkingUrlOpener,
     review: storeReview,
     http: fetchHttpClient,
+    imageCache: expoImageCache,
     uuid: uuidV1,
     deviceSecret,
     ads: adsSdk,

@@ -7,6 +7,7 @@ import type { Clock } from './clock/Clock';
 import type { DbRef } from './database/Database';
 import type { HttpClient } from './http/HttpClient';
 import type { UrlOpener } from './links/UrlOpener';
+import type { ImageCache } from './media/ImageCache';
 import type { BottomMessages, DialogPresenter } from './navigation/Dialogs';
 import type { ScreenStack } from './navigation/ScreenStack';
 import type { PreferenceStore } from './preferences/PreferenceStore';
@@ -42,6 +43,7 @@ export interface Services {
   urls: UrlOpener;
   review: InAppReview;
   http: HttpClient;
+  imageCache: ImageCache;
   uuid: () => string;
   /** A new secret for the device's leaderboard record. */
   deviceSecret: () => string;

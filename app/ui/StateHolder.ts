@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 /**
  * Base of the screens' state classes: a change is made in one step by `setState`, which then has
@@ -59,7 +59,9 @@ export function useOwnedState<T extends StateHolder>(
   lifecycle: Lifecycle<T> = {},
 ): T {
   const [state] = useState(create);
-  useEffect(() => {
+  // Started in the commit that puts the screen on, not after its paint: what it reads first (the
+  // menu's leaderboard) goes out a frame sooner.
+  useLayoutEffect(() => {
     lifecycle.start?.(state);
     return () => lifecycle.dispose?.(state);
     // Runs once per screen: the state never changes identity.

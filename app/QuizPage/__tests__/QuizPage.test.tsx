@@ -237,6 +237,46 @@ describe('answering on screen', () => {
   });
 });
 
+describe('the photograph fetched ahead', () => {
+  it('Next shows it, and the report link keeps reporting the photograph on screen', async () => {
+    const report = jest.spyOn(QuizPage, 'showPopUpError');
+    const { fakes } = await showQuiz();
+    const shown = photo().props.source.uri as string;
+    const ahead = fakes.imageCache.prefetched;
+    expect(ahead).toEqual([]);
+    act(() => photo().props.onLoad());
+    expect(ahead).toHaveLength(1);
+    expect(ahead[0]).not.toBe(shown);
+    await tap(`proposal-${answerPosition()}`);
+    await tap('report-link');
+    expect(report).toHaveBeenLastCalledWith(
+      list.find((p) => p.url === shown)!.name,
+      shown,
+      expect.anything(),
+    );
+    await tap('next-button');
+    expect(photo().props.source.uri).toBe(ahead[0]);
+    // Already in the cache: no spinner flashes over it.
+    expect(screen.queryByTestId('quiz-photo-loading')).toBeNull();
+    await tap('report-link');
+    expect(report).toHaveBeenLastCalledWith(
+      list.find((p) => p.url === ahead[0])!.name,
+      ahead[0],
+      expect.anything(),
+    );
+  });
+
+  it('Next after a failed fetch ahead loads the photograph behind its spinner', async () => {
+    const { fakes } = await showQuiz();
+    fakes.imageCache.fails = true;
+    act(() => photo().props.onLoad());
+    await tap(`proposal-${answerPosition()}`);
+    await tap('next-button');
+    expect(photo().props.source.uri).toBe(fakes.imageCache.prefetched[0]);
+    expect(screen.getByTestId('quiz-photo-loading')).toBeOnTheScreen();
+  });
+});
+
 describe('no question to show', () => {
   it.each([
     ['an unreadable list', '{"not":"a list"}', /could not be read/],

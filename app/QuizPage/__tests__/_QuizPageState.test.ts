@@ -1,9 +1,10 @@
 import { PrefKeys } from '../../platform/preferences/keys';
+import { DEMO_MEDIA_ORIGIN, mediaAddress } from '../../platform/media/mediaUrl';
 import { overrideServices } from '../../platform/services';
-import { flushPromises } from '../../platform/testing/fakeServices';
+import { flushPromises, ScriptedRandom } from '../../platform/testing/fakeServices';
 import { _QuizPageState, SCORE_NOT_SAVED } from '../_QuizPageState';
 import { bankFor, QuizBankError } from '../questionBank';
-import { getlistindice } from '../questionDraw';
+import { drawQuestion, getlistindice } from '../questionDraw';
 import {
   drawOnce,
   installQuizFakes,
@@ -195,11 +196,11 @@ describe('drawing a question', () => {
 
   it('two consecutive questions never share the answer position', async () => {
     const { state, random } = await openQuiz({ list: players(8) });
+    // The next question is drawn with the first: the same four again, the pick of 5 refused, 7 taken.
     random.queue(4, 5, 6, 7, 3, 2, 1, 1);
+    random.queue(4, 5, 6, 7, 3, 2, 1, 1, 1, 3);
     drawOnce(state);
     expect(state.answerIndex).toBe(5);
-    // Same four again; the pick of 5 is refused, 7 taken.
-    random.queue(4, 5, 6, 7, 3, 2, 1, 1, 1, 3);
     await playRound(state);
     expect(state.answerIndex).toBe(7);
   });
@@ -227,6 +228,94 @@ describe('drawing a question', () => {
     await state.answer(0);
     expect(state.score).toBe(-1);
     expect(state.pressed).toEqual([true, false, false, false]);
+  });
+});
+
+describe('the next question, drawn ahead', () => {
+  it('Next shows the question drawn ahead, whose photograph was fetched once the last had arrived', async () => {
+    const { state, fakes } = await openQuiz();
+    drawOnce(state);
+    for (let question = 0; question < 12; question++) {
+      const upcoming = state.upcoming!;
+      const fetched = fakes.imageCache.prefetched;
+      // Nothing competes with the photograph on screen until it has arrived, and then once.
+      expect(fetched).toHaveLength(question);
+      state.photoSettled(state.shownPlayer!.url);
+      state.photoSettled(state.shownPlayer!.url);
+      expect(fetched).toHaveLength(question + 1);
+      await flushPromises();
+      expect(state.fetchedAhead).toBe(fetched.at(-1));
+      expect(fetched.at(-1)).toBe(state.joueurs[upcoming.answerIndex].url);
+      // The photograph on screen is never the one fetched ahead: the answer position changes.
+      expect(state.shownPlayer!.url).not.toBe(fetched.at(-1));
+      await playRound(state, question % 3 === 0);
+      expect(state.indices).toBe(upcoming.indices);
+      expect(state.answerIndex).toBe(upcoming.answerIndex);
+      expect(state.shownPlayer!.url).toBe(fetched[question]);
+    }
+  });
+
+  it('a photograph of an earlier question arriving late fetches nothing', async () => {
+    const { state, fakes } = await openQuiz();
+    drawOnce(state);
+    const first = state.shownPlayer!.url;
+    await playRound(state);
+    state.photoSettled(first);
+    expect(fakes.imageCache.prefetched).toEqual([]);
+    state.photoSettled(state.shownPlayer!.url);
+    expect(fakes.imageCache.prefetched).toEqual([state.joueurs[state.upcoming!.answerIndex].url]);
+  });
+
+  it('draws the questions Next drew before, in the same order of the same generators', async () => {
+    const { state } = await openQuiz({ list: players(12) });
+    drawOnce(state);
+    const shown: [number[], number][] = [];
+    for (let question = 0; question < 30; question++) {
+      shown.push([state.indices, state.answerIndex]);
+      await playRound(state);
+    }
+    // A fresh generator of the same sequence, drawn one question after the other.
+    overrideServices({ random: new ScriptedRandom() });
+    let previous = 0;
+    const expected = shown.map(() => {
+      const question = drawQuestion(12, previous);
+      previous = question.answerIndex;
+      return [question.indices, question.answerIndex];
+    });
+    expect(shown).toEqual(expected);
+  });
+
+  it.each([
+    ['fails', 'fails'],
+    ['throws', 'rejects'],
+  ] as const)('a fetch ahead that %s changes nothing', async (_case, fault) => {
+    const { state, fakes } = await openQuiz();
+    fakes.imageCache[fault] = true;
+    drawOnce(state);
+    const upcoming = state.upcoming!;
+    state.photoSettled(state.shownPlayer!.url);
+    await playRound(state);
+    state.photoSettled(state.shownPlayer!.url);
+    await flushPromises();
+    expect(state.answerIndex).toBe(upcoming.answerIndex);
+    expect(state.answered).toBe(false);
+    expect(state.score).toBe(2);
+    expect(fakes.bottomMessages.shown).toEqual([]);
+    expect(fakes.imageCache.prefetched).toHaveLength(2);
+    // So the photograph is loaded at Next as without a fetch ahead, its spinner shown.
+    expect(state.fetchedAhead).toBeNull();
+  });
+
+  it('fetches the address the photograph is drawn from', async () => {
+    const { state, fakes } = await openQuiz({
+      list: players(6).map((p, i) => ({ ...p, url: `${DEMO_MEDIA_ORIGIN}/photos/p${i}.png` })),
+    });
+    overrideServices({ settings: { ...fakes.settings, localMediaOrigin: 'http://127.0.0.1:9' } });
+    drawOnce(state);
+    state.photoSettled(state.shownPlayer!.url);
+    const photo = state.joueurs[state.upcoming!.answerIndex].url;
+    expect(fakes.imageCache.prefetched).toEqual([mediaAddress(photo)]);
+    expect(mediaAddress(photo)).toMatch(/^http:\/\/127\.0\.0\.1:9\/photos\/p\d\.png$/);
   });
 });
 

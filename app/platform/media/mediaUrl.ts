@@ -1,3 +1,5 @@
+import { services } from '../services';
+
 /** The origin demo content names its photographs and tiles under; it never resolves by itself. */
 export const DEMO_MEDIA_ORIGIN = 'http://media.kickwise.invalid';
 
@@ -10,4 +12,9 @@ export function resolveMediaUrl(url: string, localMediaOrigin: string | null): s
   if (!localMediaOrigin) return url;
   if (url !== DEMO_MEDIA_ORIGIN && !url.startsWith(`${DEMO_MEDIA_ORIGIN}/`)) return url;
   return localMediaOrigin.replace(/\/+$/, '') + url.slice(DEMO_MEDIA_ORIGIN.length);
+}
+
+/** Where this build fetches the image named `url` from. */
+export function mediaAddress(url: string): string {
+  return resolveMediaUrl(url, services.settings.localMediaOrigin);
 }

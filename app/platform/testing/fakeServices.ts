@@ -13,6 +13,7 @@ import type {
 } from '../../ads/AdsSdk';
 import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import type { HttpClient, HttpResponse } from '../http/HttpClient';
+import type { ImageCache } from '../media/ImageCache';
 import type {
   BottomMessages,
   DialogHandle,
@@ -200,6 +201,18 @@ export class FakeUrls {
   async open(url: string): Promise<boolean> {
     this.opened.push(url);
     return this.canOpen;
+  }
+}
+
+/** Records what is fetched ahead; `fails` makes every fetch fail, `rejects` makes it throw. */
+export class FakeImageCache implements ImageCache {
+  readonly prefetched: string[] = [];
+  fails = false;
+  rejects = false;
+  async prefetch(address: string): Promise<boolean> {
+    this.prefetched.push(address);
+    if (this.rejects) throw new Error('network down');
+    return !this.fails;
   }
 }
 
@@ -474,6 +487,7 @@ export interface FakeServices extends Services {
   urls: FakeUrls;
   review: FakeReview;
   http: FakeHttp;
+  imageCache: FakeImageCache;
   ads: FakeAdsSdk;
   appOpenAds: FakeAppOpenAds;
   adsConsent: FakeAdsConsent;
@@ -516,6 +530,7 @@ export function installFakeServices(
     urls: new FakeUrls(),
     review: new FakeReview(),
     http: new FakeHttp(),
+    imageCache: new FakeImageCache(),
     uuid: fakeUuids(),
     deviceSecret: fakeSecrets(),
     ads: new FakeAdsSdk(),

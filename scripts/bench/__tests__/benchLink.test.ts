@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { type DatabaseLink, type Hold, openDatabaseLink } from '../databaseLink';
+import { type BenchLink, type Hold, openBenchLink } from '../benchLink';
 
 /** A stand-in for the database: answers "answer <n>" to what a connection sends, and records it. */
 async function database(n: number) {
@@ -28,7 +28,7 @@ async function database(n: number) {
 const received = (socket: net.Socket) =>
   new Promise<string>((resolve) => socket.once('data', (chunk) => resolve(String(chunk))));
 
-function ask(link: DatabaseLink, request: string): Promise<net.Socket> {
+function ask(link: BenchLink, request: string): Promise<net.Socket> {
   return new Promise((resolve) => {
     const socket = net.connect(link.port, '127.0.0.1', () => {
       socket.write(request);
@@ -53,7 +53,7 @@ describe('the benchmark’s link to the database', () => {
 
   it('holds back what the database sends, not what the page sends, once it is told to', async () => {
     const first = await database(1);
-    const link = await openDatabaseLink(0, first.port, hold);
+    const link = await openBenchLink(0, first.port, hold);
     cleanup.push(first.close, link.close);
 
     const quick = await ask(link, 'maj');
@@ -78,7 +78,7 @@ describe('the benchmark’s link to the database', () => {
 
   it('sends the next connections to a new target, and leaves open ones where they are', async () => {
     const [first, second] = await Promise.all([database(1), database(2)]);
-    const link = await openDatabaseLink(0, first.port, hold);
+    const link = await openBenchLink(0, first.port, hold);
     cleanup.push(first.close, second.close, link.close);
     const open = await ask(link, 'a');
     cleanup.push(() => open.destroy());
