@@ -64,6 +64,8 @@ export class _MenuPageState extends StateHolder {
     this.loadResult = this.loadPrefsandDB();
     this.loadResult.then(() => {
       this.setState(() => (this.loaded = true));
+      // After the menu is drawn: the check's read must not hold up the first paint.
+      void this.askForNewPseudoIfRefused();
       // Asked once a player has a pseudo, so a newcomer is not asked over the pseudo screen.
       if (this.pseudo !== '') services.notificationPermission.ask().catch(ignore);
     }, ignore);
@@ -73,7 +75,6 @@ export class _MenuPageState extends StateHolder {
     await this.getSharedPrefs();
     // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
     void claimOwnership(() => this.dbRoot);
-    void this.askForNewPseudoIfRefused();
     this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
     this.setState(() => (this.waitingForNetwork = false));
