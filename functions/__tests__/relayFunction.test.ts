@@ -23,7 +23,7 @@ jest.mock('firebase-admin/database', () => ({
   }),
 }));
 
-const KEY = 'SG.function-test-key.abcdefghijklmnopqrstuvwxyz0123456789abcdefghi';
+const KEY = 'placeholder-mail-key-of-the-function-test';
 const RECIPIENT = 'maintainers@kickwise.example';
 const SENDER = 'reports@kickwise.example';
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJwbGF5ZXIifQ.c2lnbmF0dXJl';

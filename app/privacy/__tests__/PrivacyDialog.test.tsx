@@ -22,11 +22,11 @@ function install(overrides: Partial<FakeServices> = {}) {
 }
 
 async function renderDialog() {
-  const spec = await privacyDialogSpec();
+  const dialog = await privacyDialogSpec();
   const close = jest.fn();
-  render(<>{spec.render(close)}</>);
+  render(<>{dialog.render(close)}</>);
   await act(flushPromises);
-  return { spec, close };
+  return { dialog, close };
 }
 
 afterEach(resetServices);
@@ -34,8 +34,8 @@ afterEach(resetServices);
 describe('the Privacy dialog', () => {
   it('shows the switch on, the policy, and no privacy options unless required', async () => {
     install();
-    const { spec } = await renderDialog();
-    expect(spec.accessibilityLabel).toBe('Privacy');
+    const { dialog } = await renderDialog();
+    expect(dialog.accessibilityLabel).toBe('Privacy');
     expect(
       screen.getByRole('switch', { name: 'Show my score on the leaderboard' }).props.value,
     ).toBe(true);

@@ -60,7 +60,7 @@ describe('the database address setting', () => {
 });
 
 describe('the report mail settings', () => {
-  const KEY = 'SG.abcdefghijklmnopqrstuv.abcdefghijklmnopqrstuvwxyz0123456789abcdefgh';
+  const KEY = 'placeholder-mail-key-of-the-build-test';
   const RELAY = 'https://us-central1-kw.cloudfunctions.net/reportRelay';
 
   test.each<[string, Record<string, string>, boolean]>([
