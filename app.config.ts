@@ -56,6 +56,24 @@ function relayUrlSetting(value: string | undefined): string | null {
   return value.replace(/\/+$/, '');
 }
 
+/** The claim function's address, or null in a build that claims nothing (no leaderboard). */
+function claimUrlSetting(value: string | undefined): string | null {
+  if (!value) return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
+    throw new Error(
+      `KICKWISE_CLAIM_URL="${value}" is not the claim function's address: give its URL, such as ` +
+        'https://<region>-<project>.cloudfunctions.net/rankClaims/claims, with no query.',
+    );
+  }
+  return value.replace(/\/+$/, '');
+}
+
 /** Whether this build is one players get: an EAS preview or production build, or any export. */
 function isReleaseBuild(env: Env): boolean {
   const profile = env.EAS_BUILD_PROFILE;
@@ -143,6 +161,9 @@ export function settingsFrom(env: Env): Settings {
     },
     mail: mailSettings(env),
     privacyPolicyUrl: get('KICKWISE_PRIVACY_POLICY_URL') || null,
+    claimUrl: claimUrlSetting(env.KICKWISE_CLAIM_URL),
+    // Only a build pointed at the local backend may carry the stand-in's debug token.
+    appCheckDebugToken: (env.KICKWISE_LOCAL_AUTH && env.KICKWISE_APP_CHECK_DEBUG_TOKEN) || null,
   };
 }
 

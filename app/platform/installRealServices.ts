@@ -6,6 +6,7 @@ import { askNotificationPermission } from '../push';
 import { askedOncePerInstall } from '../push/permissionOnce';
 import { appShellParts } from '../ui/shell/ShellParts';
 
+import { createAppCheck } from './appCheck/createAppCheck';
 import { bundledAssetReader } from './assets/bundledAssetReader';
 import { timerClock } from './clock/Clock';
 import { firebaseRemoteApps } from './database/firebaseRemoteApps';
@@ -52,6 +53,7 @@ export function realServices(): Services {
         module.firebaseAnonymousSignIn(() => getApp(), settings.localAuthUrl),
       ),
     ),
+    appCheck: createAppCheck(() => getApp(), settings),
   };
 }
 

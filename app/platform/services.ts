@@ -1,6 +1,7 @@
 import type { AdsAccess } from '../ads/AdsAccess';
 import type { AdsConsent } from '../ads/AdsConsent';
 import type { AdsSdk, AppOpenAdService } from '../ads/AdsSdk';
+import type { AppCheck } from './appCheck/AppCheck';
 import type { AssetReader } from './assets/AssetReader';
 import type { AnonymousSignIn } from './auth/AnonymousSignIn';
 import type { Clock } from './clock/Clock';
@@ -54,6 +55,7 @@ export interface Services {
   adsAccess: AdsAccess;
   notificationPermission: NotificationPermission;
   signIn: AnonymousSignIn;
+  appCheck: AppCheck;
 }
 
 let installed: Partial<Services> = {};

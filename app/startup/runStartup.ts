@@ -46,6 +46,8 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
   } catch {
     // Typically the default app already exists (made by the platform's own configuration).
   }
+  // Before the database is first reached, so that its connection carries a token.
+  await services.appCheck.activate();
   const dbRoot = services.remoteApps.databaseRoot();
   const preferences = await services.preferences();
   const values = readStartupValues(dbRoot, preferences);

@@ -54,4 +54,11 @@ export interface Settings {
   mail: MailSettings;
   /** The team's privacy policy page; the menu's Privacy dialog offers it only when set. */
   privacyPolicyUrl: string | null;
+  /** The claim function's address: a leaderboard identifier is claimed there, never by a client write. */
+  claimUrl: string | null;
+  /**
+   * Set in local builds: the debug token the local backend's App Check stand-in exchanges for
+   * tokens. Never set in a build pointed at a real project.
+   */
+  appCheckDebugToken: string | null;
 }

@@ -11,6 +11,7 @@ import type {
   InterstitialAd,
   InterstitialLoadListener,
 } from '../../ads/AdsSdk';
+import type { AppCheck } from '../appCheck/AppCheck';
 import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import type { HttpClient, HttpResponse } from '../http/HttpClient';
 import type { ImageCache } from '../media/ImageCache';
@@ -66,6 +67,8 @@ export const testSettings: Settings = {
     recipientAddress: 'recipient@test.local',
   },
   privacyPolicyUrl: 'https://example.com/privacy',
+  claimUrl: 'http://claims.test/claims',
+  appCheckDebugToken: null,
 };
 
 /** A pushed screen; the test removes it with `pop()`. */
@@ -455,6 +458,23 @@ export class FakeSignIn implements AnonymousSignIn {
   }
 }
 
+/** Attestation that always succeeds; each limited-use token is new, as a real one is. */
+export class FakeAppCheck implements AppCheck {
+  activated = 0;
+  limitedUse = 0;
+  /** Null: as a device that cannot attest. */
+  constructor(public attests = true) {}
+  async activate(): Promise<void> {
+    this.activated++;
+  }
+  async token(): Promise<string | null> {
+    return this.attests ? 'app-check-token' : null;
+  }
+  async limitedUseToken(): Promise<string | null> {
+    return this.attests ? `limited-use-token-${++this.limitedUse}` : null;
+  }
+}
+
 const noDatabase: RemoteApps = {
   async initializeDefault() {},
   databaseRoot() {
@@ -493,6 +513,7 @@ export interface FakeServices extends Services {
   adsConsent: FakeAdsConsent;
   notificationPermission: FakeNotificationPermission;
   signIn: FakeSignIn;
+  appCheck: FakeAppCheck;
 }
 
 /**
@@ -539,6 +560,7 @@ export function installFakeServices(
     adsAccess: new AdsAccess(true),
     notificationPermission: new FakeNotificationPermission(),
     signIn: new FakeSignIn(),
+    appCheck: new FakeAppCheck(),
     ...options.overrides,
   } as FakeServices;
   installServices(fakes);
