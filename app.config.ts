@@ -68,7 +68,7 @@ function claimUrlSetting(value: string | undefined): string | null {
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
     throw new Error(
       `KICKWISE_CLAIM_URL="${value}" is not the claim function's address: give its URL, such as ` +
-        'https://<region>-<project>.cloudfunctions.net/rankClaims/claims, with no query.',
+        'https://<region>-<project>.cloudfunctions.net/rankClaims, with no query.',
     );
   }
   return value.replace(/\/+$/, '');

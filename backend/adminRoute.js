@@ -22,7 +22,14 @@ const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
 const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 /** The leaderboard's nodes: read whole, written one entry at a time. */
-const LEADERBOARD_NODES = ['rank', 'rankOwners', 'rankProofs', 'nameReports', 'refusedNames'];
+const LEADERBOARD_NODES = [
+  'rank',
+  'rankOwners',
+  'rankClaims',
+  'rankProofs',
+  'nameReports',
+  'refusedNames',
+];
 const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
 const LEADERBOARD_ENTRY = new RegExp(`^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$`);

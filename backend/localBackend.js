@@ -12,7 +12,9 @@ const path = require('node:path');
 const FirebaseServer = require('firebase-server');
 
 const { accountsInFolder } = require('./accountsFile');
+const { createRankClaims } = require('../functions/src/rankClaims');
 const { createAdminRoute } = require('./adminRoute');
+const { localAdminStore } = require('./adminStore');
 const {
   createAuthEmulator,
   idTokenVerifier,
@@ -45,6 +47,7 @@ const PROJECT_ID = 'demo-kickwise';
  * @typedef {object} LocalBackendOptions
  * @property {string} [host] address both servers bind to (default 127.0.0.1)
  * @property {number} [dbPort] database port, 0 for a free one
+ * @property {number} [claimsPerAddressHour] claims one client address may make an hour
  * @property {number} [mediaPort] media and mail port, 0 for a free one
  * @property {number} [authPort] anonymous sign-in port, 0 for a free one
  * @property {object|null} [seed] the whole initial tree; wins over seedFile
@@ -269,6 +272,8 @@ async function startLocalBackend(options = {}) {
   let admin = null;
   /** @type {ReturnType<typeof keepTreeDurable> | null} */
   let durable = null;
+  /** @type {ReturnType<typeof readRulesFromTree> | null} */
+  let ruledTree = null;
   const restView = createDatabaseRequestHandler({
     value: () => database.getValue(),
     // firebase-server keeps its rule engine (targaryen) here; reads go through it
@@ -288,6 +293,19 @@ async function startLocalBackend(options = {}) {
       recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },
+    claims: createRankClaims({
+      verifyIdToken: idTokenVerifier(authState.secret),
+      appCheck: null,
+      // Claims are served only once the database is up.
+      store: localAdminStore(() => ({
+        database,
+        tree: /** @type {any} */ (ruledTree),
+        durability: durable,
+      })),
+      claimsPerAddressHour: options.claimsPerAddressHour,
+      // The rules' `now`: firebase-server's clock when a test set one.
+      nowMs: () => database?.clock || Date.now(),
+    }),
   });
   const mediaHttp = http.createServer(serverOptions, media.handle);
   const auth = createAuthEmulator({
@@ -314,7 +332,7 @@ async function startLocalBackend(options = {}) {
     );
     matchRuleRegexesByCodePoint();
     if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
-    const ruledTree = readRulesFromTree(database);
+    ruledTree = readRulesFromTree(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
     durable = treeFile

@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { MAX_CLAIM_BODY_BYTES } = require('../functions/src/rankClaims');
 const { createReportRelay, memoryReportSlots } = require('../functions/src/reportRelay');
 const { readBody, writeJson } = require('./httpJson');
 
@@ -17,7 +18,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Firebase-AppCheck',
 };
 
 /**
@@ -71,9 +72,10 @@ function missingMailField(message) {
  */
 
 /**
- * @param {{ mediaDir: string, mailApiKey: string, relay: LocalRelayOptions }} options
+ * @param {{ mediaDir: string, mailApiKey: string, relay: LocalRelayOptions,
+ *   claims: ReturnType<typeof import('../functions/src/rankClaims').createRankClaims> }} options
  */
-function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }) {
+function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions, claims }) {
   /** @type {object[]} */
   const accepted = [];
   const expectedAuthorization = `Bearer ${mailApiKey}`;
@@ -154,6 +156,28 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }
   }
 
   /**
+   * The claim function's route; its body is read only once the tokens are good.
+   * @param {Req} req
+   * @param {Res} res
+   */
+  async function claim(req, res) {
+    let read = false;
+    const answer = await claims.handle({
+      method: req.method,
+      authorization: req.headers.authorization,
+      appCheckToken: /** @type {string | undefined} */ (req.headers['x-firebase-appcheck']),
+      contentType: req.headers['content-type'],
+      clientAddress: req.socket.remoteAddress ?? '',
+      body: () => {
+        read = true;
+        return readBody(req, MAX_CLAIM_BODY_BYTES);
+      },
+    });
+    if (!read) req.resume();
+    sendJson(res, answer.status, answer.body);
+  }
+
+  /**
    * @param {Res} res
    * @param {string} folder
    * @param {string} name checked against IMAGE_ROUTE, so it cannot leave the folder
@@ -185,7 +209,8 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }
 
     // Only the mail route reads a body; elsewhere it is drained so a kept-alive
     // connection stays usable.
-    if (pathname !== '/v3/mail/send' || req.method !== 'POST') req.resume();
+    const bodyRoute = pathname === '/v3/mail/send' || pathname === '/claims';
+    if (!bodyRoute || req.method !== 'POST') req.resume();
 
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { ...CORS_HEADERS, 'Access-Control-Max-Age': '600' });
@@ -196,6 +221,13 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }
       if (req.method !== 'POST') return sendJson(res, 405, errors('Method not allowed.'));
       sendMail(req, res).catch(() => {
         if (!res.headersSent) sendJson(res, 400, errors('The request could not be read.'));
+      });
+      return;
+    }
+    if (pathname === '/claims') {
+      claim(req, res).catch(() => {
+        if (!res.headersSent)
+          sendJson(res, 400, { error: 'body', message: 'The request could not be read.' });
       });
       return;
     }

@@ -237,6 +237,8 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     KICKWISE_LOCAL_MEDIA: `${HOST}:${mediaPort}`,
     // The backend's report relay, in front of its mail sink: the build carries no mail key.
     KICKWISE_REPORT_RELAY_URL: `http://${HOST}:${mediaPort}`,
+    // The backend's claim function, as a release build's claims go to the Cloud Function.
+    KICKWISE_CLAIM_URL: `http://${HOST}:${mediaPort}/claims`,
     KICKWISE_REPORT_SENDER: 'reports@kickwise.local',
     KICKWISE_REPORT_RECIPIENT: 'maintainers@kickwise.local',
     // No network here: keep the Expo CLI from looking online.

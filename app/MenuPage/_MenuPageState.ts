@@ -74,7 +74,7 @@ export class _MenuPageState extends StateHolder {
   async loadPrefsandDB(): Promise<void> {
     await this.getSharedPrefs();
     // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
-    void claimOwnership(() => this.dbRoot);
+    void claimOwnership();
     this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
     this.setState(() => (this.waitingForNetwork = false));

@@ -63,6 +63,8 @@ export class _NamePageState extends StateHolder {
     if (this.reason === undefined) {
       void prefs.setString(PrefKeys.uid, services.uuid());
       storeOwnerSecret(prefs);
+      // An account claims one identifier: the new one is claimed by a new account.
+      void services.signIn.signInAfresh();
       void claimOwnership();
     }
     await services.screens.push({ name: 'MenuPage' });

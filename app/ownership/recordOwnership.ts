@@ -1,8 +1,6 @@
-import { type DbRef, isRefusedByRules, serverTime } from '../platform/database/Database';
 import { PrefKeys } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
 import { services } from '../platform/services';
-import { ownerProof } from './ownerProof';
 
 // Characters a database key cannot hold; "/" would silently write to a nested path instead.
 const NOT_A_SINGLE_KEY = /[/.#$[\]\u0000-\u001F\u007F]/;
@@ -40,22 +38,49 @@ export function forgetClaim(prefs: PreferenceStore, uid: string): void {
 /** Claims under way, by store: a menu opened right after Go must not claim a second time. */
 const claiming = new WeakMap<PreferenceStore, string>();
 
-/** The record's score as stored, which a converted owner entry counts its bound from; else 0. */
-async function storedScore(root: DbRef, uid: string): Promise<number> {
-  const s = (await root.child(`rank/${uid}/s`).readOnce()).value();
-  return typeof s === 'number' ? s : 0;
+/** What the claim function made of a claim. */
+type ClaimOutcome = 'claimed' | 'taken' | 'accountHasClaim' | 'failed';
+
+/**
+ * Asks the claim function for `uid`'s owner entry, with the account's ID token and an
+ * attestation of its own (the function spends it). Never rejects.
+ */
+async function requestClaim(uid: string, secret: string): Promise<ClaimOutcome> {
+  const url = services.settings.claimUrl;
+  const idToken = url ? await services.signIn.idToken() : null;
+  if (!url || idToken === null) return 'failed';
+  const appCheckToken = await services.appCheck.limitedUseToken();
+  const response = await services.http
+    .postJson(
+      url,
+      {
+        Authorization: `Bearer ${idToken}`,
+        ...(appCheckToken === null ? {} : { 'X-Firebase-AppCheck': appCheckToken }),
+      },
+      { uid, k: secret },
+    )
+    .catch(() => null);
+  switch (response?.status) {
+    case 200:
+      return 'claimed';
+    case 403:
+      return 'accountHasClaim';
+    case 409:
+      return 'taken';
+    default:
+      return 'failed';
+  }
 }
 
 /**
- * Writes the stored identifier's owner entry (the secret, the server's time and the score the
- * bound counts from) with its proof, unless the database already took it or refused it; any other
- * failure (no sign-in, no network) leaves it to the next menu load. An entry of an earlier form,
- * which the rules let its holder convert once, is converted the same way. Nothing is shown and
+ * Has the claim function write the stored identifier's owner entry (the secret, the server's
+ * time and the score the bound counts from), unless the database already took it or refused it;
+ * any other failure (no sign-in, no network, no attestation) leaves it to the next menu load.
+ * An account claims one identifier only: when it holds another (an install that made a new
+ * identifier before Go signed a fresh account in), a fresh account claims. Nothing is shown and
  * nothing waits for it. Never rejects.
  */
-export async function claimOwnership(
-  dbRoot: () => DbRef = () => services.remoteApps.databaseRoot(),
-): Promise<void> {
+export async function claimOwnership(): Promise<void> {
   const prefs = await services.preferences().catch(() => null);
   if (prefs === null) return;
   const uid = prefs.getString(PrefKeys.uid) ?? '';
@@ -66,17 +91,16 @@ export async function claimOwnership(
     // A secret that storage refused is never sent: the next start makes and stores another.
     if (!(await (secretsStored.get(prefs) ?? true))) return;
     const secret = prefs.getString(PrefKeys.ownerSecret) ?? '';
-    if (secret === '' || (await services.signIn.accountUid()) === null) return;
-    const root = dbRoot();
-    const s = await storedScore(root, uid);
-    await root.update({
-      [`rankOwners/${uid}`]: { k: secret, t: serverTime(), s },
-      ...ownerProof(uid, secret),
-    });
-    void prefs.setString(PrefKeys.ownerClaimed, uid);
-  } catch (error) {
-    // Refused: an owner entry is there already; the publications' outcome decides what follows.
-    if (isRefusedByRules(error)) void prefs.setString(PrefKeys.ownerClaimed, uid);
+    if (secret === '') return;
+    let outcome = await requestClaim(uid, secret);
+    if (outcome === 'accountHasClaim') {
+      await services.signIn.signInAfresh();
+      outcome = await requestClaim(uid, secret);
+    }
+    // Taken: an owner entry is there already; the publications' outcome decides what follows.
+    if (outcome === 'claimed' || outcome === 'taken') {
+      void prefs.setString(PrefKeys.ownerClaimed, uid);
+    }
   } finally {
     if (claiming.get(prefs) === uid) claiming.delete(prefs);
   }

@@ -21,6 +21,7 @@ function localBuildEnv(): NodeJS.ProcessEnv {
     KICKWISE_LOCAL_MEDIA: `${ports.HOST}:${ports.E2E_MEDIA_PORT}`,
     // Reports go through the backend's relay, as a release build's go through the function.
     KICKWISE_REPORT_RELAY_URL: ports.E2E_MEDIA_URL,
+    KICKWISE_CLAIM_URL: `${ports.E2E_MEDIA_URL}/claims`,
     KICKWISE_REPORT_SENDER: ports.E2E_REPORT_SENDER,
     KICKWISE_REPORT_RECIPIENT: ports.E2E_REPORT_RECIPIENT,
     KICKWISE_PRIVACY_POLICY_URL: ports.E2E_PRIVACY_POLICY_URL,

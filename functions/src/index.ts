@@ -1,11 +1,14 @@
-// The game's Cloud Functions: the report relay, which holds the SendGrid key so the game never does.
+// The game's Cloud Functions: the report relay, which holds the SendGrid key so the game never
+// does, and the claim function, the only writer of the leaderboard's owner entries.
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import { type ClaimStore, createRankClaims, MAX_CLAIM_BODY_BYTES } from './rankClaims';
 import { createReportRelay, databaseReportSlots, sendGridForward } from './reportRelay';
 
 const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
@@ -57,5 +60,70 @@ export const reportRelay = onRequest(
     });
     if (answer.body) res.status(answer.status).json(answer.body);
     else res.status(answer.status).end();
+  },
+);
+
+const claimsPerAddressHour = defineInt('CLAIMS_PER_ADDRESS_HOUR', {
+  default: 20,
+  description: 'Leaderboard claims one client address may make an hour',
+});
+const trustedProxyHops = defineInt('CLAIM_TRUSTED_PROXY_HOPS', {
+  default: 1,
+  description:
+    "Entries Google's front ends append to X-Forwarded-For: the client's address is that many from the end (2 behind a load balancer)",
+});
+
+/** The database past the rules, as the claim function needs it. */
+const adminStore: ClaimStore = {
+  read: async (path) => (await getDatabase().ref(path).once('value')).val(),
+  async transact(path, update) {
+    const result = await getDatabase().ref(path).transaction(update);
+    return { committed: result.committed, value: result.snapshot.val() };
+  },
+  update: (patch) => getDatabase().ref().update(patch),
+};
+
+/**
+ * The address the request came from, as Google's front ends appended it: entries before theirs
+ * are whatever the client sent, so they are never trusted.
+ */
+function clientAddress(forwardedFor: string | undefined, fallback: string | undefined): string {
+  const hops = (forwardedFor ?? '').split(',').map((entry) => entry.trim());
+  return hops[hops.length - trustedProxyHops.value()] || fallback || '';
+}
+
+let claims: ReturnType<typeof createRankClaims> | undefined;
+
+/** Made at the first request, as the relay is. */
+function theClaims(): ReturnType<typeof createRankClaims> {
+  claims ??= createRankClaims({
+    verifyIdToken: async (token) => (await getAuth().verifyIdToken(token, true)).uid,
+    appCheck: getAppCheck(),
+    store: adminStore,
+    claimsPerAddressHour: claimsPerAddressHour.value(),
+    log: (status, reason) => logger.warn('Claim refused', { status, reason }),
+  });
+  return claims;
+}
+
+/**
+ * POST <function URL> with `{"uid", "k"}`, the player's ID token and a limited-use App Check
+ * token, as the game claims its identifier when its claim setting is set.
+ */
+export const rankClaims = onRequest(
+  { timeoutSeconds: 30, maxInstances: 10, cors: true },
+  async (req, res) => {
+    const answer = await theClaims().handle({
+      method: req.method,
+      authorization: req.get('authorization'),
+      appCheckToken: req.get('x-firebase-appcheck'),
+      contentType: req.get('content-type'),
+      clientAddress: clientAddress(req.get('x-forwarded-for'), req.socket.remoteAddress),
+      body: async () => {
+        const body = req.rawBody ?? Buffer.alloc(0);
+        return body.length > MAX_CLAIM_BODY_BYTES ? null : body.toString('utf8');
+      },
+    });
+    res.status(answer.status).json(answer.body);
   },
 );

@@ -27,6 +27,34 @@ function secretArgument(text: string): string {
   return text;
 }
 
+/** What `rank delete` leaves of an owner entry: an identifier nobody may claim again. */
+const deletedEntry = (at: Date) => ({ d: at.getTime() });
+const isDeletedEntry = (owner: unknown) =>
+  typeof owner === 'object' && owner !== null && 'd' in owner;
+
+/**
+ * The owner entries that have no record (claimed, never published), with their proofs and the
+ * accounts' claims naming them; deleted entries stay.
+ */
+function unpublishedClaims(rank: unknown, owners: unknown, claims: unknown): Record<string, null> {
+  const records = (rank ?? {}) as Record<string, unknown>;
+  const unpublished = new Set(
+    Object.entries((owners ?? {}) as Record<string, unknown>)
+      .filter(([uid, owner]) => records[uid] === undefined && !isDeletedEntry(owner))
+      .map(([uid]) => uid),
+  );
+  const accounts = Object.entries((claims ?? {}) as Record<string, unknown>)
+    .filter(([, uid]) => typeof uid === 'string' && unpublished.has(uid))
+    .map(([account]) => account);
+  return Object.fromEntries([
+    ...[...unpublished].flatMap((uid) => [
+      [`rankOwners/${uid}`, null],
+      [`rankProofs/${uid}`, null],
+    ]),
+    ...accounts.map((account) => [`rankClaims/${account}`, null]),
+  ]);
+}
+
 /** What the team should know of a record before trusting its place. */
 function recordFlags(record: unknown, owner: unknown): string[] {
   const fields = (record ?? {}) as Record<string, unknown>;
@@ -41,6 +69,7 @@ function recordFlags(record: unknown, owner: unknown): string[] {
   }
   if (owner === undefined || owner === null) flags.push('unowned');
   else if (typeof owner === 'string') flags.push('legacy');
+  else if (isDeletedEntry(owner)) flags.push('deleted');
   // An entry of the earlier form without a secret: no client can claim it any more.
   else if ((owner as Record<string, unknown>).k === undefined) flags.push('open');
   return flags;
@@ -125,19 +154,38 @@ export function addRankCommands(
     );
 
   withTarget(rank.command('delete <uid...>'))
-    .description('delete records and their owner entries')
+    .description('delete records; their identifiers can never be claimed again')
     .action((uids: string[], flags: TargetFlags) =>
       onDatabase(flags, async (db) => {
+        // A freed identifier would go to whoever claims it first.
         const patch = Object.fromEntries(
           uids.flatMap((uid) => [
             [`rank/${uid}`, null],
-            [`rankOwners/${uid}`, null],
+            [`rankOwners/${uid}`, deletedEntry(io.now())],
             [`rankProofs/${uid}`, null],
           ]),
         );
         await db.update(patch);
         io.out(
           `Deleted ${uids.length} record${uids.length === 1 ? '' : 's'} of ${db.description}.`,
+        );
+      }),
+    );
+
+  withTarget(rank.command('purge-claims'))
+    .description('remove owner entries that have no record: their players claim again')
+    .action((flags: TargetFlags) =>
+      onDatabase(flags, async (db) => {
+        const [records, owners, claims] = await Promise.all([
+          db.read('rank'),
+          db.read('rankOwners'),
+          db.read('rankClaims'),
+        ]);
+        const patch = unpublishedClaims(records, owners, claims);
+        const purged = Object.keys(patch).filter((path) => path.startsWith('rankOwners/')).length;
+        if (purged > 0) await db.update(patch);
+        io.out(
+          `Removed ${purged} owner entr${purged === 1 ? 'y' : 'ies'} without a record of ${db.description}.`,
         );
       }),
     );

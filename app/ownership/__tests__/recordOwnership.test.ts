@@ -1,12 +1,11 @@
-import type { DbRef } from '../../platform/database/Database';
 import { PrefKeys } from '../../platform/preferences/keys';
 import { resetServices } from '../../platform/services';
 import {
   type FakeServices,
   flushPromises,
   installFakeServices,
+  testSettings,
 } from '../../platform/testing/fakeServices';
-import { plainSnapshot } from '../../MenuPage/testing/scriptedLeaderboard';
 import { claimOwnership, ensureOwnerSecret, forgetClaim } from '../recordOwnership';
 
 const UID = '3f1e2d4c-1b6d-11f1-8a4e-000000000001';
@@ -15,69 +14,43 @@ const SECRET = 'c0ffee00'.repeat(4);
 let fakes: FakeServices;
 afterEach(() => resetServices());
 
-/**
- * A root whose updates answer as `answer` says, recording what was sent; the record's score reads
- * as `storedScore`.
- */
-function scriptedRoot(answer: () => Promise<void>, storedScore: unknown = null) {
-  const sent: unknown[] = [];
-  const read: string[] = [];
-  const root = {
-    child: (path: string) => ({
-      readOnce: async () => {
-        read.push(path);
-        return plainSnapshot(storedScore);
-      },
-    }),
-    update: (members: unknown) => {
-      sent.push(members);
-      return answer();
-    },
-  } as unknown as DbRef;
-  return { sent, read, root: () => root };
-}
-
-const claimOf = (s: number) => ({
-  [`rankOwners/${UID}`]: { k: SECRET, t: { '.sv': 'timestamp' }, s },
-  [`rankProofs/${UID}/${SECRET}`]: expect.stringMatching(/^[0-9a-f]{32}$/),
-});
-
-const refused = () =>
-  Promise.reject(Object.assign(new Error('PERMISSION_DENIED: no'), { code: 'PERMISSION_DENIED' }));
-
 function install(storedPrefs: Record<string, string> = {}) {
   fakes = installFakeServices({
     storedPrefs: { my_uid_key: UID, [PrefKeys.ownerSecret]: SECRET, ...storedPrefs },
   });
+  fakes.http.answer = 200;
 }
 const claimed = async () => (await fakes.preferences()).getString(PrefKeys.ownerClaimed);
+const claims = () => fakes.http.requests;
 
 describe('the claim of the owner entry', () => {
-  test('writes the secret, the server’s time and 0 with a proof, once: later menu loads write nothing', async () => {
+  test('asks the claim function once, with the account, an attestation of its own and the secret', async () => {
     install();
-    const db = scriptedRoot(() => Promise.resolve());
-    await claimOwnership(db.root);
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([claimOf(0)]);
-    expect(db.read).toEqual([`rank/${UID}/s`]);
+    await claimOwnership();
+    await claimOwnership();
+    expect(claims()).toEqual([
+      {
+        url: testSettings.claimUrl,
+        headers: {
+          Authorization: 'Bearer id-token-of-account-1',
+          'X-Firebase-AppCheck': 'limited-use-token-1',
+        },
+        body: { uid: UID, k: SECRET },
+        aborted: false,
+      },
+    ]);
     expect(await claimed()).toBe(UID);
   });
 
-  test('an identifier with a record (an entry of an earlier form) counts from its score', async () => {
-    install();
-    const db = scriptedRoot(() => Promise.resolve(), 4321);
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([claimOf(4321)]);
-  });
-
-  test('a refused publication makes the next menu load claim again', async () => {
+  test('a refused publication makes the next menu load claim again, with a new attestation', async () => {
     install({ [PrefKeys.ownerClaimed]: UID });
-    const db = scriptedRoot(() => Promise.resolve());
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([]);
+    await claimOwnership();
+    expect(claims()).toEqual([]);
     forgetClaim(await fakes.preferences(), UID);
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([claimOf(0)]);
+    await claimOwnership();
+    await claimOwnership();
+    expect(claims()).toHaveLength(1);
+    expect(fakes.appCheck.limitedUse).toBe(1);
   });
 
   test('a secret that storage refused is never sent', async () => {
@@ -85,50 +58,71 @@ describe('the claim of the owner entry', () => {
     fakes.preferenceBackend.refuseWrites = true;
     const prefs = await fakes.preferences();
     ensureOwnerSecret(prefs);
-    const db = scriptedRoot(() => Promise.resolve());
-    await claimOwnership(db.root);
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([]);
+    await claimOwnership();
+    await claimOwnership();
+    expect(claims()).toEqual([]);
   });
 
   test.each([
-    { outcome: 'refused by the rules', answer: refused, triedAgain: false },
-    {
-      outcome: 'failed otherwise',
-      answer: () => Promise.reject(new Error('offline')),
-      triedAgain: true,
-    },
+    { answer: 409, outcome: 'the identifier is owned', triedAgain: false },
+    { answer: 401, outcome: 'a token refused', triedAgain: true },
+    { answer: 429, outcome: 'the address limit', triedAgain: true },
+    { answer: 503, outcome: 'the database unavailable', triedAgain: true },
+    { answer: new Error('offline'), outcome: 'no network', triedAgain: true },
   ])('$outcome: tried again at the next load is $triedAgain', async ({ answer, triedAgain }) => {
     install();
-    const db = scriptedRoot(answer);
-    await expect(claimOwnership(db.root)).resolves.toBeUndefined();
-    await claimOwnership(db.root);
-    expect(db.sent).toHaveLength(triedAgain ? 2 : 1);
+    fakes.http.answer = answer;
+    await expect(claimOwnership()).resolves.toBeUndefined();
+    await claimOwnership();
+    expect(claims()).toHaveLength(triedAgain ? 2 : 1);
     expect(await claimed()).toBe(triedAgain ? undefined : UID);
   });
 
-  test('without a sign-in nothing is written, and the next load tries again', async () => {
+  test('an account that holds another identifier: a fresh account claims at once', async () => {
+    install();
+    fakes.http.nextAnswers.push(403);
+    await claimOwnership();
+    expect(claims().map((claim) => claim.headers.Authorization)).toEqual([
+      'Bearer id-token-of-account-1',
+      'Bearer id-token-of-account-fresh-1',
+    ]);
+    expect(await claimed()).toBe(UID);
+  });
+
+  test('without a sign-in nothing is sent, and the next load tries again', async () => {
     install();
     fakes.signIn.uid = null;
-    const db = scriptedRoot(() => Promise.resolve());
-    await claimOwnership(db.root);
-    expect(db.sent).toEqual([]);
+    await claimOwnership();
+    expect(claims()).toEqual([]);
     fakes.signIn.uid = 'account-1';
-    await claimOwnership(db.root);
-    expect(db.sent).toHaveLength(1);
+    await claimOwnership();
+    expect(claims()).toHaveLength(1);
+  });
+
+  test('a build without a claim function claims nothing', async () => {
+    fakes = installFakeServices({
+      storedPrefs: { my_uid_key: UID, [PrefKeys.ownerSecret]: SECRET },
+      overrides: { settings: { ...testSettings, claimUrl: null } },
+    });
+    await claimOwnership();
+    expect(claims()).toEqual([]);
+    expect(await claimed()).toBeUndefined();
+  });
+
+  test('without an attestation the claim goes without one: the function decides', async () => {
+    install();
+    fakes.appCheck.attests = false;
+    await claimOwnership();
+    expect(claims()[0].headers).toEqual({ Authorization: 'Bearer id-token-of-account-1' });
   });
 
   test('a claim under way is not made a second time', async () => {
     install();
-    let answered!: () => void;
-    const db = scriptedRoot(() => new Promise<void>((resolve) => (answered = resolve)));
-    void claimOwnership(db.root);
+    fakes.http.answer = 'never';
+    void claimOwnership();
     await flushPromises();
-    await claimOwnership(db.root);
-    expect(db.sent).toHaveLength(1);
-    answered();
-    await flushPromises();
-    expect(await claimed()).toBe(UID);
+    await claimOwnership();
+    expect(claims()).toHaveLength(1);
   });
 
   test.each([
@@ -140,11 +134,10 @@ describe('the claim of the owner entry', () => {
     ['no identifier', { my_uid_key: '' }, 0],
     ['no secret', { [PrefKeys.ownerSecret]: '' }, 0],
     ['an identifier that is not a key', { my_uid_key: 'a/b' }, 0],
-  ])('with %s: the claims written', async (_case, storedPrefs, claims) => {
+  ])('with %s: the claims sent', async (_case, storedPrefs, sent) => {
     install(storedPrefs);
-    const db = scriptedRoot(() => Promise.resolve());
-    await claimOwnership(db.root);
-    expect(db.sent).toHaveLength(claims);
+    await claimOwnership();
+    expect(claims()).toHaveLength(sent);
   });
 });
 

@@ -4,6 +4,7 @@ import { lazySignIn } from '../lazySignIn';
 const signedIn = (uid: string | null): AnonymousSignIn => ({
   accountUid: async () => uid,
   idToken: async () => (uid === null ? null : `token-of-${uid}`),
+  signInAfresh: async () => undefined,
 });
 
 describe('sign-in loaded on first use', () => {

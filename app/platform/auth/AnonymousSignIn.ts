@@ -7,4 +7,9 @@ export interface AnonymousSignIn {
   accountUid(): Promise<string | null>;
   /** The account's current ID token (fresh), signing in first as `accountUid` does; null likewise. */
   idToken(): Promise<string | null>;
+  /**
+   * Leaves the account and signs a new one in, so that a new identifier is claimed by an account
+   * that holds no other; later calls wait for it. Never rejects.
+   */
+  signInAfresh(): Promise<void>;
 }

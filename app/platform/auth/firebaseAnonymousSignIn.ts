@@ -1,5 +1,11 @@
 import type { FirebaseApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator, signInAnonymously, type User } from 'firebase/auth';
+import {
+  type Auth,
+  connectAuthEmulator,
+  signInAnonymously,
+  signOut,
+  type User,
+} from 'firebase/auth';
 
 import type { AnonymousSignIn } from './AnonymousSignIn';
 import { authInstance } from './authInstance';
@@ -15,6 +21,8 @@ export function firebaseAnonymousSignIn(
 ): AnonymousSignIn {
   let auth: Auth | undefined;
   let signingIn: Promise<User> | null = null;
+  /** A fresh account being signed in: nobody is handed the one it leaves meanwhile. */
+  let renewing: Promise<void> | null = null;
 
   const connect = (): Auth => {
     const created = makeAuth(app());
@@ -26,6 +34,7 @@ export function firebaseAnonymousSignIn(
   const signedIn = async (): Promise<User> => {
     auth ??= connect();
     await auth.authStateReady();
+    await renewing;
     if (auth.currentUser) return auth.currentUser;
     // One sign-in at a time: publications asked for meanwhile share it.
     signingIn ??= signInAnonymously(auth)
@@ -49,5 +58,18 @@ export function firebaseAnonymousSignIn(
     accountUid: () => ofAccount((user) => user.uid),
     // The SDK refreshes a token that is about to expire.
     idToken: () => ofAccount((user) => user.getIdToken()),
+    signInAfresh() {
+      const leave = async () => {
+        auth ??= connect();
+        await auth.authStateReady();
+        await signOut(auth);
+      };
+      renewing = leave()
+        .catch(() => undefined)
+        .finally(() => {
+          renewing = null;
+        });
+      return ofAccount(() => undefined).then(() => undefined);
+    },
   };
 }

@@ -247,6 +247,8 @@ export class FakeHttp implements HttpClient {
    * (a request that hangs until aborted, as fetch does on a dead network).
    */
   answer: number | Error | 'never' = 202;
+  /** Answers for the next requests, one each, before `answer` again. */
+  readonly nextAnswers: (number | Error | 'never')[] = [];
   async postJson(
     url: string,
     headers: Record<string, string>,
@@ -255,7 +257,7 @@ export class FakeHttp implements HttpClient {
   ): Promise<HttpResponse> {
     const request: RecordedRequest = { url, headers, body, aborted: false };
     this.requests.push(request);
-    const answer = this.answer;
+    const answer = this.nextAnswers.shift() ?? this.answer;
     if (answer === 'never') {
       return new Promise((_resolve, reject) =>
         signal?.addEventListener('abort', () => {
@@ -455,6 +457,10 @@ export class FakeSignIn implements AnonymousSignIn {
   }
   async idToken(): Promise<string | null> {
     return this.uid === null ? null : `id-token-of-${this.uid}`;
+  }
+  fresh = 0;
+  async signInAfresh(): Promise<void> {
+    if (this.uid !== null) this.uid = `account-fresh-${++this.fresh}`;
   }
 }
 
