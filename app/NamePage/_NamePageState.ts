@@ -63,9 +63,9 @@ export class _NamePageState extends StateHolder {
     if (this.reason === undefined) {
       void prefs.setString(PrefKeys.uid, services.uuid());
       storeOwnerSecret(prefs);
-      // An account claims one identifier: the new one is claimed by a new account.
-      void services.signIn.signInAfresh();
-      void claimOwnership();
+      // An account claims one identifier: the new one is claimed by a new account (the sign-in
+      // holds every other request for an account until it is in).
+      void services.signIn.signInAfresh().then(claimOwnership);
     }
     await services.screens.push({ name: 'MenuPage' });
   }

@@ -333,55 +333,39 @@ const writeCases: WriteCase[] = [
     after: 60,
     write: (key) => ({ [`rankOwners/${key}`]: null, ...proof(key, SECRET) }),
   },
-  // Claims.
+  // Claims: the claim function alone writes owner entries and accounts' claims.
+  ...(
+    [
+      ['a fresh identifier', 'nothing', 'owner'],
+      ['a fresh identifier counting from a score above 0', 'nothing', 'owner'],
+      ['an identifier another secret claimed', 'claimed', 'other'],
+      ['a record without an owner entry', 'unowned', 'other'],
+    ] as const
+  ).map(([label, given, who]): WriteCase => ({
+    label: `a client's claim of ${label}`,
+    given,
+    who,
+    after: 5,
+    write: (key) =>
+      claim(key, who === 'owner' ? SECRET : OTHER_SECRET, label.includes('above') ? 5000 : 0),
+  })),
   {
-    label: 'a claim of a fresh identifier',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => claim(key, SECRET),
-    record: null,
-    ownerAfter: { k: SECRET, s: 0 },
-  },
-  {
-    label: 'a claim of a fresh identifier counting from a score above 0',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => claim(key, SECRET, 5000),
-  },
-  {
-    label: 'a claim without its proof',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => ({ [`rankOwners/${key}`]: { k: SECRET, t: stamp(), s: 0 } }),
-  },
-  {
-    label: 'a claim whose proof is under another key',
-    given: 'nothing',
-    who: 'owner',
-    write: (key) => ({
-      [`rankOwners/${key}`]: { k: SECRET, t: stamp(), s: 0 },
-      ...proof(key, OTHER_SECRET),
-    }),
-  },
-  {
-    label: 'the same claim again, before any record',
+    label: 'a client naming its claim',
     given: 'claimed',
     who: 'owner',
-    after: 5,
-    write: (key) => claim(key, SECRET),
+    write: (key) => ({ [`rankClaims/${owner.authUid}`]: key, ...proof(key, SECRET) }),
   },
   {
-    label: 'a claim of an identifier another secret claimed',
+    label: 'a client giving its claim up',
     given: 'claimed',
-    who: 'other',
-    after: 5,
-    write: (key) => claim(key, OTHER_SECRET),
+    who: 'owner',
+    write: (key) => ({ [`rankClaims/${owner.authUid}`]: null, ...proof(key, SECRET) }),
   },
   {
-    label: 'a claim of a record without an owner entry',
-    given: 'unowned',
-    who: 'other',
-    write: (key) => claim(key, OTHER_SECRET, 4000),
+    label: 'a client counting claims of an address',
+    given: 'nothing',
+    who: 'owner',
+    write: () => ({ 'claimLimits/127%2E0%2E0%2E1': null }),
   },
   {
     label: 'a publication on a record without an owner entry',
@@ -389,15 +373,12 @@ const writeCases: WriteCase[] = [
     who: 'other',
     write: (key) => next(key, OTHER_SECRET, 4000),
   },
-  ...atAndOver(
-    [
-      'a fresh identifier created with its claim, at the bound that no elapsed time allows',
-      'a fresh identifier created with its claim, above that bound',
-    ],
-    { given: 'nothing', who: 'owner', ownerAfter: { k: SECRET, s: 0 } },
-    (key, s) => ({ ...opening(key, SECRET, s), ...claim(key, SECRET) }),
-    183,
-  ),
+  {
+    label: 'a fresh identifier created with a client’s claim',
+    given: 'nothing',
+    who: 'owner',
+    write: (key) => ({ ...opening(key, SECRET, 100), ...claim(key, SECRET) }),
+  },
   ...atAndOver(
     [
       'the first publication 300 s after the claim, at its bound',
@@ -407,6 +388,25 @@ const writeCases: WriteCase[] = [
     (key, s) => opening(key, SECRET, s),
     6 * 300 + 183,
   ),
+  // Six points a second for bursts, half a point a second in the long run: they cross at 3927 s.
+  ...atAndOver(
+    [
+      'a publication an hour after the claim, at its bound (six a second)',
+      'a publication an hour after the claim, over its bound',
+    ],
+    { given: 'claimed', who: 'owner', after: 3600 },
+    (key, s) => opening(key, SECRET, s),
+    6 * 3600 + 183,
+  ),
+  ...atAndOver(
+    [
+      'a publication two hours after the claim, at its bound (the long run)',
+      'a publication two hours after the claim, over its bound',
+    ],
+    { given: 'claimed', who: 'owner', after: 7200 },
+    (key, s) => opening(key, SECRET, s),
+    21_600 + 7200 / 2 + 183,
+  ),
   {
     label: 'an s-only update creating a record',
     given: 'claimed',
@@ -414,36 +414,13 @@ const writeCases: WriteCase[] = [
     after: 300,
     write: (key) => next(key, SECRET, 100),
   },
-  // Entries of earlier forms.
+  // Entries of earlier forms: converted by the claim function only.
   {
     label: 'a legacy entry converted by its account at a publication',
     given: 'legacy',
     who: 'owner',
     after: 60,
     write: (key) => ({ ...next(key, OTHER_SECRET, 4000 + 183), ...claim(key, OTHER_SECRET, 4000) }),
-    record: { ...RECORD, s: 4183 },
-    ownerAfter: { k: OTHER_SECRET, s: 4000 },
-  },
-  {
-    label: 'a legacy entry converted by its account with a claim alone',
-    given: 'legacy',
-    who: 'owner',
-    write: (key) => claim(key, OTHER_SECRET, 4000),
-    record: RECORD,
-    ownerAfter: { k: OTHER_SECRET, s: 4000 },
-  },
-  {
-    label: 'a legacy entry converted from a score other than its record’s',
-    given: 'legacy',
-    who: 'owner',
-    write: (key) => claim(key, OTHER_SECRET, 9000),
-  },
-  {
-    label: 'a legacy entry taken by another account',
-    given: 'legacy',
-    who: 'other',
-    after: 60,
-    write: (key) => ({ ...next(key, OTHER_SECRET, 4100), ...claim(key, OTHER_SECRET, 4000) }),
   },
   {
     label: 'a {k, t} entry converted by its holder with a publication',
@@ -451,15 +428,6 @@ const writeCases: WriteCase[] = [
     who: 'replaced',
     after: 600,
     write: (key) => ({ ...next(key, SECRET, 4183), ...claim(key, SECRET, 4000) }),
-    record: { ...RECORD, s: 4183 },
-    ownerAfter: { k: SECRET, s: 4000 },
-  },
-  {
-    label: 'a {k, t} entry converted by its holder counting from more than its record',
-    given: 'twoMembers',
-    who: 'owner',
-    after: 600,
-    write: (key) => claim(key, SECRET, 8000),
   },
   {
     label: 'a {k, t} entry converted by a stranger leaving k out',
@@ -606,9 +574,10 @@ const writeCases: WriteCase[] = [
     ] as const
   ).map(([label, record]): WriteCase => ({
     label: `a whole record with ${label}`,
-    given: 'nothing',
+    given: 'claimed',
     who: 'owner',
-    write: (key) => ({ [`rank/${key}`]: { u: key, ...record }, ...claim(key, SECRET) }),
+    after: 60,
+    write: (key) => ({ [`rank/${key}`]: { u: key, ...record }, ...proof(key, SECRET) }),
   })),
   {
     label: 'a server timestamp as the score',
@@ -693,6 +662,13 @@ async function writeLegacyOwners(): Promise<void> {
   await admin.update(patch);
 }
 
+/** The owner entry the claim function writes for SECRET at `at`, past the rules. */
+async function claimedByTheFunction(key: string, at: number): Promise<void> {
+  const admin = localBackendDatabase({ port: backend.dbPort, tokenFile: backend.adminTokenFile });
+  await admin.update({ [`rankOwners/${key}`]: { k: SECRET, t: at, s: 0 } });
+  backend.setServerTime(at);
+}
+
 describe('leaderboard writes, by who makes them and when', () => {
   beforeAll(() => writeLegacyOwners());
   afterAll(() => backend.setServerTime(null));
@@ -732,8 +708,7 @@ describe('the proof against repeated and simultaneous writes', () => {
   /** A fresh identifier claimed by SECRET at T0. */
   async function claimedAtT0(): Promise<string> {
     const key = `sequence-${++n}`;
-    backend.setServerTime(T0);
-    await update(owner.root, claim(key, SECRET));
+    await claimedByTheFunction(key, T0);
     return key;
   }
 
@@ -792,7 +767,7 @@ describe('the proof against repeated and simultaneous writes', () => {
     expect((await tree()).rank[key]).toEqual({ name: 'Zizou', s: 2500, u: key });
   });
 
-  test('a record and owner entry the team deleted are claimed again, the bound counting from then', async () => {
+  test('a record and owner entry the team removed are claimed again, the bound counting from then', async () => {
     const key = await claimedAtT0();
     backend.setServerTime(T0 + 600_000);
     await update(owner.root, opening(key, SECRET, 3000));
@@ -801,8 +776,7 @@ describe('the proof against repeated and simultaneous writes', () => {
     await expect(update(owner.root, opening(key, SECRET, 3100))).rejects.toThrow(
       /permission_denied/i,
     );
-    backend.setServerTime(T0 + 700_000);
-    await update(owner.root, claim(key, SECRET));
+    await claimedByTheFunction(key, T0 + 700_000);
     backend.setServerTime(T0 + 700_000 + 500_000);
     await update(owner.root, opening(key, SECRET, 3100));
     expect((await tree()).rankOwners[key]).toEqual({ k: SECRET, t: T0 + 700_000, s: 0 });
@@ -816,12 +790,9 @@ describe('names', () => {
   test.each(nameCases.map(([label, name, accepted], i) => ({ label, name, accepted, i })))(
     '$label: accepted $accepted, by the rules and by the game’s rule alike',
     async ({ name, accepted, i }) => {
-      backend.setServerTime(T0);
       const key = nameKeyOf(i);
-      const result = update(owner.root, {
-        ...opening(key, SECRET, 25, name),
-        ...claim(key, SECRET),
-      });
+      await claimedByTheFunction(key, T0);
+      const result = update(owner.root, opening(key, SECRET, 25, name));
       if (accepted) await result;
       else await expect(result).rejects.toThrow(/permission_denied/i);
       expect((await tree()).rank[key]).toEqual(accepted ? { name, s: 25, u: key } : undefined);
@@ -858,6 +829,8 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     ['replacing the whole leaderboard', 'rank', (r) => set(r, {})],
     ['the owners of every record', 'rankOwners', (r) => set(r, {})],
     ['every proof', 'rankProofs', (r) => set(r, {})],
+    ["the accounts' claims", 'rankClaims', (r) => set(r, {})],
+    ['the claims counted by address', 'claimLimits', (r) => set(r, {})],
     ['the refused names', 'refusedNames', (r) => set(r, {})],
     ['the player-list marker', 'maj', (r) => set(r, '5')],
     ['the other-apps marker', 'maj_other_app', (r) => set(r, '5')],
@@ -927,6 +900,8 @@ describe('reads', () => {
     'rankOwners/case-0',
     'rankProofs',
     'rankProofs/case-0',
+    'rankClaims',
+    'claimLimits',
     'reportLimits',
     'reportLimits/acc-1',
   ])('%s is not readable', async (path) => {

@@ -47,7 +47,7 @@ describe('firebase.json', () => {
         [require.resolve('typescript/bin/tsc'), '-p', 'functions', '--outDir', outDir],
         { cwd: ROOT, stdio: 'pipe' },
       );
-      expect(fs.readdirSync(outDir).sort()).toEqual(['index.js', 'reportRelay.js']);
+      expect(fs.readdirSync(outDir).sort()).toEqual(['index.js', 'rankClaims.js', 'reportRelay.js']);
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true });
     }

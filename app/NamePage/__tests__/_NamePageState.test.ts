@@ -104,34 +104,32 @@ describe('Go', () => {
     ]);
   });
 
-  test('stores a new secret with each identifier and claims its owner entry without delaying the menu', async () => {
-    const database = recordingDatabase();
-    fakes = installFakeServices({ overrides: { remoteApps: database.remoteApps } });
-    let signedIn!: (uid: string) => void;
-    jest
-      .spyOn(fakes.signIn, 'accountUid')
-      .mockReturnValue(new Promise((resolve) => (signedIn = resolve)));
+  test('stores a new secret with each identifier and claims it under a fresh account, without delaying the menu', async () => {
+    fakes = installFakeServices();
+    fakes.http.answer = 200;
+    let renewed!: () => void;
+    const signInAfresh = jest
+      .spyOn(fakes.signIn, 'signInAfresh')
+      .mockImplementation(
+        () => new Promise<void>((resolve) => (renewed = () => resolve(fakes.signIn.renew()))),
+      );
     const state = new _NamePageState();
     state.onPseudoChanged('Zizou');
     void state.onGo();
     await flushPromises();
-    // The menu is there before the sign-in has answered.
+    // The menu is there before the fresh account is.
     expect(fakes.screens.onStack).toHaveLength(1);
-    expect(database.writes).toEqual([]);
-
-    signedIn('account-1');
-    await flushPromises();
+    expect(signInAfresh).toHaveBeenCalledTimes(1);
     const [, uid] = await storedIdentity();
     const secret = await storedSecret();
     expect(secret).toMatch(/^[0-9a-f]{32}$/);
-    expect(database.writes).toEqual([
+
+    renewed();
+    await flushPromises();
+    expect(fakes.http.requests.map(({ headers, body }) => ({ headers, body }))).toEqual([
       {
-        path: '',
-        kind: 'update',
-        value: {
-          [`rankOwners/${uid}`]: { k: secret, t: { '.sv': 'timestamp' }, s: 0 },
-          [`rankProofs/${uid}/${secret}`]: expect.stringMatching(/^[0-9a-f]{32}$/),
-        },
+        headers: expect.objectContaining({ Authorization: 'Bearer id-token-of-account-fresh-1' }),
+        body: { uid, k: secret },
       },
     ]);
 
@@ -139,17 +137,17 @@ describe('Go', () => {
     void state.onGo();
     await flushPromises();
     expect(await storedSecret()).not.toBe(secret);
+    expect(signInAfresh).toHaveBeenCalledTimes(2);
   });
 
   test('a secret that storage refused is not claimed', async () => {
-    const database = recordingDatabase();
-    fakes = installFakeServices({ overrides: { remoteApps: database.remoteApps } });
+    fakes = installFakeServices();
     fakes.preferenceBackend.refuseWrites = true;
     const state = new _NamePageState();
     state.onPseudoChanged('Zizou');
     void state.onGo();
     await flushPromises();
-    expect(database.writes).toEqual([]);
+    expect(fakes.http.requests).toEqual([]);
   });
 
   test('replacing a refused pseudo keeps identifier and secret, and claims nothing', async () => {

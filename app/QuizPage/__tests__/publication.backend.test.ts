@@ -7,6 +7,7 @@ import {
   ScriptedRandom,
 } from '../../platform/testing/fakeServices';
 import {
+  claimingAt,
   connectTestDatabase,
   type TestDatabaseClient,
 } from '../../platform/testing/testDatabaseClient';
@@ -25,6 +26,7 @@ interface LocalBackend {
   host: string;
   dbPort: number;
   authUrl: string;
+  mediaUrl: string;
   adminTokenFile: string;
   tree(): Promise<{ rank?: Record<string, unknown>; rankOwners?: Record<string, unknown> } | null>;
   setServerTime(ms: number | null): void;
@@ -74,11 +76,12 @@ async function openQuizFor(
       remoteApps: client.remoteApps,
       signIn: client.signIn,
       random: new ScriptedRandom(),
+      ...claimingAt(backend.mediaUrl),
     },
   });
   // Refused, harmlessly, once the record exists.
   backend.setServerTime(Date.now() - playedMs);
-  await claimOwnership(() => client.remoteApps.databaseRoot());
+  await claimOwnership();
   backend.setServerTime(null);
   const state = new _QuizPageState(leagueId);
   state.start();
@@ -183,8 +186,8 @@ describe('a record and owner entry the team deleted', () => {
     // The next menu load: one new claim, counting from 0 at the server's time.
     const claimedAt = Date.now();
     backend.setServerTime(claimedAt);
-    await claimOwnership(() => client.remoteApps.databaseRoot());
-    await claimOwnership(() => client.remoteApps.databaseRoot());
+    await claimOwnership();
+    await claimOwnership();
     expect((await backend.tree())?.rankOwners?.[uid]).toEqual({ k: SECRET, t: claimedAt, s: 0 });
 
     // An hour later, 2500 points are within the bound.

@@ -12,9 +12,10 @@ export interface HttpClient {
   ): Promise<HttpResponse>;
 }
 
-export const fetchHttpClient: HttpClient = {
+/** An HTTP client over `fetchImpl`, read at each request. */
+export const httpClientOver = (fetchImpl: () => typeof fetch): HttpClient => ({
   async postJson(url, headers, body, signal) {
-    const response = await fetch(url, {
+    const response = await fetchImpl()(url, {
       method: 'POST',
       headers: { ...headers, 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -25,4 +26,6 @@ export const fetchHttpClient: HttpClient = {
     await response.arrayBuffer();
     return { status: response.status };
   },
-};
+});
+
+export const fetchHttpClient: HttpClient = httpClientOver(() => fetch);

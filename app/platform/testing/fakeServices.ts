@@ -460,6 +460,10 @@ export class FakeSignIn implements AnonymousSignIn {
   }
   fresh = 0;
   async signInAfresh(): Promise<void> {
+    this.renew();
+  }
+  /** What a fresh sign-in leaves: a new account (none still, without network). */
+  renew(): void {
     if (this.uid !== null) this.uid = `account-fresh-${++this.fresh}`;
   }
 }

@@ -7,6 +7,7 @@ const { startLocalBackend } = require('../../../backend/localBackend');
 export interface RulesBackend {
   dbPort: number;
   authUrl: string;
+  mediaUrl: string;
   tree(): Promise<Record<string, Record<string, unknown> | undefined> | null>;
   /** The server's clock for `now` in the rules; null gives it back to the real clock. */
   setServerTime(ms: number | null): void;

@@ -5,7 +5,8 @@ import { goOffline } from 'firebase/database';
 import type { AnonymousSignIn } from '../auth/AnonymousSignIn';
 import { firebaseAnonymousSignIn } from '../auth/firebaseAnonymousSignIn';
 import { firebaseRemoteApps } from '../database/firebaseRemoteApps';
-import type { RemoteApps } from '../services';
+import { httpClientOver } from '../http/HttpClient';
+import type { RemoteApps, Services } from '../services';
 import { signInThroughNodeFetch } from '../../../backend/testing/firebaseClient';
 import { testSettings } from './fakeServices';
 
@@ -43,5 +44,15 @@ export async function connectTestDatabase(
       await signOut(getAuth(getApp(appName)));
       await deleteApp(getApp(appName));
     },
+  };
+}
+
+/** The services a game needs to claim at a local backend's claim function, as a local build does. */
+export function claimingAt(mediaUrl: string): Partial<Services> {
+  // Node's own fetch, where the environment kept it (the expo setup mocks the global one).
+  const nodeFetch = () => (globalThis as { nodeFetch?: typeof fetch }).nodeFetch ?? fetch;
+  return {
+    http: httpClientOver(nodeFetch),
+    settings: { ...testSettings, claimUrl: `${mediaUrl}/claims` },
   };
 }

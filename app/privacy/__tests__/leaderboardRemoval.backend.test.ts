@@ -10,7 +10,7 @@ import {
   ScriptedRandom,
 } from '../../platform/testing/fakeServices';
 import { type RulesBackend, startRulesBackend } from '../../platform/testing/rulesBackend';
-import type { TestDatabaseClient } from '../../platform/testing/testDatabaseClient';
+import { claimingAt, type TestDatabaseClient } from '../../platform/testing/testDatabaseClient';
 import { _QuizPageState } from '../../QuizPage/_QuizPageState';
 import { players } from '../../QuizPage/testing/quizFixtures';
 import { _PrivacyDialogState } from '../_PrivacyDialogState';
@@ -45,10 +45,11 @@ async function deviceOf(uid: string, stored: Record<string, string | number> = {
       remoteApps: client.remoteApps,
       signIn: client.signIn,
       random: new ScriptedRandom(),
+      ...claimingAt(backend.mediaUrl),
     },
   });
   backend.setServerTime(Date.now() - 3_600_000);
-  await claimOwnership(() => client.remoteApps.databaseRoot());
+  await claimOwnership();
   backend.setServerTime(null);
 }
 

@@ -62,7 +62,9 @@ test('the rank commands go through firebase-admin too', async () => {
   expect(tree.rankOwners).toEqual({ someone: { k: secret, t: NOW.getTime(), s: 0 } });
   expect((await run('rank', 'list')).out.at(-1)).toBe('0 records.');
   expect((await run('rank', 'delete', 'someone')).err).toEqual([]);
-  expect(((await database.getValue()) as { rankOwners?: unknown }).rankOwners).toBeUndefined();
+  expect(((await database.getValue()) as { rankOwners?: unknown }).rankOwners).toEqual({
+    someone: { d: NOW.getTime() },
+  });
 });
 
 test('a database URL without a service account is refused before anything is sent', async () => {
