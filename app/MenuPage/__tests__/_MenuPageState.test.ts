@@ -218,19 +218,21 @@ describe('leaderboard reading', () => {
 describe('the claim of the own record', () => {
   const SECRET = 'c0ffee00'.repeat(4);
 
-  test('a menu load writes the owner entry until the database has taken it', async () => {
+  test('each menu load claims until the claim function has taken the claim', async () => {
     const fakes = await menuWorld({}, { ...IDENTIFIED, [PrefKeys.ownerSecret]: SECRET });
-    const first = newMenu();
-    await first.loadResult;
-    const owner = first.dbRoot.child(`rankOwners/${OWN}`);
-    await until(() => fakes.preferenceBackend.saved[`t:${PrefKeys.ownerClaimed}`] === OWN);
-    const taken = (await owner.readOnce()).value() as { k: string; t: number };
-    expect(taken).toEqual({ k: SECRET, t: expect.any(Number), s: 0 });
-
-    const again = newMenu();
-    await again.loadResult;
-    await flushPromises();
-    expect((await owner.readOnce()).value()).toEqual(taken);
+    fakes.http.answer = 503;
+    const claimsSent = async (answer: number) => {
+      const menu = newMenu();
+      await menu.loadResult;
+      await flushPromises();
+      fakes.http.answer = answer;
+      return fakes.http.requests.map((request) => request.body);
+    };
+    const claim = { uid: OWN, k: SECRET };
+    expect(await claimsSent(200)).toEqual([claim]);
+    expect(await claimsSent(200)).toEqual([claim, claim]);
+    expect(fakes.preferenceBackend.saved[`t:${PrefKeys.ownerClaimed}`]).toBe(OWN);
+    expect(await claimsSent(200)).toEqual([claim, claim]);
   });
 });
 

@@ -63,13 +63,45 @@ describe('the rank commands on the local backend', () => {
     ]);
   });
 
-  test('delete: the records, their owner entries and proofs, nothing else', async () => {
+  test('delete: the records and their proofs; their identifiers can never be claimed again', async () => {
     const deleted = await content(['rank', 'delete', 'forged', 'nameless', ...target()]);
     expect(deleted.status).toBe(0);
     const after = await tree();
     expect(Object.keys(after.rank).sort()).toEqual(['legacy', 'open', 'owned', 'unowned']);
-    expect(Object.keys(after.rankOwners).sort()).toEqual(['legacy', 'open', 'owned']);
+    expect(after.rankOwners).toMatchObject({
+      forged: { d: NOW.getTime() },
+      nameless: { d: NOW.getTime() },
+    });
     expect(Object.keys(after.rankProofs)).toEqual(['owned']);
+  });
+
+  test('purge-claims: owner entries without a record go, with their proofs and claims', async () => {
+    await backend.close();
+    backend = await startLocalBackend({
+      seed: {
+        ...SEED,
+        rankOwners: {
+          ...SEED.rankOwners,
+          waiting: { k: SECRET, t: 1, s: 0 },
+          deleted: { d: 1 },
+        },
+        rankProofs: { ...SEED.rankProofs, waiting: { [SECRET]: '3'.repeat(32) } },
+        rankClaims: { accountA: 'waiting', accountB: 'owned' },
+      },
+    });
+    const purged = await content(['rank', 'purge-claims', ...target()]);
+    expect(purged.out.at(-1)).toMatch(/^Removed 1 owner entry without a record of /);
+    const after = (await tree()) as Awaited<ReturnType<typeof tree>> & { rankClaims?: object };
+    expect(Object.keys(after.rankOwners).sort()).toEqual([
+      'deleted',
+      'forged',
+      'legacy',
+      'nameless',
+      'open',
+      'owned',
+    ]);
+    expect(Object.keys(after.rankProofs).sort()).toEqual(['forged', 'owned']);
+    expect(after.rankClaims).toEqual({ accountB: 'owned' });
   });
 
   test('reported: most reported first, with name, score, uid and the latest report', async () => {
