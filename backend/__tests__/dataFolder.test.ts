@@ -8,6 +8,7 @@ import path from 'node:path';
 import { setLogLevel } from 'firebase/app';
 import { update } from 'firebase/database';
 
+import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
 import { until } from '../../app/platform/testing/fakeServices';
 import { connectFirebaseClient } from '../testing/firebaseClient';
@@ -22,13 +23,10 @@ const SECRET = 'c0ffee00'.repeat(4);
 const proofOf = (key: string) => ({
   [`rankProofs/${key}/${SECRET}`]: crypto.randomBytes(16).toString('hex'),
 });
-/** A fresh identifier's claim, made with its first record. */
-const claimOf = (key: string) => ({
-  [`rankOwners/${key}`]: { k: SECRET, t: { '.sv': 'timestamp' }, s: 0 },
-  ...proofOf(key),
-});
-/** As the claim at Go an hour ago left it: the rules let an hour of play be published. */
-const CLAIMED_AN_HOUR_AGO = () => ({ [UID]: { k: SECRET, t: Date.now() - 3_600_000, s: 0 } });
+/** Owner entries as the claim function left them an hour ago: the rules let an hour of play be published. */
+const claimedAnHourAgo = (...keys: string[]) =>
+  Object.fromEntries(keys.map((key) => [key, { k: SECRET, t: Date.now() - 3_600_000, s: 0 }]));
+const CLAIMED_AN_HOUR_AGO = () => claimedAnHourAgo(UID);
 const seed = { maj: '1', rank: { seeded: { name: 'Seed', s: 10, u: 'seeded' } } };
 const otherSeed = { maj: '2', rank: {} };
 
@@ -80,9 +78,8 @@ const refresh = async (backend: LocalBackend, refreshToken: string) => {
 /** Publishes the whole record as the game does, claimed an hour ago by a device signed in anew. */
 async function publish(backend: LocalBackend, s: number): Promise<void> {
   const client = await connectFirebaseClient(backend, { signIn: true });
-  backend.setServerTime(Date.now() - 3_600_000);
-  await update(client.root, claimOf(UID));
-  backend.setServerTime(null);
+  const admin = localBackendDatabase({ port: backend.dbPort, tokenFile: backend.adminTokenFile });
+  await admin.update({ [`rankOwners/${UID}`]: CLAIMED_AN_HOUR_AGO()[UID] });
   await update(client.root, { [`rank/${UID}`]: { name: 'Kept', s, u: UID }, ...proofOf(UID) });
   await client.close();
 }
@@ -258,15 +255,11 @@ describe('the data folder', () => {
   });
 
   test('a write is answered once it is on disk; while saves fail writes are refused, and nothing answered is lost', async () => {
-    const backend = await start();
-    const client = await connectFirebaseClient(backend, { signIn: true });
-    const claimed = new Set<string>();
-    const write = (s: number, key = UID, by = client) =>
-      update(by.root, {
-        [`rank/${key}`]: { name: 'Kept', s, u: key },
-        ...(claimed.has(key) ? proofOf(key) : claimOf(key)),
-      }).then(() => void claimed.add(key));
     const CLAIMED = '9a8b7c6d-0000-1000-8000-000000000002';
+    const backend = await start({ seed: { ...seed, rankOwners: claimedAnHourAgo(UID, CLAIMED) } });
+    const client = await connectFirebaseClient(backend, { signIn: true });
+    const write = (s: number, key = UID, by = client) =>
+      update(by.root, { [`rank/${key}`]: { name: 'Kept', s, u: key }, ...proofOf(key) });
     const onDisk = () => savedTree(dataDir).rank[UID]?.s;
     await write(1);
     expect(onDisk()).toBe(1);
@@ -304,7 +297,7 @@ describe('the data folder', () => {
     }
     expect(onDisk()).toBe(4);
     expect(warnings[warnings.length - 1]).toMatch(/works again/);
-    // The rule engine forgot the refused claim too: another account may make it.
+    // The rule engine forgot the refused write too: another account may make it.
     const other = await connectFirebaseClient(backend, { signIn: true });
     await write(5, CLAIMED, other);
     await other.close();
@@ -380,10 +373,11 @@ describe('npm run backend', () => {
   /** Starts the command line on free ports; resolves with its ports and what it printed. */
   function runCli(
     args: string[],
+    seedTree: object = seed,
   ): Promise<{ dbPort: number; authPort: number; output: () => string }> {
     let output = '';
     const seedFile = path.join(dataDir, '..', `${path.basename(dataDir)}-seed.json`);
-    fs.writeFileSync(seedFile, JSON.stringify(seed));
+    fs.writeFileSync(seedFile, JSON.stringify(seedTree));
     child = spawn(process.execPath, [CLI, ...args], {
       env: {
         ...process.env,
@@ -447,8 +441,11 @@ describe('npm run backend', () => {
     const answeredKeys: string[] = [];
     const answeredAccounts: string[] = [];
     let next = 0;
+    // Identifiers the claim function gave this device: more than three rounds of writes reach.
+    const keys = Array.from({ length: 3000 }, (_, i) => `k${i}`);
+    const claimedSeed = { ...seed, rankOwners: claimedAnHourAgo(...keys) };
     for (let round = 0; round < 3; round++) {
-      const cli = await runCli([]);
+      const cli = await runCli([], claimedSeed);
       const account = (await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json')).body;
       const socket = await rawSocket(cli.dbPort);
       await socket.exchange([{ t: 'd', d: { r: 0, a: 'auth', b: { cred: account.idToken } } }]);
@@ -459,7 +456,7 @@ describe('npm run backend', () => {
           const data = {
             // A fresh record's first score stays within what the rules allow at its claim.
             [`rank/${key}`]: { name: 'Kept', s: 100, u: key },
-            ...claimOf(key),
+            ...proofOf(key),
           };
           const [answer] = (await socket.exchange([
             { t: 'd', d: { r: next, a: 'm', b: { p: '/', d: data } } },
