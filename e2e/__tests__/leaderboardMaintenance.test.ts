@@ -81,36 +81,30 @@ describe('a quiz opening above 1800', () => {
   });
 });
 
-describe('a record and owner entry the team deleted', () => {
-  it('are claimed again at a menu load, and the record published once the bound allows', async () => {
+describe('a record the team deleted', () => {
+  it('is never claimed again: its next claim is refused and nothing is published', async () => {
     const { page } = game;
+    const answers = answersToWritesWith(page, `"rank/${PLAYER}"`);
     expect((await team('delete', PLAYER)).status).toBe(0);
-    expect((await tree()).rankOwners?.[PLAYER]).toBeUndefined();
+    expect((await tree()).rankOwners?.[PLAYER]).toEqual({ d: expect.any(Number) });
 
     // The next publication is refused: the game forgets its claim, and shows nothing.
     await page.reload();
     await openQuiz(page);
     await eventually(
-      () => storedText(page, PrefKeys.ownerClaimed),
-      (claimed) => expect(claimed).toBe(''),
+      () => answers,
+      (seen) => expect(seen).toEqual(['permission_denied', 'permission_denied']),
     );
-    expect((await tree()).rank?.[PLAYER]).toBeUndefined();
 
-    // The next menu load claims the identifier anew, counting from 0 at the server's time.
+    // The next menu load claims again; the function refuses it for good.
     await page.reload();
     await page.getByTestId('menu-content').waitFor();
-    await eventually(tree, (t) =>
-      expect(t.rankOwners?.[PLAYER]).toEqual({ k: PLAYER_SECRET, t: expect.any(Number), s: 0 }),
+    await eventually(
+      () => storedText(page, PrefKeys.ownerClaimed),
+      (claimed) => expect(claimed).toBe(PLAYER),
     );
-
-    // An hour later, 2500 points are within what play allows since that claim.
-    game.backend.setServerTime(Date.now() + 3_600_000);
-    await page.reload();
-    await openQuiz(page);
-    await eventually(tree, (t) =>
-      expect(t.rank?.[PLAYER]).toEqual({ name: 'Player', s: 2500, u: PLAYER }),
-    );
-    game.backend.setServerTime(null);
+    expect((await tree()).rankOwners?.[PLAYER]).toEqual({ d: expect.any(Number) });
+    expect((await tree()).rank?.[PLAYER]).toBeUndefined();
   });
 });
 

@@ -5,6 +5,9 @@ import type { Settings } from '../settings/Settings';
 import type { AppCheck } from './AppCheck';
 import { localStandInExchange } from './localStandIn';
 
+/** A setting the build left unset may come as null or, in the web manifest, as `{}`. */
+const isSet = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /** No attestation: a browser build pointed at a real project (web attestation is not set up). */
 const noAppCheck: AppCheck = {
   activate: async () => {},
@@ -18,7 +21,7 @@ const noAppCheck: AppCheck = {
  */
 export function createAppCheck(app: () => FirebaseApp, settings: Settings): AppCheck {
   const { localAuthUrl, appCheckDebugToken } = settings;
-  if (!localAuthUrl || !appCheckDebugToken) return noAppCheck;
+  if (!isSet(localAuthUrl) || !isSet(appCheckDebugToken)) return noAppCheck;
   return localStandInAppCheck(
     app,
     localStandInExchange(localAuthUrl, settings.remoteProjectOptions, appCheckDebugToken),
