@@ -25,8 +25,11 @@ export function startBackendProcess({
   rules = false,
   limits = {},
   fileLimit,
+  claimed = { keys: [], k: '' },
 }: {
   rankSize?: number;
+  /** Identifiers whose owner entries the claim function gave to device key `k`, long ago. */
+  claimed?: { keys: string[]; k: string };
   dataDir?: string;
   /** Served with the game's rules rather than none. */
   rules?: boolean;
@@ -54,6 +57,7 @@ export function startBackendProcess({
       KICKWISE_DATA_DIR: dataDir ?? '',
       KICKWISE_FIXTURE_RULES: rules ? '1' : '',
       KICKWISE_FIXTURE_LIMITS: JSON.stringify(limits),
+      KICKWISE_FIXTURE_CLAIMED: JSON.stringify(claimed),
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

@@ -43,8 +43,6 @@ interface RoundSetup {
 
 /** The last score published for each record under the rules, across rounds. */
 const scores = new Map<string, number>();
-/** The records claimed so far, by backend port and key: a claim is written once. */
-const claimed = new Set<string>();
 const DEVICE_KEY = 'a'.repeat(32);
 
 /** A fresh proof nonce, as the game writes with each publication. */
@@ -116,18 +114,8 @@ async function round(port: number, setup: RoundSetup = {}): Promise<number[]> {
     const s = tokens ? (scores.get(key) ?? 0) + 1 : Math.floor(Math.random() * 100000);
     scores.set(key, s);
     const record = { name: `Player ${index}`, s, u: key };
-    // As the game publishes under the rules: the record with a fresh proof under the device key,
-    // the first time with the claim of its owner entry.
-    const claim = tokens && !claimed.has(`${port}/${key}`);
-    if (claim) claimed.add(`${port}/${key}`);
-    const owner = tokens
-      ? {
-          [`rankProofs/${key}/${DEVICE_KEY}`]: nonce(),
-          ...(claim
-            ? { [`rankOwners/${key}`]: { k: DEVICE_KEY, t: { '.sv': 'timestamp' }, s: 0 } }
-            : {}),
-        }
-      : {};
+    // As the game publishes under the rules: the record with a fresh proof under the device key.
+    const owner = tokens ? { [`rankProofs/${key}/${DEVICE_KEY}`]: nonce() } : {};
     client.sent.set(r, performance.now());
     client.socket.send(
       JSON.stringify({
@@ -184,7 +172,7 @@ async function pairedP95(
 
 /** A backend process with a data folder, so the durable save counts, for the length of `run`. */
 async function withBackend<T>(
-  options: { rankSize: number; rules?: boolean },
+  options: Parameters<typeof startBackendProcess>[0],
   run: (backend: BackendProcess) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-bench-acks-'));
@@ -233,8 +221,13 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
     line(`backend write ack p95 ms, no flood`, flooded.b.toFixed(1));
   });
 
-  await withBackend({ rankSize: LARGE_BOARD, rules: true }, (large) =>
-    withBackend({ rankSize: SMALL_BOARD, rules: true }, async (small) => {
+  // The publishers' identifiers, claimed by their device before the rounds.
+  const claimed = {
+    keys: Array.from({ length: CLIENTS }, (_, index) => `b${index}`),
+    k: DEVICE_KEY,
+  };
+  await withBackend({ rankSize: LARGE_BOARD, rules: true, claimed }, (large) =>
+    withBackend({ rankSize: SMALL_BOARD, rules: true, claimed }, async (small) => {
       const [largeTokens, smallTokens] = await Promise.all([tokensOf(large), tokensOf(small)]);
       const boards = await pairedP95(
         () => round(large.dbPort, { tokens: largeTokens }),
