@@ -47,7 +47,11 @@ describe('firebase.json', () => {
         [require.resolve('typescript/bin/tsc'), '-p', 'functions', '--outDir', outDir],
         { cwd: ROOT, stdio: 'pipe' },
       );
-      expect(fs.readdirSync(outDir).sort()).toEqual(['index.js', 'rankClaims.js', 'reportRelay.js']);
+      expect(fs.readdirSync(outDir).sort()).toEqual([
+        'index.js',
+        'rankClaims.js',
+        'reportRelay.js',
+      ]);
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true });
     }
@@ -64,6 +68,10 @@ describe('eas.json', () => {
     expect(Object.keys(eas.build)).toEqual(
       expect.arrayContaining(['development', 'preview', 'production']),
     );
+  });
+
+  test.each(['preview', 'production'])('%s claims through the claim function', (name) => {
+    expect(profile(name).KICKWISE_CLAIM_URL).toMatch(/^https:\/\/.+\/rankClaims$/);
   });
 
   test('production reports through the relay, carries no SendGrid key and no test ad unit', () => {
