@@ -45,10 +45,17 @@ type ClaimOutcome = 'claimed' | 'taken' | 'accountHasClaim' | 'failed';
  * Asks the claim function for `uid`'s owner entry, with the account's ID token and an
  * attestation of its own (the function spends it). Never rejects.
  */
-async function requestClaim(uid: string, secret: string): Promise<ClaimOutcome> {
+async function requestClaim(
+  uid: string,
+  secret: string,
+  prefs: PreferenceStore,
+): Promise<ClaimOutcome> {
   const url = services.settings.claimUrl;
   const idToken = url ? await services.signIn.idToken() : null;
   if (!url || idToken === null) return 'failed';
+  // A Go meanwhile made a new identifier: this one is never published, and its claim would take
+  // the account meant for the new one.
+  if (prefs.getString(PrefKeys.uid) !== uid) return 'failed';
   const appCheckToken = await services.appCheck.limitedUseToken();
   const response = await services.http
     .postJson(
@@ -92,10 +99,10 @@ export async function claimOwnership(): Promise<void> {
     if (!(await (secretsStored.get(prefs) ?? true))) return;
     const secret = prefs.getString(PrefKeys.ownerSecret) ?? '';
     if (secret === '') return;
-    let outcome = await requestClaim(uid, secret);
+    let outcome = await requestClaim(uid, secret, prefs);
     if (outcome === 'accountHasClaim') {
       await services.signIn.signInAfresh();
-      outcome = await requestClaim(uid, secret);
+      outcome = await requestClaim(uid, secret, prefs);
     }
     // Taken: an owner entry is there already; the publications' outcome decides what follows.
     if (outcome === 'claimed' || outcome === 'taken') {

@@ -46,7 +46,13 @@ let health: PageHealth;
 beforeAll(async () => {
   game = await openGame({
     seed,
-    storedPrefs: { my_pseudo_key: 'Me', my_uid_key: byScore[16].u, point: 42 },
+    // Records from before owner entries: their claims were answered (refused) long ago.
+    storedPrefs: {
+      my_pseudo_key: 'Me',
+      my_uid_key: byScore[16].u,
+      point: 42,
+      [PrefKeys.ownerClaimed]: byScore[16].u,
+    },
   });
   health = await watchPageHealth(game.page);
   // The tests restart the game, which must not cut the first start's connection short: the
@@ -68,7 +74,10 @@ describe('the leaderboard on the menu', () => {
     { who: 'a player without a record', own: uid(500), rank: 51 },
   ])('ranks $who and lists the 50 best, only the own row in bold', async ({ own, rank }) => {
     const { page } = game;
-    await restartWith({ [storageKey('my_uid_key')]: own });
+    await restartWith({
+      [storageKey('my_uid_key')]: own,
+      [storageKey(PrefKeys.ownerClaimed)]: own,
+    });
     await expect(page.getByTestId('menu-rank').textContent()).resolves.toBe(String(rank));
 
     await page.getByTestId('menu-header').click();

@@ -1,3 +1,4 @@
+import { PrefKeys } from '../../app/platform/preferences/keys';
 import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { expectAccessible } from '../harness/accessibility';
 import { eventually } from '../harness/eventually';
@@ -34,7 +35,13 @@ beforeAll(async () => {
   game = await openGame({
     seed,
     // The widest pseudo the pseudo screen lets through: thirteen of the widest characters.
-    storedPrefs: { my_pseudo_key: '\uFDFD'.repeat(13), my_uid_key: OWN, point: 100 },
+    // A record from before owner entries, whose claim was answered (refused) long ago.
+    storedPrefs: {
+      my_pseudo_key: '\uFDFD'.repeat(13),
+      my_uid_key: OWN,
+      point: 100,
+      [PrefKeys.ownerClaimed]: OWN,
+    },
   });
   health = await watchPageHealth(game.page);
   await game.page.getByTestId('menu-content').waitFor();

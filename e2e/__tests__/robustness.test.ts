@@ -1,3 +1,4 @@
+import { PrefKeys } from '../../app/platform/preferences/keys';
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type Game, openGame } from '../harness/game';
 import {
@@ -38,7 +39,11 @@ let otherPlayers: LeaderboardClient;
 const requested: string[] = [];
 
 beforeAll(async () => {
-  game = await openGame({ seed, storedPrefs: { my_pseudo_key: 'Me', my_uid_key: OWN_UID } });
+  // A record from before owner entries, whose claim was answered (refused) long ago.
+  game = await openGame({
+    seed,
+    storedPrefs: { my_pseudo_key: 'Me', my_uid_key: OWN_UID, [PrefKeys.ownerClaimed]: OWN_UID },
+  });
   health = await watchPageHealth(game.page);
   game.page.on('request', (request) => requested.push(request.url()));
   otherPlayers = await connectLeaderboardClient();

@@ -116,6 +116,17 @@ describe('the claim of the owner entry', () => {
     expect(claims()[0].headers).toEqual({ Authorization: 'Bearer id-token-of-account-1' });
   });
 
+  test('an identifier a Go replaced while its claim waited for an account is not claimed', async () => {
+    install();
+    jest.spyOn(fakes.signIn, 'idToken').mockImplementationOnce(async () => {
+      await (await fakes.preferences()).setString(PrefKeys.uid, 'a-newer-identifier');
+      return 'id-token-of-account-1';
+    });
+    await claimOwnership();
+    expect(claims()).toEqual([]);
+    expect(await claimed()).toBeUndefined();
+  });
+
   test('a claim under way is not made a second time', async () => {
     install();
     fakes.http.answer = 'never';

@@ -59,9 +59,13 @@ export function firebaseAnonymousSignIn(
     // The SDK refreshes a token that is about to expire.
     idToken: () => ofAccount((user) => user.getIdToken()),
     signInAfresh() {
+      const before = { renewing, signingIn };
       const leave = async () => {
         auth ??= connect();
         await auth.authStateReady();
+        // An account still being signed in is one this leaves too, not one it shares.
+        await before.renewing;
+        await before.signingIn?.catch(() => undefined);
         await signOut(auth);
       };
       renewing = leave()

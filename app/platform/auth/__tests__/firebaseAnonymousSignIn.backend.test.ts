@@ -47,6 +47,28 @@ test('signs in once: calls made together and later all get the same account', as
   await client.close();
 }, 30000);
 
+test.each([
+  ['signed in already', true],
+  ['while the first sign-in is still under way', false],
+])(
+  'a fresh account, asked for %s, is a new one, and later calls get it',
+  async (_case, settled) => {
+    const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    const first = client.signIn.accountUid();
+    // Settled, or with its sign-up sent and not yet answered.
+    await (settled ? first : new Promise((resolve) => setImmediate(resolve)));
+    const renewed = client.signIn.signInAfresh();
+    const meanwhile = client.signIn.accountUid();
+    await renewed;
+    const fresh = await client.signIn.accountUid();
+    expect(fresh).toEqual(expect.any(String));
+    expect(fresh).not.toBe(await first);
+    expect(await meanwhile).toBe(fresh);
+    await client.close();
+  },
+  30000,
+);
+
 test("gives the account's ID token, signing in first, as the backend's sign-in issued it", async () => {
   const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
   const token = await client.signIn.idToken();
