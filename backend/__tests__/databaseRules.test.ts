@@ -379,33 +379,23 @@ const writeCases: WriteCase[] = [
     who: 'owner',
     write: (key) => ({ ...opening(key, SECRET, 100), ...claim(key, SECRET) }),
   },
-  ...atAndOver(
-    [
-      'the first publication 300 s after the claim, at its bound',
-      'the first publication 300 s after the claim, over its bound',
-    ],
-    { given: 'claimed', who: 'owner', after: 300 },
-    (key, s) => opening(key, SECRET, s),
-    6 * 300 + 183,
-  ),
   // Six points a second for bursts, half a point a second in the long run: they cross at 3927 s.
-  ...atAndOver(
+  ...(
     [
-      'a publication an hour after the claim, at its bound (six a second)',
-      'a publication an hour after the claim, over its bound',
-    ],
-    { given: 'claimed', who: 'owner', after: 3600 },
-    (key, s) => opening(key, SECRET, s),
-    6 * 3600 + 183,
-  ),
-  ...atAndOver(
-    [
-      'a publication two hours after the claim, at its bound (the long run)',
-      'a publication two hours after the claim, over its bound',
-    ],
-    { given: 'claimed', who: 'owner', after: 7200 },
-    (key, s) => opening(key, SECRET, s),
-    21_600 + 7200 / 2 + 183,
+      ['300 s', 300, 6 * 300 + 183],
+      ['an hour', 3600, 6 * 3600 + 183],
+      ['two hours', 7200, 21_600 + 7200 / 2 + 183],
+    ] as const
+  ).flatMap(([when, after, bound]) =>
+    atAndOver(
+      [
+        `the first publication ${when} after the claim, at its bound`,
+        `the first publication ${when} after the claim, over its bound`,
+      ],
+      { given: 'claimed', who: 'owner', after },
+      (key, s) => opening(key, SECRET, s),
+      bound,
+    ),
   ),
   {
     label: 'an s-only update creating a record',

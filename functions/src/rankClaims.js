@@ -8,15 +8,13 @@
 
 const crypto = require('node:crypto');
 
+const { bearerAccount, NODE_KEY, spendsAttestation } = require('./requestChecks');
+
 const MAX_BODY_BYTES = 1024;
 const HOUR_MS = 60 * 60 * 1000;
 /** Claims one client address may make an hour, unless the settings say otherwise. */
 const DEFAULT_CLAIMS_PER_ADDRESS_HOUR = 20;
-const BEARER = /^Bearer ([A-Za-z0-9._-]+)$/;
-const APP_CHECK_TOKEN = /^[A-Za-z0-9._-]{1,4096}$/;
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
-/** A key the database can hold, as the game's identifiers and accounts are. */
-const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
 /** The device secret, as the owner entry keeps it. */
 const DEVICE_KEY = /^[0-9a-f]{32,64}$/;
 
@@ -48,15 +46,10 @@ const DEVICE_KEY = /^[0-9a-f]{32,64}$/;
  */
 
 /**
- * @typedef {object} AppCheckVerifier firebase-admin's `getAppCheck()`, or the local stand-in
- * @property {(token: string, options: { consume: boolean }) => Promise<{ alreadyConsumed?: boolean }>} verifyToken
- */
-
-/**
  * @typedef {object} ClaimOptions
  * @property {(idToken: string) => Promise<string>} verifyIdToken the account's uid; rejects a
  *   malformed, forged, expired or revoked token
- * @property {AppCheckVerifier | null} appCheck null only where App Check is off (a local run)
+ * @property {import('./requestChecks').AppCheckVerifier | null} appCheck null only where App Check is off (a local run)
  * @property {ClaimStore} store
  * @property {number} [claimsPerAddressHour]
  * @property {() => number} [nowMs] the database's clock: the owner entry's time is compared with
@@ -117,29 +110,8 @@ function createRankClaims({
     return { status, body: { error, message } };
   };
 
-  /** @param {string} authorization @returns {Promise<string | null>} */
-  async function accountOf(authorization) {
-    const token = BEARER.exec(authorization)?.[1];
-    if (!token) return null;
-    try {
-      const uid = await verifyIdToken(token);
-      return typeof uid === 'string' && NODE_KEY.test(uid) ? uid : null;
-    } catch {
-      return null;
-    }
-  }
-
-  /** Spends the request's attestation; false when there is none to spend. */
-  async function attested(/** @type {string | undefined} */ token) {
-    if (appCheck === null) return true;
-    if (!token || !APP_CHECK_TOKEN.test(token)) return false;
-    try {
-      const verdict = await appCheck.verifyToken(token, { consume: true });
-      return verdict.alreadyConsumed !== true;
-    } catch {
-      return false;
-    }
-  }
+  const accountOf = bearerAccount(verifyIdToken);
+  const attested = spendsAttestation(appCheck);
 
   /** Counts one claim from `address`; false past the hour's limit. */
   async function addressSlot(/** @type {string} */ address, /** @type {number} */ now) {
@@ -211,7 +183,7 @@ function createRankClaims({
   return {
     async handle({ method, authorization, appCheckToken, contentType, clientAddress, body }) {
       if (method !== 'POST') return refuse(405, 'method', 'Only POST is served here.');
-      const account = await accountOf(authorization ?? '');
+      const account = await accountOf(authorization);
       if (account === null) {
         return refuse(401, 'id-token', 'A valid ID token of the player is required.');
       }

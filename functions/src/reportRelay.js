@@ -4,6 +4,8 @@
 // Plain CommonJS with JSDoc types: the local backend loads it with plain node.
 'use strict';
 
+const { bearerAccount } = require('./requestChecks');
+
 /** The body the game builds stays far below this; anything larger is not a report. */
 const MAX_BODY_BYTES = 16 * 1024;
 const MAX_TEXT_CHARS = 2000;
@@ -16,10 +18,7 @@ const REPORT_LIMITS = [
   { windowMs: 24 * 60 * MINUTE_MS, max: 30 },
 ];
 const LONGEST_WINDOW_MS = Math.max(...REPORT_LIMITS.map((limit) => limit.windowMs));
-const BEARER = /^Bearer ([A-Za-z0-9._-]+)$/;
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
-/** A uid names a database node: none of the characters a key may not hold. */
-const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
 
 /**
  * @typedef {object} RelayRequest
@@ -205,17 +204,7 @@ function createReportRelay({
     return { status, body: errors(reason) };
   };
 
-  /** @param {string} authorization @returns {Promise<string | null>} */
-  async function accountOf(authorization) {
-    const token = BEARER.exec(authorization)?.[1];
-    if (!token) return null;
-    try {
-      const uid = await verifyIdToken(token);
-      return typeof uid === 'string' && NODE_KEY.test(uid) ? uid : null;
-    } catch {
-      return null;
-    }
-  }
+  const accountOf = bearerAccount(verifyIdToken);
 
   /**
    * The mail service's answer as ours: 202 once it took the mail, 502 when it refused it or
@@ -253,7 +242,7 @@ function createReportRelay({
   return {
     async handle({ method, authorization, contentType, body }) {
       if (method !== 'POST') return refuse(405, 'Method not allowed.');
-      const uid = await accountOf(authorization ?? '');
+      const uid = await accountOf(authorization);
       if (uid === null) {
         return refuse(401, 'A valid ID token of the player is required.');
       }
