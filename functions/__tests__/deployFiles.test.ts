@@ -51,6 +51,7 @@ describe('firebase.json', () => {
         'index.js',
         'rankClaims.js',
         'reportRelay.js',
+        'requestChecks.js',
       ]);
     } finally {
       fs.rmSync(outDir, { recursive: true, force: true });
