@@ -61,6 +61,8 @@ export interface GameOptions {
   storedRaw?: Record<string, string>;
   /** Opens the page with the backend stopped; `startBackend()` starts it. */
   backendDown?: boolean;
+  /** Another web export of the game than the run's; it must be built for the same ports. */
+  exportDir?: string;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -102,7 +104,7 @@ async function newPlayerContext(
  * Chromium. One per test file: the ports are fixed.
  */
 export async function openGame(options: GameOptions = {}): Promise<Game> {
-  const exportDir = process.env.KICKWISE_E2E_EXPORT_DIR;
+  const exportDir = options.exportDir ?? process.env.KICKWISE_E2E_EXPORT_DIR;
   if (!exportDir) throw new Error('No web export: run the browser tests with e2e/jest.config.js');
 
   const opened: { close(): Promise<unknown> }[] = [];
