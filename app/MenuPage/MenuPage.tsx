@@ -76,7 +76,11 @@ function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
 
 function MenuContent({ state }: { state: _MenuPageState }) {
   return (
-    <PullToRefreshScrollView testID="menu-content" onRefresh={() => state._onRefresh()}>
+    <PullToRefreshScrollView
+      testID="menu-content"
+      label="Menu"
+      onRefresh={() => state._onRefresh()}
+    >
       <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
         Kickwise
       </Text>
