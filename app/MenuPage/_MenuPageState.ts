@@ -45,11 +45,6 @@ export class _MenuPageState extends StateHolder {
   otherApps: otherappPOJO[] = [];
   /** True once `loadResult` has completed; a failed load leaves it false for good. */
   loaded = false;
-  /**
-   * True while the load waits for the leaderboard, the one thing it needs the network for,
-   * including its next tries after a refused or failed reading.
-   */
-  waitingForNetwork = false;
   private disposed = false;
   readonly review = services.review;
   readonly loadResult: Promise<void>;
@@ -75,9 +70,7 @@ export class _MenuPageState extends StateHolder {
     await this.getSharedPrefs();
     // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
     void claimOwnership(() => this.dbRoot);
-    this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
-    this.setState(() => (this.waitingForNetwork = false));
     this.otherApps = await this.loadJsonOtherApp();
   }
 
