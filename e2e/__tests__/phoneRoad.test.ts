@@ -68,6 +68,15 @@ describe('a new player’s whole road on a phone’s browser', () => {
     await page.goBack();
     await top50.waitFor({ state: 'detached' });
 
+    // The Privacy dialog and its policy entry, which opens the build's address.
+    await page.getByRole('button', { name: 'Privacy', exact: true }).tap();
+    const privacy = page.getByRole('dialog', { name: 'Privacy' });
+    const policy = game.context.waitForEvent('page');
+    await privacy.getByRole('link', { name: 'Privacy policy' }).tap();
+    await (await policy).close();
+    await privacy.getByRole('button', { name: 'Close' }).tap();
+    await privacy.waitFor({ state: 'detached' });
+
     // A score the leaderboard's bound refuses for a newcomer, then a quiz and a report.
     await restartWith(game, { [storageKey('point', 'int')]: '1900' });
     await page.getByTestId('league-card-10').tap();
