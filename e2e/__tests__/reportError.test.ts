@@ -261,6 +261,45 @@ describe('reporting a faulty question', () => {
     ]);
   });
 
+  it('says the limit at once, in place of the message of the report before', async () => {
+    const { page } = game;
+    await openQuiz();
+    await page.clock.install();
+    let dialog = await openReportDialog();
+    await dialog.getByRole('radio', { name: REASONS[1] }).click();
+    await dialog.getByRole('button', { name: 'Report' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('bottom-message').getByText('Report sent').waitFor();
+
+    // The page's time stands still: "Report sent" would hold the bar for ever.
+    await page.clock.pauseAt(Date.now() + 10);
+    await page.route('**/v3/mail/send', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 429,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            contentType: 'application/json',
+            body: '{"errors":[{"message":"Too many reports from this player; try again later."}]}',
+          })
+        : route.continue(),
+    );
+    try {
+      dialog = await openReportDialog();
+      await dialog.getByRole('radio', { name: REASONS[2] }).click();
+      await dialog.getByRole('button', { name: 'Report' }).click();
+      await page
+        .getByTestId('bottom-message')
+        .getByText('Too many reports for now. Please try again later.')
+        .waitFor();
+    } finally {
+      await page.unroute('**/v3/mail/send');
+      await page.clock.resume();
+    }
+    expect(health.takeProblems()).toEqual([
+      expect.stringMatching(/status of 429 .*\/v3\/mail\/send/),
+    ]);
+  });
+
   it('tells assistive technology which reason is selected', async () => {
     const { page } = game;
     await openQuiz();
