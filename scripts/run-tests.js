@@ -18,8 +18,13 @@ for (const run of runs) {
   console.log(`== ${run.name} tests`);
   const result = spawnSync(
     'npx',
-    ['jest', ...run.args, ...(process.env.CI ? ['--ci'] : []), '--json', `--outputFile=${report}`],
-    { stdio: 'inherit' },
+    [
+      'jest',
+      ...run.args,
+      ...(process.env.CI ? ['--ci'] : []),
+      `--testResultsProcessor=${path.join(__dirname, 'testCounts.js')}`,
+    ],
+    { stdio: 'inherit', env: { ...process.env, KICKWISE_TEST_COUNTS: report } },
   );
   if (!fs.existsSync(report)) {
     // A run that could not even report counts as a failure.

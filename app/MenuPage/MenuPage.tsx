@@ -50,20 +50,17 @@ export function MenuPage() {
   }, [state.loaded]);
   return (
     <View style={[styles.screen, { paddingLeft: insets.left, paddingRight: insets.right }]}>
-      {state.loaded ? (
-        <MenuContent state={state} />
-      ) : (
-        <MenuLoading waitingForNetwork={state.waitingForNetwork} />
-      )}
+      {state.loaded ? <MenuContent state={state} /> : <MenuLoading />}
     </View>
   );
 }
 
-function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
+/** Both lines from the start, as designed: the load ends only once the leaderboard answered. */
+function MenuLoading() {
   return (
     <View testID="menu-loading" style={styles.loading} accessibilityLiveRegion="polite">
       <Text style={styles.welcome}>Welcome !</Text>
-      {waitingForNetwork ? <Text style={styles.connection}>Need internet connection</Text> : null}
+      <Text style={styles.connection}>Need internet connection</Text>
       <ActivityIndicator
         size="large"
         color={colors.primary}
@@ -76,7 +73,11 @@ function MenuLoading({ waitingForNetwork }: { waitingForNetwork: boolean }) {
 
 function MenuContent({ state }: { state: _MenuPageState }) {
   return (
-    <PullToRefreshScrollView testID="menu-content" onRefresh={() => state._onRefresh()}>
+    <PullToRefreshScrollView
+      testID="menu-content"
+      label="Menu"
+      onRefresh={() => state._onRefresh()}
+    >
       <Text style={visuallyHidden} accessibilityRole="header" aria-level={1}>
         Kickwise
       </Text>

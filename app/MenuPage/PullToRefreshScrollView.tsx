@@ -9,6 +9,8 @@ export interface PullToRefreshProps {
   children: ReactNode;
   contentContainerStyle?: StyleProp<ViewStyle>;
   testID?: string;
+  /** In the browser, the name of the scrolled area, read in place of all the text it holds. */
+  label?: string;
 }
 
 /** A vertical scroll view refreshed by pulling it down (phones: the platform's own control). */

@@ -36,6 +36,7 @@ export function PullToRefreshScrollView({
   children,
   contentContainerStyle,
   testID,
+  label,
 }: PullToRefreshProps) {
   const [gesture] = useState(() => new PullGesture());
   const [pull, setPull] = useState(0);
@@ -120,6 +121,11 @@ export function PullToRefreshScrollView({
       </Pressable>
       <ScrollView
         testID={testID}
+        // Some browsers make a scroller a Tab stop of its own, read out as all the text it holds;
+        // its controls are the stops, and it is named for what it is.
+        tabIndex={-1}
+        role="group"
+        aria-label={label}
         style={styles.scroll}
         contentContainerStyle={contentContainerStyle}
         scrollEventThrottle={16}

@@ -45,11 +45,6 @@ export class _MenuPageState extends StateHolder {
   otherApps: otherappPOJO[] = [];
   /** True once `loadResult` has completed; a failed load leaves it false for good. */
   loaded = false;
-  /**
-   * True while the load waits for the leaderboard, the one thing it needs the network for,
-   * including its next tries after a refused or failed reading.
-   */
-  waitingForNetwork = false;
   private disposed = false;
   readonly review = services.review;
   readonly loadResult: Promise<void>;
@@ -73,11 +68,9 @@ export class _MenuPageState extends StateHolder {
 
   async loadPrefsandDB(): Promise<void> {
     await this.getSharedPrefs();
-    // Until the database has taken (or refused) the identifier's owner entry; nothing waits.
+    // Until the claim function has taken (or refused) the identifier's claim; nothing waits.
     void claimOwnership();
-    this.setState(() => (this.waitingForNetwork = true));
     await this.readUntilAnswered();
-    this.setState(() => (this.waitingForNetwork = false));
     this.otherApps = await this.loadJsonOtherApp();
   }
 

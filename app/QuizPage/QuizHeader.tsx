@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { joueursPOJO } from '../records/joueursPOJO';
-import { BackControl } from '../ui/navigation/BackControl';
 import { colors, headerGradient } from '../ui/theme';
 import { PlayerPhoto } from './PlayerPhoto';
 
@@ -12,7 +11,7 @@ const watermark = require('../../assets/images/fondballon.png');
 
 export const REPORT_LINK_TEXT = 'Click to report an error';
 
-/** The top band: watermark, score badge, photograph and the report link. */
+/** The top band: watermark, score badge, photograph and the report link (Back is the screen's). */
 export function QuizHeader({
   width,
   height,
@@ -68,8 +67,6 @@ export function QuizHeader({
           <Text style={styles.reportLink}>{REPORT_LINK_TEXT}</Text>
         </Pressable>
       </View>
-      {/* Last in the band's order: the keyboard meets the question's controls first. */}
-      <BackControl color={colors.white} style={styles.back} />
     </View>
   );
 }
@@ -90,7 +87,6 @@ const styles = StyleSheet.create({
     opacity: 0.5,
   },
   photoGroup: { alignItems: 'center' },
-  back: { position: 'absolute', top: 4, left: 4 },
   // At least 44 high, the smallest comfortable target, in the browser too (where hitSlop is not).
   reportTarget: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 8 },
   reportLink: {

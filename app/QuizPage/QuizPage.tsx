@@ -14,6 +14,7 @@ import type { joueursPOJO } from '../records/joueursPOJO';
 import type { ReportContext } from '../report/reportFlow';
 import { _sendAnalyticsEvent } from '../report/reportMailbox';
 import { LazyDialogOpener } from '../ui/lazy/LazyDialogOpener';
+import { BackControl } from '../ui/navigation/BackControl';
 import { useArrivalFocus } from '../ui/navigation/useArrivalFocus';
 import { LiveRegion } from '../ui/LiveRegion';
 import { colors } from '../ui/theme';
@@ -104,6 +105,9 @@ function QuizScreen({ leagueId }: { leagueId: number }) {
           <>
             <QuestionHeader state={state} width={width} height={height} />
             <QuestionHeading />
+            {/* Drawn at the band's corner, but right after the question that takes the focus on
+                arrival: the keyboard meets it first, before the proposals. */}
+            <BackControl color={colors.white} style={styles.back} />
             <QuestionProposals state={state} />
           </>
         ) : phase === 'problem' ? (
@@ -222,6 +226,7 @@ const styles = StyleSheet.create({
   // The free height goes between the parts only: the band starts at the top, as the menu's
   // header does, with no strip above it.
   column: { flex: 1, justifyContent: 'space-between', alignItems: 'center' },
+  back: { position: 'absolute', top: 4, left: 4 },
   question: { fontSize: 22, fontWeight: 'bold', color: colors.darkGrey, textAlign: 'center' },
   problem: { paddingHorizontal: 32, alignItems: 'center' },
   problemTitle: { fontSize: 20, fontWeight: 'bold', color: colors.darkGrey, marginBottom: 12 },

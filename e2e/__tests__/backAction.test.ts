@@ -56,6 +56,27 @@ describe('the browser’s Back button as the back action', () => {
     expect(new URL(page.url()).origin).toBe(game.url);
   });
 
+  it('leaves the report dialog open, which closes with its own buttons only', async () => {
+    const { page } = game;
+    await page.getByTestId('league-card-1').click();
+    await page.getByTestId('report-link').click();
+    const report = page.getByRole('dialog', { name: 'Report an error' });
+    await report.getByRole('heading', { name: 'Report an error' }).waitFor();
+
+    await page.goBack();
+    // Still answering: a closing dialog takes no taps.
+    const reason = report.getByRole('radio', { name: 'The person is not the right one' });
+    await reason.click();
+    await expect(reason.getAttribute('aria-checked')).resolves.toBe('true');
+    await expect(page.getByTestId('quiz-heading').count()).resolves.toBe(1);
+
+    await report.getByRole('button', { name: 'Cancel' }).click();
+    await report.waitFor({ state: 'detached' });
+    // Back is the quiz's again.
+    await page.goBack();
+    await page.getByTestId('menu-content').waitFor();
+  });
+
   it('has a visible Back in the quiz band and the Top 50 that is exactly the browser’s Back', async () => {
     const { page } = game;
     await page.getByTestId('menu-content').waitFor();

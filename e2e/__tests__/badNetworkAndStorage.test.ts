@@ -58,8 +58,9 @@ describe('a first launch without network', () => {
 
       await page.getByTestId('pseudo-input').pressSequentially('Nomad');
       await page.getByTestId('go-button').click();
-      // The menu needs its leaderboard, so it waits and says why.
-      await page.getByText('Need internet connection').waitFor();
+      // The menu needs its leaderboard, so it waits and says why (as does the first menu, hidden
+      // beneath the pseudo screen).
+      await page.getByText('Need internet connection').filter({ visible: true }).waitFor();
 
       await game.startBackend();
       await page.getByTestId('menu-content').waitFor({ timeout: RECONNECTED_MS });

@@ -83,11 +83,20 @@ describe('the whole road with the keyboard alone', () => {
     await page.getByTestId('menu-header').getByText('Keys', { exact: true }).waitFor();
     await focusOn(page, 'menu-header');
 
+    // The menu's scroller is read by its name, not as all the text it holds, and is no Tab stop
+    // even in browsers that make scrollers focusable.
+    const scroller = page.getByRole('group', { name: 'Menu', exact: true });
+    await expect(scroller.getAttribute('data-testid')).resolves.toBe('menu-content');
+    await expect(scroller.getAttribute('tabindex')).resolves.toBe('-1');
+
     // A category card with Enter; the quiz takes the focus on its question.
     await tabTo(page, byTestId('league-card-1'));
     await page.keyboard.press('Enter');
     await loadedPhotoUrl(page);
     await focusOn(page, 'quiz-heading');
+    // The first Tab meets Back, at the band's corner, before the proposals.
+    await page.keyboard.press('Tab');
+    expect((await focused(page)).testId).toBe('back-control');
 
     // An answer with Space; its result is read out politely.
     await tabTo(page, byTestId('proposal-0'));

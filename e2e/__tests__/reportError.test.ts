@@ -219,17 +219,29 @@ describe('reporting a faulty question', () => {
     ]);
   });
 
-  it('tells the player when the relay gives up on a silent mail service', async () => {
+  it.each([
+    [
+      'gives up on a silent mail service',
+      504,
+      'The mail service did not answer in time.',
+      'Report could not be sent. Please try again.',
+    ],
+    [
+      'refuses a report past its limit',
+      429,
+      'Too many reports from this player; try again later.',
+      'Too many reports for now. Please try again later.',
+    ],
+  ])('tells the player when the relay %s', async (_case, status, answer, message) => {
     const { page } = game;
     await openQuiz();
-    // The relay's answer once SendGrid has not answered within its time-out.
     await page.route('**/v3/mail/send', (route) =>
       route.request().method() === 'POST'
         ? route.fulfill({
-            status: 504,
+            status,
             headers: { 'Access-Control-Allow-Origin': '*' },
             contentType: 'application/json',
-            body: '{"errors":[{"message":"The mail service did not answer in time."}]}',
+            body: JSON.stringify({ errors: [{ message: answer }] }),
           })
         : route.continue(),
     );
@@ -239,13 +251,52 @@ describe('reporting a faulty question', () => {
       await dialog.getByRole('radio', { name: REASONS[2] }).click();
       await dialog.getByRole('button', { name: 'Report' }).click();
       const shown = await firstBottomMessage();
-      expect(shown).toBe('Report could not be sent. Please try again.');
+      expect(shown).toBe(message);
       expect(game.backend.sentMail()).toHaveLength(before);
     } finally {
       await page.unroute('**/v3/mail/send');
     }
     expect(health.takeProblems()).toEqual([
-      expect.stringMatching(/status of 504 .*\/v3\/mail\/send/),
+      expect.stringMatching(new RegExp(`status of ${status} .*/v3/mail/send`)),
+    ]);
+  });
+
+  it('says the limit at once, in place of the message of the report before', async () => {
+    const { page } = game;
+    await openQuiz();
+    await page.clock.install();
+    let dialog = await openReportDialog();
+    await dialog.getByRole('radio', { name: REASONS[1] }).click();
+    await dialog.getByRole('button', { name: 'Report' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('bottom-message').getByText('Report sent').waitFor();
+
+    // The page's time stands still: "Report sent" would hold the bar for ever.
+    await page.clock.pauseAt(Date.now() + 10);
+    await page.route('**/v3/mail/send', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({
+            status: 429,
+            headers: { 'Access-Control-Allow-Origin': '*' },
+            contentType: 'application/json',
+            body: '{"errors":[{"message":"Too many reports from this player; try again later."}]}',
+          })
+        : route.continue(),
+    );
+    try {
+      dialog = await openReportDialog();
+      await dialog.getByRole('radio', { name: REASONS[2] }).click();
+      await dialog.getByRole('button', { name: 'Report' }).click();
+      await page
+        .getByTestId('bottom-message')
+        .getByText('Too many reports for now. Please try again later.')
+        .waitFor();
+    } finally {
+      await page.unroute('**/v3/mail/send');
+      await page.clock.resume();
+    }
+    expect(health.takeProblems()).toEqual([
+      expect.stringMatching(/status of 429 .*\/v3\/mail\/send/),
     ]);
   });
 

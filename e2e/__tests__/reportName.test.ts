@@ -127,6 +127,17 @@ describe('names on the Top 50', () => {
       .getByTestId('bottom-message')
       .getByText('Thank you, the name was reported')
       .waitFor();
+    // Drawn over the Top 50's barrier, not dimmed beneath it. The bar lets taps through, so it
+    // is found at its place only while it takes them.
+    await expect(
+      page.getByTestId('bottom-message').evaluate((bar: HTMLElement) => {
+        const box = bar.getBoundingClientRect();
+        bar.style.setProperty('pointer-events', 'auto', 'important');
+        const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        bar.style.removeProperty('pointer-events');
+        return bar.contains(top);
+      }),
+    ).resolves.toBe(true);
 
     let reports: Record<string, Record<string, number>> | null = null;
     await eventually(nameReports, (value) => {

@@ -1,4 +1,10 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
@@ -61,6 +67,12 @@ export interface GameOptions {
   storedRaw?: Record<string, string>;
   /** Opens the page with the backend stopped; `startBackend()` starts it. */
   backendDown?: boolean;
+  /** Another web export of the game than the run's; it must be built for the same ports. */
+  exportDir?: string;
+  /** The first player's browser: a phone's user agent, touch and screen, for instance. */
+  device?: BrowserContextOptions;
+  /** Watches the first player's browser from before the game's first load. */
+  watch?: (context: BrowserContext) => Promise<void>;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -68,9 +80,11 @@ async function newPlayerContext(
   browser: Browser,
   storedPrefs?: StoredPrefs,
   storedRaw?: Record<string, string>,
+  device?: BrowserContextOptions,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    ...device,
     locale: 'en-US',
   });
   // The build maps the demo media placeholder to the e2e media port itself; a request that still
@@ -102,7 +116,7 @@ async function newPlayerContext(
  * Chromium. One per test file: the ports are fixed.
  */
 export async function openGame(options: GameOptions = {}): Promise<Game> {
-  const exportDir = process.env.KICKWISE_E2E_EXPORT_DIR;
+  const exportDir = options.exportDir ?? process.env.KICKWISE_E2E_EXPORT_DIR;
   if (!exportDir) throw new Error('No web export: run the browser tests with e2e/jest.config.js');
 
   const opened: { close(): Promise<unknown> }[] = [];
@@ -135,7 +149,13 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       args: CHROMIUM_ARGS,
     });
     opened.push(browser);
-    const context = await newPlayerContext(browser, options.storedPrefs, options.storedRaw);
+    const context = await newPlayerContext(
+      browser,
+      options.storedPrefs,
+      options.storedRaw,
+      options.device,
+    );
+    await options.watch?.(context);
     const page = await context.newPage();
     await page.goto(server.url);
     return {

@@ -7,7 +7,7 @@ import path from 'node:path';
 import * as ports from './ports';
 
 const ROOT = path.resolve(__dirname, '..', '..');
-const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
+export const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** The settings of a local build; whatever else the machine has set for the game is left out. */
 function localBuildEnv(): NodeJS.ProcessEnv {
@@ -62,11 +62,16 @@ export function expoWebExport(
   }).finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }));
 }
 
-/** Exports the game for the e2e backend into a new temporary folder and returns that folder. */
-export async function exportWeb(): Promise<string> {
+/**
+ * Exports the game for the e2e backend into a new temporary folder and returns that folder;
+ * `unset` names settings of the local build to leave out.
+ */
+export async function exportWeb(unset: string[] = []): Promise<string> {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
+  const env = localBuildEnv();
+  for (const name of unset) delete env[name];
   try {
-    await expoWebExport(ROOT, outputDir, localBuildEnv());
+    await expoWebExport(ROOT, outputDir, env);
   } catch (error) {
     fs.rmSync(outputDir, { recursive: true, force: true });
     throw error;

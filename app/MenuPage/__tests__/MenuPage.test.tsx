@@ -78,10 +78,10 @@ const fontWeight = (element: { props: { style?: StyleProp<TextStyle> } }) =>
 describe('loading', () => {
   test('shows the welcome texts and a spinner until the load completes', async () => {
     openMenu();
+    // Both lines together from the first drawing, while the preferences are read too.
     expect(screen.getByText('Welcome !')).toBeOnTheScreen();
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(colors.primary);
-    // Reading the preferences needs no network; only the leaderboard's read does.
-    expect(screen.queryByText('Need internet connection')).toBeNull();
     await act(flushPromises);
     expect(board.reads).toHaveLength(1);
     expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
@@ -92,12 +92,12 @@ describe('loading', () => {
     expect(screen.getByText('League Categories')).toBeOnTheScreen();
   });
 
-  test('says nothing of the network while it waits beneath the pseudo screen', async () => {
+  test('keeps both lines while it waits beneath the pseudo screen', async () => {
     openMenu({ [PrefKeys.pseudo]: '' });
     await act(flushPromises);
     expect(fakes.screens.onStack.map((pushed) => pushed.screen.name)).toEqual(['NamePage']);
     expect(screen.getByText('Welcome !')).toBeOnTheScreen();
-    expect(screen.queryByText('Need internet connection')).toBeNull();
+    expect(screen.getByText('Need internet connection')).toBeOnTheScreen();
   });
 
   test.each([

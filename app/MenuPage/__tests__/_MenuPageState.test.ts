@@ -167,7 +167,7 @@ describe('leaderboard reading', () => {
     expect(state.ranking[state.rank! - 1].uid).toBe(OWN);
   });
 
-  test('a refused reading keeps "Need internet connection" and is tried again, a minute apart at most', async () => {
+  test('a refused reading keeps the menu loading and is tried again, a minute apart at most', async () => {
     const fakes = installFakeServices({ storedPrefs: IDENTIFIED });
     const board = new ScriptedLeaderboard();
     const state = newMenu(board.root);
@@ -179,7 +179,7 @@ describe('leaderboard reading', () => {
       const readings = board.reads.length;
       await fakes.clock.advance(pause - 1);
       expect([pause, board.reads.length]).toEqual([pause, readings]);
-      expect([state.waitingForNetwork, state.loaded]).toEqual([true, false]);
+      expect(state.loaded).toBe(false);
       await fakes.clock.advance(1);
       expect([pause, board.reads.length]).toEqual([pause, readings + 1]);
       board.reads.at(-1)!.fail(new Error('network down'));
@@ -189,7 +189,7 @@ describe('leaderboard reading', () => {
     await fakes.clock.advance(60000);
     board.reads.at(-1)!.answer(plainSnapshot({ [OWN]: record(OWN, 'Me', 10) }));
     await state.loadResult;
-    expect([state.waitingForNetwork, state.loaded, state.rank]).toEqual([false, true, 1]);
+    expect([state.loaded, state.rank]).toEqual([true, 1]);
   });
 
   test('a reading the database rules refuse is tried again; a menu that has gone stops', async () => {
@@ -204,7 +204,7 @@ describe('leaderboard reading', () => {
     });
     const state = newMenu();
     await until(() => fakes.clock.pendingDelays === 1);
-    expect([state.waitingForNetwork, state.loaded]).toEqual([true, false]);
+    expect(state.loaded).toBe(false);
 
     await fakes.clock.advance(FIRST_RETRY_PAUSE_MS);
     await until(() => fakes.clock.pendingDelays === 1);

@@ -8,6 +8,8 @@ import {
   initializeAuth,
 } from 'firebase/auth';
 
+import { quietLibraryLogs } from '../libraryLogs';
+
 // The React Native build of firebase/auth has it; the shared typings do not.
 declare module 'firebase/auth' {
   export function getReactNativePersistence(storage: typeof AsyncStorage): Persistence;
@@ -15,6 +17,7 @@ declare module 'firebase/auth' {
 
 /** On phones the account lives in AsyncStorage, so it survives restarts of the app. */
 export function authInstance(app: FirebaseApp): Auth {
+  quietLibraryLogs();
   try {
     return initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
   } catch {

@@ -1,5 +1,6 @@
 import { type FirebaseApp, getApp, initializeApp } from 'firebase/app';
 
+import { quietLibraryLogs } from '../libraryLogs';
 import type { RemoteApps } from '../services';
 import type { LocalBackendAddress } from '../settings/Settings';
 import { RealtimeDatabase } from './Database';
@@ -14,6 +15,7 @@ export function firebaseRemoteApps(
   return {
     database,
     async initializeDefault(options) {
+      quietLibraryLogs();
       initializeApp(options, ...(appName ? [appName] : []));
     },
     databaseRoot: () => database.root(),

@@ -29,5 +29,8 @@ export interface DialogPresenter {
 
 /** The bottom message bar (snackbar). */
 export interface BottomMessages {
+  /** Shown once the messages before it have had their time. */
   show(text: string): void;
+  /** Shown now, in place of the message showing; those waiting follow it. */
+  showAtOnce(text: string): void;
 }

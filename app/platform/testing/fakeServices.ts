@@ -131,9 +131,16 @@ export class RecordingDialogs implements DialogPresenter {
 }
 
 export class RecordingBottomMessages implements BottomMessages {
+  /** Every message, in the order asked for. */
   readonly shown: string[] = [];
+  /** Those of them asked for at once. */
+  readonly shownAtOnce: string[] = [];
   show(text: string): void {
     this.shown.push(text);
+  }
+  showAtOnce(text: string): void {
+    this.shown.push(text);
+    this.shownAtOnce.push(text);
   }
 }
 

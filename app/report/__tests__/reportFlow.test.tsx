@@ -8,7 +8,7 @@ import {
   type FakeDialog,
   type FakeServices,
 } from '../../platform/testing/fakeServices';
-import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError } from '../reportFlow';
+import { REPORT_NOT_SENT, REPORT_SENT, showPopUpError, TOO_MANY_REPORTS } from '../reportFlow';
 import { REPORT_TIMEOUT_MS } from '../reportMailbox';
 
 const NAME = 'Kylian Mbappé';
@@ -157,6 +157,20 @@ describe('report dialog', () => {
       expect(spy).not.toHaveBeenCalled();
       spy.mockRestore();
     });
+  });
+
+  it.each<[number, string, string[]]>([
+    [202, REPORT_SENT, []],
+    [429, TOO_MANY_REPORTS, [TOO_MANY_REPORTS]],
+    [503, REPORT_NOT_SENT, []],
+  ])('an answer %s says "%s", at once only past the limit', async (status, message, atOnce) => {
+    fakes.http.answer = status;
+    openReport();
+    tap('radio', 'The person is not the right one');
+    tap('button', 'Report');
+    await flushPromises();
+    expect(fakes.bottomMessages.shown).toEqual([message]);
+    expect(fakes.bottomMessages.shownAtOnce).toEqual(atOnce);
   });
 
   it.each([

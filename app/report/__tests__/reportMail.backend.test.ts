@@ -11,8 +11,9 @@ import {
   connectTestDatabase,
   type TestDatabaseClient,
 } from '../../platform/testing/testDatabaseClient';
-import { REPORT_SENT, sendReport } from '../reportFlow';
+import { REPORT_SENT, sendReport, TOO_MANY_REPORTS } from '../reportFlow';
 import { _sendAnalyticsEvent } from '../reportMailbox';
+import { REPORT_LIMITS } from '../../../functions/src/reportRelay';
 
 // The local backend is plain Node; its typings are not part of the app.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -163,6 +164,29 @@ describe('report mail through the local report relay', () => {
         .slice(before)
         .map((mail) => mail.content[0].value),
     ).toEqual(['Ligue : The image is not displayed\nName : Ann\n\n\nUrl : http://x/ann.png']);
+  });
+
+  it('past the relay’s limit says so at once, and the sink keeps nothing more', async () => {
+    // An account of its own, whose reports nothing else counts.
+    const reporter = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    try {
+      useRelay(reporter.signIn, relaySettings);
+      const screen = { bottomMessages: new RecordingBottomMessages() };
+      const allowed = REPORT_LIMITS[0].max;
+      for (let sent = 0; sent < allowed; sent++) {
+        await sendReport(screen, 'Ann', 'http://x/ann.png', 'The image is not displayed');
+      }
+      const before = backend.sentMail().length;
+      await sendReport(screen, 'Ann', 'http://x/ann.png', 'The image is not displayed');
+      expect(screen.bottomMessages.shown).toEqual([
+        ...Array(allowed).fill(REPORT_SENT),
+        TOO_MANY_REPORTS,
+      ]);
+      expect(screen.bottomMessages.shownAtOnce).toEqual([TOO_MANY_REPORTS]);
+      expect(backend.sentMail()).toHaveLength(before);
+    } finally {
+      await reporter.close();
+    }
   });
 
   it('is refused when the build names other addresses than the relay passes', async () => {

@@ -26,6 +26,11 @@ export class BottomMessageQueue extends StateHolder implements BottomMessages {
     if (!this.current) this.showNext();
   }
 
+  showAtOnce(text: string): void {
+    this.waiting.unshift(text);
+    this.showNext();
+  }
+
   /** Drops the message shown and those waiting: they belonged to a screen that is gone. */
   clear(): void {
     this.waiting.length = 0;

@@ -16,7 +16,7 @@ import { ShellErrorBoundary } from './ShellErrorBoundary';
 import type { ShellParts } from './ShellParts';
 import { applyWebDocument } from './webDocument';
 
-/** The application frame: status bar, screen stack, bottom message bar and dialogs above all. */
+/** The application frame: status bar, screen stack, dialogs, and the bottom message bar above all. */
 export function AppShell(props: { screens: GameScreens; parts: ShellParts }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -57,8 +57,9 @@ function ShellFrame({ screens, parts }: { screens: GameScreens; parts: ShellPart
                 />
               </View>
             </View>
-            <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />
             <DialogHost stack={parts.dialogs} />
+            {/* Above any dialog's barrier: a message about what the dialog did must be legible. */}
+            <BottomMessageHost queue={parts.bottomMessages} bottom={insets.bottom} />
           </>
         )}
       </ShellErrorBoundary>

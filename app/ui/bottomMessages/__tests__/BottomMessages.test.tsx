@@ -50,6 +50,22 @@ describe('bottom message bar', () => {
     expect(queue.current).toBeUndefined();
   });
 
+  it('shows a message asked for at once in place of the one showing, for its full time; the waiting follow', async () => {
+    const { clock, queue } = showTwo();
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS / 2));
+    act(() => queue.showAtOnce('Too many reports'));
+    expect(screen.queryByText('Report sent')).toBeNull();
+    expect(screen.getByText('Too many reports')).toBeTruthy();
+
+    // The replaced message's time runs out here; it must not cut the new one short.
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS / 2));
+    expect(screen.getByText('Too many reports')).toBeTruthy();
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS / 2));
+    expect(screen.getByText('Report sent again')).toBeTruthy();
+    await act(() => clock.advance(BOTTOM_MESSAGE_MS));
+    expect(queue.current).toBeUndefined();
+  });
+
   it('is a polite live region, so screen readers read the message out', () => {
     const queue = new BottomMessageQueue(() => new ManualClock());
     render(<BottomMessageHost queue={queue} />);
