@@ -23,16 +23,36 @@ export function nativeProviders(development: boolean): NativeProviders {
     : { android: 'playIntegrity', apple: 'appAttestWithDeviceCheckFallback' };
 }
 
-/** The native tokens, with the expiry each carries, for the JS SDK's custom provider. */
-export function nativeTokenSource(native: NativeAttestation, development: boolean): TokenSource {
+/** The least time between two renewals forced on the native SDK (see below). */
+export const FORCED_RENEWAL_GAP_MS = 5 * 60 * 1000;
+
+/**
+ * The native tokens, with the expiry each carries, for the JS SDK's custom provider. The JS SDK
+ * asks again when its copy is due by the phone's clock, often just before the native SDK renews
+ * its own: handed the same token, it would ask again at once. So the first time the native
+ * renewal is forced; within a few minutes of the last forced one the request fails instead and
+ * the JS SDK retries with its backoff, its copy still serving: on a phone whose clock runs fast,
+ * every token looks due and each forced renewal costs an attestation.
+ */
+export function nativeTokenSource(
+  native: NativeAttestation,
+  development: boolean,
+  now: () => number = Date.now,
+): TokenSource {
   let handed: string | null = null;
+  let lastForced = -Infinity;
   return {
     prepare: () => native.activate(nativeProviders(development)),
     async token() {
       let token = await native.token(false);
-      // The JS SDK asks again only when its copy is due; handed the same one, it would ask again
-      // at once, and on and on, until the native side renews it.
-      if (token === handed) token = await native.token(true);
+      if (token === handed) {
+        // Either way round: a clock set back must not hold renewals off for long.
+        if (Math.abs(now() - lastForced) < FORCED_RENEWAL_GAP_MS) {
+          throw new Error('App Check token not renewed yet');
+        }
+        lastForced = now();
+        token = await native.token(true);
+      }
       const expireTimeMillis = tokenExpireTimeMillis(token);
       handed = token;
       return { token, expireTimeMillis };

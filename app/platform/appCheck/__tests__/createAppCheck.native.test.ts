@@ -1,10 +1,10 @@
 import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 
+import { jwt } from '../../testing/appCheckTokens';
 import { testSettings } from '../../testing/fakeServices';
 import { createAppCheck } from '../createAppCheck.native';
 import { nativeAttestation } from '../nativeAttestation.native';
-import { type NativeAttestation, nativeTokenSource } from '../nativeTokens';
-import { jwt } from '../../testing/appCheckTokens';
+import { FORCED_RENEWAL_GAP_MS, type NativeAttestation, nativeTokenSource } from '../nativeTokens';
 
 jest.mock('../nativeAttestation.native', () => ({
   nativeAttestation: { activate: jest.fn(), token: jest.fn(), limitedUseToken: jest.fn() },
@@ -159,19 +159,47 @@ describe('the native token source', () => {
     expect(source.activate).toHaveBeenCalledWith(providers);
   });
 
-  it("gives each token with its own exp, and renews the native one when it would hand the JS SDK's copy back", async () => {
-    const source = fakeNative({ cached: [tokenA, tokenA, tokenB], renewed: [tokenB] });
-    const tokens = nativeTokenSource(source, false);
+  it('gives each token with the expiry its own exp claim names', async () => {
+    const tokens = nativeTokenSource(fakeNative({ cached: [tokenA, tokenB], renewed: [] }), false);
 
     expect(await tokens.token()).toEqual({
       token: tokenA,
       expireTimeMillis: (NOW_S + 3600) * 1000,
     });
-    // Due for renewal, the JS SDK asks again while the native side still holds the same token.
     expect(await tokens.token()).toEqual({
       token: tokenB,
       expireTimeMillis: (NOW_S + 6600) * 1000,
     });
-    expect(jest.mocked(source.token).mock.calls).toEqual([[false], [false], [true]]);
+  });
+
+  it('renews by force a token the JS SDK already holds, at most once in a few minutes', async () => {
+    const tokenC = jwt({ iat: NOW_S + 3400, exp: NOW_S + 7000 });
+    const tokenD = jwt({ iat: NOW_S + 5000, exp: NOW_S + 8600 });
+    const source = fakeNative({
+      cached: [tokenA, tokenA, tokenB, tokenB, tokenD],
+      renewed: [tokenB, tokenC],
+    });
+    let clock = 0;
+    const tokens = nativeTokenSource(source, false, () => clock);
+    const next = async () => (await tokens.token()).token;
+
+    expect(await next()).toBe(tokenA);
+    // Due by its clock, the JS SDK asks while the native SDK still holds the same token.
+    expect(await next()).toBe(tokenB);
+    clock += FORCED_RENEWAL_GAP_MS - 1;
+    await expect(next()).rejects.toThrow('not renewed yet');
+    clock += 1;
+    expect(await next()).toBe(tokenC);
+    // Renewed by the native SDK itself: nothing to force.
+    expect(await next()).toBe(tokenD);
+    expect(jest.mocked(source.token).mock.calls.map(([force]) => force)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+      true,
+      false,
+    ]);
   });
 });

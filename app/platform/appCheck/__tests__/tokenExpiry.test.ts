@@ -1,5 +1,5 @@
-import { tokenExpireTimeMillis } from '../tokenExpiry';
 import { jwt } from '../../testing/appCheckTokens';
+import { tokenExpireTimeMillis } from '../tokenExpiry';
 
 const payload = (text: string) => `eyJhbGciOiJSUzI1NiJ9.${text}.c2ln`;
 
