@@ -29,10 +29,10 @@ export const FORCED_RENEWAL_GAP_MS = 5 * 60 * 1000;
 /**
  * The native tokens, with the expiry each carries, for the JS SDK's custom provider. The JS SDK
  * asks again when its copy is due by the phone's clock, often just before the native SDK renews
- * its own: handed the same token, it would ask again at once. So the first time the native
- * renewal is forced; within a few minutes of the last forced one the request fails instead and
- * the JS SDK retries with its backoff, its copy still serving: on a phone whose clock runs fast,
- * every token looks due and each forced renewal costs an attestation.
+ * its own; handed the same token back, it would ask again at once. So that renewal is forced, at
+ * most once in five minutes: in between the ask fails and the JS SDK retries with its backoff
+ * while its copy still serves. On a phone whose clock runs fast every token looks due, and each
+ * forced renewal costs an attestation.
  */
 export function nativeTokenSource(
   native: NativeAttestation,
