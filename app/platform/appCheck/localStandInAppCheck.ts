@@ -17,10 +17,14 @@ export function localStandInAppCheck(
   });
 }
 
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
 /** The local stand-in's App Check for a build pointed at the local backend, otherwise null. */
 export function localStandInFor(app: () => FirebaseApp, settings: Settings): AppCheck | null {
   const { localAuthUrl, appCheckDebugToken } = settings;
-  if (!localAuthUrl || !appCheckDebugToken) return null;
+  // Expo's config serializer hands an unset (null) setting over as {}: only texts count, or a
+  // store build would take the local stand-in for its attestation.
+  if (!isText(localAuthUrl) || !isText(appCheckDebugToken)) return null;
   return localStandInAppCheck(
     app,
     localStandInExchange(localAuthUrl, settings.remoteProjectOptions, appCheckDebugToken),

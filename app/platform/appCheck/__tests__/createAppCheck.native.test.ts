@@ -118,6 +118,23 @@ describe("the phone's App Check bridged into the JS SDK", () => {
     expect(native.token).not.toHaveBeenCalled();
   });
 
+  it('attests natively in a store build, whose unset settings Expo hands over as {}', async () => {
+    const fetchMock = jest.spyOn(global, 'fetch').mockRejectedValue(new Error('no network here'));
+    native.token.mockResolvedValue(tokenA);
+    const unset = {} as unknown as null;
+    const appCheck = createAppCheck(() => app, {
+      ...testSettings,
+      localAuthUrl: unset,
+      appCheckDebugToken: unset,
+    });
+    await appCheck.activate();
+
+    expect(await appCheck.token()).toBe(tokenA);
+    expect(native.activate).toHaveBeenCalled();
+    expect(fetchMock).not.toHaveBeenCalled();
+    fetchMock.mockRestore();
+  });
+
   it("uses the local stand-in's exchange, not the native SDK, in a build pointed at the local backend", async () => {
     const fetchMock = jest
       .spyOn(global, 'fetch')
