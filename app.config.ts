@@ -208,8 +208,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Both need the Firebase files of the app (paths from the environment, never committed).
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
-    // After the app's plugin: its AppDelegate change runs first and configures Firebase once,
-    // with the App Check provider factory registered before (check:native checks both).
+    // Listed after the app's plugin, its AppDelegate change runs first: it registers App Check's
+    // provider factory, then configures Firebase, which the app's plugin then leaves as it is.
+    // Listed before, Firebase would be configured twice and iOS stop at launch (check:native).
     '@react-native-firebase/app-check',
     [
       'react-native-google-mobile-ads',
