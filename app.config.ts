@@ -190,7 +190,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: env('KICKWISE_IOS_BUNDLE_ID', 'com.kickwise.quiz'),
     googleServicesFile: optionalEnv('KICKWISE_GOOGLE_SERVICE_INFO_PLIST'),
     infoPlist: { UIBackgroundModes: ['remote-notification'] },
-    entitlements: { 'aps-environment': env('KICKWISE_APS_ENVIRONMENT', 'development') },
+    entitlements: {
+      'aps-environment': env('KICKWISE_APS_ENVIRONMENT', 'development'),
+      // Firebase's App Check takes App Attest's production environment (TestFlight and the store
+      // use it whatever this says); development builds attest with the debug provider instead.
+      'com.apple.developer.devicecheck.appattest-environment': 'production',
+    },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/icon.png' },
   plugins: [
@@ -203,6 +208,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Both need the Firebase files of the app (paths from the environment, never committed).
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
+    // Listed after the app's plugin, its AppDelegate change runs first: it registers App Check's
+    // provider factory, then configures Firebase, which the app's plugin then leaves as it is.
+    // Listed before, Firebase would be configured twice and iOS stop at launch (check:native).
+    '@react-native-firebase/app-check',
     [
       'react-native-google-mobile-ads',
       {

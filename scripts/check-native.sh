@@ -122,11 +122,29 @@ if plists:
     check(info.get("GADDelayAppMeasurementInit") is True, "AdMob measurement not delayed until consent")
     check("remote-notification" in info.get("UIBackgroundModes", []), "no remote-notification mode")
     check((plists[0].parent / "GoogleService-Info.plist").is_file(), "GoogleService-Info.plist not copied")
+    app_folder = plists[0].parent
+    entitlements = [plistlib.loads(p.read_bytes()) for p in app_folder.glob("*.entitlements")]
+    check(
+        any(e.get("com.apple.developer.devicecheck.appattest-environment") == "production" for e in entitlements),
+        "no App Attest production environment in the entitlements",
+    )
+    # App Check's provider factory must be registered before Firebase is configured, and Firebase
+    # configured once: a second configure() stops the app at launch.
+    delegate = (app_folder / "AppDelegate.swift").read_text()
+    factory = delegate.find("RNFBAppCheckModule.sharedInstance()")
+    configure = delegate.find("FirebaseApp.configure()")
+    check(delegate.count("FirebaseApp.configure()") == 1, "Firebase is not configured exactly once in AppDelegate.swift")
+    check(0 <= factory < configure, "App Check's provider factory is not registered before FirebaseApp.configure()")
+    headers = list(app_folder.glob("*-Bridging-Header.h"))
+    check(
+        any('#import "RNFBAppCheckModule.h"' in h.read_text() for h in headers),
+        "the bridging header does not import RNFBAppCheckModule.h",
+    )
 
 if problems:
     print("\n".join("  FAIL " + p for p in problems))
     sys.exit(1)
-print("  native projects carry the icon, the Firebase files, the AdMob ids, the delayed measurement and the push settings")
+print("  native projects carry the icon, the Firebase files, the AdMob ids, the delayed measurement, the push settings and App Check")
 PY
 
 echo "== expo export (Hermes bytecode)"
