@@ -14,6 +14,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { isDeepStrictEqual } = require('node:util');
 
 const { readBody, writeJson } = require('./httpJson');
 const { CONTENT_NODES } = require('./treeChecks');
@@ -22,8 +23,17 @@ const ADMIN_PREFIX = '/.admin/';
 /** The nodes the content tool maintains; nothing else may be written here. */
 const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 /** The leaderboard's nodes: read whole, written one entry at a time. */
-const LEADERBOARD_NODES = ['rank', 'rankOwners', 'rankProofs', 'nameReports', 'refusedNames'];
-const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
+const LEADERBOARD_NODES = [
+  'rank',
+  'rankOwners',
+  'rankProofs',
+  'rankClaims',
+  'nameReports',
+  'refusedNames',
+];
+/** The report relay's nodes: the digest marks what it sends by compare-and-set (`swap`). */
+const REPORT_NODES = ['reportQueue', 'reportMailCount'];
+const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES, ...REPORT_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
 const LEADERBOARD_ENTRY = new RegExp(`^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$`);
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
@@ -151,12 +161,13 @@ function patchProblem(patch) {
 /**
  * @param {object} options
  * @param {any} options.database
+ * @param {import('./adminTree').AdminTree} options.ownWrites
  * @param {number} options.port
  * @param {string} [options.tokenFile]
  * @param {import('./databaseSockets').Durability | null} [options.durability] with a data
  *   folder: an update is answered once it is on disk
  */
-function createAdminRoute({ database, port, tokenFile, durability = null }) {
+function createAdminRoute({ database, ownWrites, port, tokenFile, durability = null }) {
   const file = tokenFile ?? defaultAdminTokenFile(port);
   const token = writeTokenFile(file);
 
@@ -191,6 +202,25 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
         return [503, { error: `The update could not be saved: ${error.message}` }];
       }
       return [200, { ok: true }];
+    }
+    if (route === 'swap') {
+      // A transaction over HTTP: the tool retries with what it is told stands there now.
+      if (typeof body?.path !== 'string' || !REPORT_NODES.includes(body.path)) {
+        return [400, { error: `"path" must be one of ${REPORT_NODES.join(', ')}.` }];
+      }
+      if (!('expected' in body) || !('value' in body)) {
+        return [400, { error: '"expected" and "value" are both needed.' }];
+      }
+      let current = null;
+      try {
+        const swapped = await ownWrites.transaction(body.path, (stored) => {
+          current = stored;
+          return isDeepStrictEqual(stored, body.expected) ? body.value : undefined;
+        });
+        return [200, { swapped, value: swapped ? body.value : current }];
+      } catch (error) {
+        return [503, { error: `The change could not be saved: ${error.message}` }];
+      }
     }
     return [404, { error: 'No such admin route.' }];
   }

@@ -13,6 +13,7 @@ const FirebaseServer = require('firebase-server');
 
 const { accountsInFolder } = require('./accountsFile');
 const { createAdminRoute } = require('./adminRoute');
+const { createAdminTree } = require('./adminTree');
 const {
   createAuthEmulator,
   idTokenVerifier,
@@ -27,6 +28,7 @@ const { prepareDataFolder } = require('./dataFile');
 const { applyTreeChange, keepTreeDurable } = require('./durableTree');
 const { journaledFile } = require('./journal');
 const { servingLimits } = require('./limits');
+const { DEFAULT_MAIL_CAPS, mailCapSlots } = require('../functions/src/reportRelay');
 const { createMediaRequestHandler } = require('./mediaServer');
 const { readRulesFromTree, targaryenModule } = require('./ruleTree');
 const { accountOwnerCount, treeProblem } = require('./treeChecks');
@@ -40,6 +42,9 @@ const DEFAULT_REPORT_SENDER = 'reports@kickwise.local';
 const DEFAULT_REPORT_RECIPIENT = 'maintainers@kickwise.local';
 const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kickwise-data');
 const PROJECT_ID = 'demo-kickwise';
+/** Where the relay counts the day's mails and keeps what it may not mail, as the function does. */
+const MAIL_COUNT_NODE = 'reportMailCount';
+const REPORT_QUEUE_NODE = 'reportQueue';
 
 /**
  * @typedef {object} LocalBackendOptions
@@ -54,6 +59,8 @@ const PROJECT_ID = 'demo-kickwise';
  *   other request goes through the report relay, which takes the sign-in's ID tokens
  * @property {string} [reportSender] the only sender the report relay passes
  * @property {string} [reportRecipient] the only recipient the report relay passes
+ * @property {number} [reportMailsPerDay] the relay's mails a UTC day for all accounts (100)
+ * @property {number} [reportMailsPerAddress] of those, one client address's share (10)
  * @property {string} [mediaDir] folder holding photos/ and tiles/
  * @property {string|null} [dataDir] folder the tree and the accounts are kept in across
  *   restarts; null (the default) keeps them in memory only
@@ -269,6 +276,13 @@ async function startLocalBackend(options = {}) {
   let admin = null;
   /** @type {ReturnType<typeof keepTreeDurable> | null} */
   let durable = null;
+  /** @type {import('./adminTree').AdminTree | null} */
+  let adminTree = null;
+  /** @returns {import('./adminTree').AdminTree} */
+  const ownWrites = () => {
+    if (!adminTree) throw new Error('The database is not up yet.');
+    return adminTree;
+  };
   const restView = createDatabaseRequestHandler({
     value: () => database.getValue(),
     // firebase-server keeps its rule engine (targaryen) here; reads go through it
@@ -285,6 +299,15 @@ async function startLocalBackend(options = {}) {
     mailApiKey,
     relay: {
       verifyIdToken: idTokenVerifier(authState.secret),
+      takeMailSlot: mailCapSlots((update) => ownWrites().transaction(MAIL_COUNT_NODE, update), {
+        perDay: options.reportMailsPerDay ?? DEFAULT_MAIL_CAPS.perDay,
+        perAddress: options.reportMailsPerAddress ?? DEFAULT_MAIL_CAPS.perAddress,
+      }),
+      storeReport: async (report) => {
+        await ownWrites().push(REPORT_QUEUE_NODE, report);
+      },
+      // The database's clock, which tests set: the relay's day is the server's, as deployed.
+      nowMs: () => database?.clock || Date.now(),
       recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },
@@ -338,8 +361,10 @@ async function startLocalBackend(options = {}) {
         warn(`Could not save to ${accounts.file}: ${error.message}`);
       }),
     ]);
+    adminTree = createAdminTree({ database, tree: ruledTree, durability: durable });
     admin = createAdminRoute({
       database,
+      ownWrites: adminTree,
       port: dbPort,
       tokenFile: options.adminTokenFile,
       durability: durable,

@@ -3,10 +3,16 @@ import { initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
-import { defineSecret, defineString } from 'firebase-functions/params';
+import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
-import { createReportRelay, databaseReportSlots, sendGridForward } from './reportRelay';
+import {
+  createReportRelay,
+  DEFAULT_MAIL_CAPS,
+  databaseReportSlots,
+  mailCapSlots,
+  sendGridForward,
+} from './reportRelay';
 
 const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
 const reportRecipient = defineString('REPORT_RECIPIENT', {
@@ -16,8 +22,19 @@ const reportSender = defineString('REPORT_SENDER', {
   description: 'The address report e-mails come from, verified in SendGrid',
 });
 const SENDGRID_URL = 'https://api.sendgrid.com';
+const mailsPerDay = defineInt('REPORT_MAILS_PER_DAY', {
+  default: DEFAULT_MAIL_CAPS.perDay,
+  description: 'Report mails a day for all players together (the SendGrid plan’s daily quota)',
+});
+const mailsPerAddress = defineInt('REPORT_MAILS_PER_ADDRESS', {
+  default: DEFAULT_MAIL_CAPS.perAddress,
+  description: 'Of those, the report mails one client address may make a day',
+});
 /** Each account's report times; the database rules let no game client read or write it. */
 const REPORT_LIMITS_NODE = 'reportLimits';
+/** The day's mails of all accounts, and the reports kept for the digest: no client's either. */
+const MAIL_COUNT_NODE = 'reportMailCount';
+const REPORT_QUEUE_NODE = 'reportQueue';
 
 initializeApp();
 
@@ -32,6 +49,13 @@ function theRelay(): ReturnType<typeof createReportRelay> {
       async (uid, update) =>
         (await getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`).transaction(update)).committed,
     ),
+    takeMailSlot: mailCapSlots(
+      async (update) => (await getDatabase().ref(MAIL_COUNT_NODE).transaction(update)).committed,
+      { perDay: mailsPerDay.value(), perAddress: mailsPerAddress.value() },
+    ),
+    storeReport: async (report) => {
+      await getDatabase().ref(REPORT_QUEUE_NODE).push(report);
+    },
     forward: sendGridForward(SENDGRID_URL, sendGridApiKey.value()),
     recipient: reportRecipient.value(),
     sender: reportSender.value(),
@@ -54,6 +78,7 @@ export const reportRelay = onRequest(
       authorization: req.get('authorization'),
       contentType: req.get('content-type'),
       body: req.rawBody?.toString('utf8') ?? '',
+      address: req.ip,
     });
     if (answer.body) res.status(answer.status).json(answer.body);
     else res.status(answer.status).end();

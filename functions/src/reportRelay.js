@@ -16,6 +16,15 @@ const REPORT_LIMITS = [
   { windowMs: 24 * 60 * MINUTE_MS, max: 30 },
 ];
 const LONGEST_WINDOW_MS = Math.max(...REPORT_LIMITS.map((limit) => limit.windowMs));
+const DAY_MS = 24 * 60 * MINUTE_MS;
+/**
+ * Mails for all accounts together per UTC day (what a SendGrid trial sends a day), and the share
+ * of them one client address may use: accounts are free, so per-account limits alone let a few
+ * of them spend the whole day's quota.
+ */
+const DEFAULT_MAIL_CAPS = { perDay: 100, perAddress: 10 };
+/** Reports kept for the digest, per mail of the caps: a bound on what a flood can store. */
+const STORED_PER_MAIL = 20;
 const BEARER = /^Bearer ([A-Za-z0-9._-]+)$/;
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 /** A uid names a database node: none of the characters a key may not hold. */
@@ -27,6 +36,7 @@ const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
  * @property {string | undefined} authorization
  * @property {string | undefined} contentType
  * @property {string} body the raw body text
+ * @property {string} [address] the client's address, which the share of the mail cap counts by
  */
 
 /**
@@ -46,6 +56,8 @@ const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
  *   any token that is malformed, forged, expired or revoked
  * @property {(uid: string, nowMs: number) => Promise<boolean>} takeReportSlot whether the account
  *   may send one more report now, counting it when it may
+ * @property {TakeMailSlot} takeMailSlot what the caps of all accounts let a report do now
+ * @property {(report: StoredReport) => Promise<void>} storeReport keeps a report for the digest
  * @property {ForwardMail} forward
  * @property {string} recipient the only address a report may go to
  * @property {string} sender the only address a report may come from
@@ -55,6 +67,25 @@ const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
  *   gives its cancel
  * @property {(status: number, reason: string) => void} [log] told of every refusal and failure;
  *   never given a token, a key or a body
+ */
+
+/**
+ * @typedef {object} MailCaps
+ * @property {number} perDay mails a UTC day, for every account and the team's digests together
+ * @property {number} perAddress of those, the mails that one client address may make
+ */
+
+/**
+ * @typedef {'mail' | 'store' | 'full'} MailDecision mailed now, kept for the digest, or neither
+ *   (the day's store is full too)
+ * @typedef {(addressKey: string | null, nowMs: number) => Promise<MailDecision>} TakeMailSlot
+ *   counts one report of that address (null: one digest of the team, which only the day's total
+ *   counts) and tells what to do with it
+ * @typedef {{ t: number, text: string }} StoredReport a report kept in the queue: when it came,
+ *   and its text as the player's game wrote it
+ * @typedef {{ day: number, mailed: number, stored: number,
+ *   byAddress?: Record<string, { mailed?: number, stored?: number }> }} MailCount one UTC day's
+ *   reports, in all and by address key
  */
 
 /** @param {string} message @returns {RelayAnswer['body']} */
@@ -154,6 +185,88 @@ function databaseReportSlots(transact) {
 }
 
 /**
+ * The key a client address is counted under, one a database node may hold: an IPv4 address as
+ * itself, an IPv6 address by its /64, which one subscriber is given whole.
+ * @param {string | undefined} address
+ */
+function addressKey(address) {
+  const text = (address ?? '').trim().toLowerCase();
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text);
+  if (v4) return v4[1].replaceAll('.', '-');
+  if (!/^[0-9a-f:]+$/.test(text) || !text.includes(':')) return 'unknown';
+  const [head, tail = ''] = text.split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = tail === '' ? [] : tail.split(':');
+  const missing = text.includes('::') ? 8 - headGroups.length - tailGroups.length : 0;
+  const groups = [...headGroups, ...Array(Math.max(0, missing)).fill('0'), ...tailGroups];
+  return groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join('_');
+}
+
+/** @param {unknown} value */
+const countOf = (value) => (typeof value === 'number' && value >= 0 ? value : 0);
+
+/**
+ * One more report now, from the address counted as `key` (null: a digest of the team): what the
+ * caps let it do, and the day's count with it.
+ * @param {unknown} current the count as stored; anything else starts the day at 0
+ * @param {string | null} key
+ * @param {number} nowMs
+ * @param {MailCaps} caps
+ * @returns {{ decision: MailDecision, count: MailCount }}
+ */
+function mailSlot(current, key, nowMs, caps) {
+  const day = Math.floor(nowMs / DAY_MS);
+  const stored = isObject(current) && current.day === day ? current : {};
+  const byAddress = isObject(stored.byAddress) ? { ...stored.byAddress } : {};
+  const mine = key === null ? {} : isObject(byAddress[key]) ? byAddress[key] : {};
+  const count = { day, mailed: countOf(stored.mailed), stored: countOf(stored.stored) };
+  const share = { mailed: countOf(mine.mailed), stored: countOf(mine.stored) };
+  /** @type {MailDecision} */
+  let decision = 'full';
+  if (count.mailed < caps.perDay && (key === null || share.mailed < caps.perAddress)) {
+    decision = 'mail';
+  } else if (
+    key !== null &&
+    count.stored < caps.perDay * STORED_PER_MAIL &&
+    share.stored < caps.perAddress * STORED_PER_MAIL
+  ) {
+    decision = 'store';
+  }
+  const field = decision === 'mail' ? 'mailed' : 'stored';
+  if (decision !== 'full') {
+    count[field] += 1;
+    share[field] += 1;
+    if (key !== null) byAddress[key] = share;
+  }
+  return { decision, count: { ...count, byAddress } };
+}
+
+/**
+ * The caps of all accounts together, counted in one database node changed in a transaction, so
+ * that reports made at the same moment cannot share a mail.
+ * @param {(update: (current: unknown) => unknown) => Promise<boolean>} transact runs `update` as
+ *   a transaction on the count's node; resolves to whether it committed
+ * @param {MailCaps} caps
+ * @returns {TakeMailSlot}
+ */
+function mailCapSlots(transact, caps) {
+  return async (key, nowMs) => {
+    /** @type {MailDecision} */
+    let decision = 'full';
+    const committed = await transact((current) => {
+      // Run again on every retry: the decision is that of the try that commits.
+      const slot = mailSlot(current, key, nowMs, caps);
+      decision = slot.decision;
+      return decision === 'full' ? undefined : slot.count;
+    });
+    return committed ? decision : 'full';
+  };
+}
+
+/**
  * Forwards to the SendGrid v3 mail-send API.
  * @param {string} baseUrl
  * @param {string} apiKey
@@ -187,6 +300,8 @@ function realTimer(ms, onTimeout) {
 function createReportRelay({
   verifyIdToken,
   takeReportSlot,
+  takeMailSlot,
+  storeReport,
   forward,
   recipient,
   sender,
@@ -250,8 +365,33 @@ function createReportRelay({
     });
   }
 
+  /**
+   * Mails the report while the caps of all accounts allow it, else keeps it for the team's digest:
+   * the player is told it was sent either way, for it will be.
+   * @param {{ content: { value: string }[] }} message a report as isReportMessage checked it
+   * @param {string | undefined} address
+   * @returns {Promise<RelayAnswer>}
+   */
+  async function mailOrStore(message, address) {
+    const at = nowMs();
+    let decision;
+    try {
+      decision = await takeMailSlot(addressKey(address), at);
+    } catch {
+      return refuse(503, 'The report count could not be checked.');
+    }
+    if (decision === 'mail') return forwardInTime(message);
+    if (decision === 'full') return refuse(429, 'Too many reports today; try again tomorrow.');
+    try {
+      await storeReport({ t: at, text: message.content[0].value });
+    } catch {
+      return refuse(503, 'The report could not be kept.');
+    }
+    return { status: 202, body: null };
+  }
+
   return {
-    async handle({ method, authorization, contentType, body }) {
+    async handle({ method, authorization, contentType, body, address }) {
       if (method !== 'POST') return refuse(405, 'Method not allowed.');
       const uid = await accountOf(authorization ?? '');
       if (uid === null) {
@@ -279,18 +419,22 @@ function createReportRelay({
         return refuse(503, 'The report count could not be checked.');
       }
       if (!allowed) return refuse(429, 'Too many reports from this player; try again later.');
-      return forwardInTime(message);
+      return mailOrStore(message, address);
     },
   };
 }
 
 module.exports = {
+  addressKey,
   createReportRelay,
   databaseReportSlots,
+  mailCapSlots,
+  mailSlot,
   isReportMessage,
   memoryReportSlots,
   reportSlot,
   sendGridForward,
+  DEFAULT_MAIL_CAPS,
   FORWARD_TIMEOUT_MS,
   MAX_TEXT_CHARS,
   REPORT_LIMITS,

@@ -2,7 +2,7 @@ import type { Command } from 'commander';
 import { InvalidArgumentError } from 'commander';
 
 import { refusedByRules } from '../../app/NamePage/pseudoRule';
-import { type ContentDatabase, openContentDatabase } from './contentDatabase';
+import { type ContentDatabase, onContentDatabase } from './contentDatabase';
 
 /** What a command of this module needs of the tool's own. */
 export interface RankCommandIo {
@@ -103,14 +103,8 @@ export function addRankCommands(
   io: RankCommandIo,
   withTarget: (command: Command) => Command,
 ): void {
-  async function onDatabase(flags: TargetFlags, work: (db: ContentDatabase) => Promise<void>) {
-    const db = await openContentDatabase(flags.db, io.env, flags.tokenFile);
-    try {
-      await work(db);
-    } finally {
-      await db.close();
-    }
-  }
+  const onDatabase = (flags: TargetFlags, work: (db: ContentDatabase) => Promise<void>) =>
+    onContentDatabase(flags, io.env, work);
 
   const rank = program.command('rank').description('look after the leaderboard ("rank")');
 
