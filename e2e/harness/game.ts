@@ -1,7 +1,11 @@
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
-import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
+import {
+  type LocalBackend,
+  type LocalBackendOptions,
+  startLocalBackend,
+} from '../../backend/localBackend';
 import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -61,6 +65,8 @@ export interface GameOptions {
   storedRaw?: Record<string, string>;
   /** Opens the page with the backend stopped; `startBackend()` starts it. */
   backendDown?: boolean;
+  /** The report relay's mail caps, when a test needs them low. */
+  mailCaps?: Pick<LocalBackendOptions, 'reportMailsPerDay' | 'reportMailsPerAddress'>;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -118,6 +124,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
       ...(options.seed ? { seed: options.seed } : {}),
+      ...options.mailCaps,
     });
   };
   const stopBackend = async () => {
