@@ -35,7 +35,9 @@ const LEADERBOARD_NODES = [
 const REPORT_NODES = ['reportQueue', 'reportMailCount'];
 const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES, ...REPORT_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
-const LEADERBOARD_ENTRY = new RegExp(`^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$`);
+const LEADERBOARD_ENTRY = new RegExp(
+  `^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$|^refusedNames/all/[^/.#$[\\]]+$`,
+);
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
