@@ -220,8 +220,10 @@ const countOf = (value) => (typeof value === 'number' && value >= 0 ? value : 0)
 function mailSlot(current, key, nowMs, caps) {
   const day = Math.floor(nowMs / DAY_MS);
   const stored = isObject(current) && current.day === day ? current : {};
+  /** @type {Record<string, unknown>} */
   const byAddress = isObject(stored.byAddress) ? { ...stored.byAddress } : {};
-  const mine = key === null ? {} : isObject(byAddress[key]) ? byAddress[key] : {};
+  const held = key === null ? undefined : byAddress[key];
+  const mine = isObject(held) ? held : {};
   const count = { day, mailed: countOf(stored.mailed), stored: countOf(stored.stored) };
   const share = { mailed: countOf(mine.mailed), stored: countOf(mine.stored) };
   /** @type {MailDecision} */
@@ -241,7 +243,10 @@ function mailSlot(current, key, nowMs, caps) {
     share[field] += 1;
     if (key !== null) byAddress[key] = share;
   }
-  return { decision, count: { ...count, byAddress } };
+  return {
+    decision,
+    count: { ...count, byAddress: /** @type {MailCount['byAddress']} */ (byAddress) },
+  };
 }
 
 /**
