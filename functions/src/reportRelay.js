@@ -434,7 +434,6 @@ module.exports = {
   createReportRelay,
   databaseReportSlots,
   mailCapSlots,
-  mailSlot,
   isReportMessage,
   memoryReportSlots,
   reportSlot,
