@@ -5,6 +5,7 @@ import {
   createReportRelay,
   mailCapSlots,
   type MailCaps,
+  mailKeptReports,
   MAX_TEXT_CHARS,
   memoryReportSlots,
   type RelayRequest,
@@ -318,6 +319,102 @@ describe('the report relay caps the mails of all accounts together', () => {
     ['no address at all', 'x.example', 'unknown'],
   ])('%s counts as one address', (_case, address, key) => {
     expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the digest of the kept reports', () => {
+  const T = Date.parse('2026-06-01T12:00:00Z');
+
+  /** A queue of `count` kept reports and a day's count, in memory; a fake mail service. */
+  function digestFixture(count: number, mailedToday = 0) {
+    const node = (value: unknown) => {
+      const held = { value };
+      return {
+        held,
+        read: async () => structuredClone(held.value),
+        transact: async (update: (current: unknown) => unknown) => {
+          // Another turn first, as a database's round trip: concurrent digests interleave.
+          await new Promise((resolve) => setImmediate(resolve));
+          const next = update(structuredClone(held.value));
+          if (next === undefined) return false;
+          held.value = next;
+          return true;
+        },
+      };
+    };
+    const queue = node(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`k${i}`, { t: T + i, text: `Report ${i}` }]),
+      ),
+    );
+    const mailCount = node({
+      day: Math.floor(T / (24 * 60 * MINUTE)),
+      mailed: mailedToday,
+      stored: 0,
+    });
+    const mails: { subject: string; content: { value: string }[] }[] = [];
+    let status = 202;
+    const digest = () =>
+      mailKeptReports({
+        readQueue: queue.read,
+        transactQueue: queue.transact,
+        takeMailSlot: mailCapSlots(mailCount.transact, { perDay: 3, perAddress: 3 }),
+        forward: async (message) => {
+          mails.push(message as (typeof mails)[number]);
+          return status;
+        },
+        recipient: RECIPIENT,
+        sender: SENDER,
+        nowMs: T + MINUTE,
+      });
+    const sentMarks = () =>
+      Object.values(queue.held.value as Record<string, { sent?: number }>).map(
+        (entry) => entry.sent,
+      );
+    return { digest, mails, sentMarks, answerAs: (answer: number) => (status = answer) };
+  }
+
+  test('two digests at once mail each report once; a later one finds none', async () => {
+    const fixture = digestFixture(2);
+    const outcomes = await Promise.all([fixture.digest(), fixture.digest()]);
+    expect(outcomes.map((done) => done.outcome).sort()).toEqual(['sent', 'taken']);
+    expect(fixture.mails.map((mail) => mail.subject)).toEqual(['Kickwise: 2 reports']);
+    expect(fixture.mails[0].content[0].value).toBe(
+      'Report 1 of 2, 2026-06-01T12:00:00.000Z\nReport 0\n\n-----\n\n' +
+        'Report 2 of 2, 2026-06-01T12:00:00.001Z\nReport 1',
+    );
+    expect(fixture.sentMarks()).toEqual([T + MINUTE, T + MINUTE]);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'none' });
+    expect(fixture.mails).toHaveLength(1);
+  });
+
+  test.each([
+    ['refuses the digest', 401, /refused the digest \(HTTP 401\)/],
+    ['cannot be reached', 0, /could not be reached/],
+  ])(
+    'when the mail service %s, the marks come off and the next digest sends them',
+    async (_case, status, error) => {
+      const fixture = digestFixture(1);
+      fixture.answerAs(status);
+      await expect(fixture.digest()).rejects.toThrow(error);
+      expect(fixture.sentMarks()).toEqual([undefined]);
+      fixture.answerAs(202);
+      await expect(fixture.digest()).resolves.toEqual({ outcome: 'sent', sent: 1, left: 0 });
+    },
+  );
+
+  test('with the day’s mails spent, nothing is marked or mailed', async () => {
+    const fixture = digestFixture(1, 3);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'capped' });
+    expect([fixture.mails, fixture.sentMarks()]).toEqual([[], [undefined]]);
+  });
+
+  test('a digest holds at most 200 reports, the oldest; the rest wait for the next', async () => {
+    const fixture = digestFixture(201);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'sent', sent: 200, left: 1 });
+    expect(fixture.sentMarks().filter((mark) => mark === undefined)).toHaveLength(1);
+    // The newest waits: the digest ends with the 200th oldest.
+    expect(fixture.mails[0].content[0].value).toMatch(/\nReport 199$/);
   });
 });
 

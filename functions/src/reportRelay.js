@@ -429,15 +429,148 @@ function createReportRelay({
   };
 }
 
+/** Reports of one digest: a day's store goes in a few, and a mail stays far below SendGrid's size. */
+const MAX_DIGEST_REPORTS = 200;
+
+/**
+ * @typedef {{ key: string, t: number, text: string }} WaitingReport a kept report not yet sent
+ * @typedef {Record<string, { t?: unknown, text?: unknown, sent?: unknown } | null>} ReportQueue
+ *   the queue as stored: a report is sent once it holds `sent`, the time of its digest
+ */
+
+/**
+ * The reports of the queue not yet sent, oldest first.
+ * @param {unknown} queue
+ * @returns {WaitingReport[]}
+ */
+function waitingReports(queue) {
+  return Object.entries(/** @type {ReportQueue} */ (isObject(queue) ? queue : {}))
+    .filter(([, entry]) => entry?.sent === undefined)
+    .map(([key, entry]) => ({
+      key,
+      t: typeof entry?.t === 'number' ? entry.t : 0,
+      text: typeof entry?.text === 'string' ? entry.text : '',
+    }))
+    .sort((a, b) => a.t - b.t || a.key.localeCompare(b.key));
+}
+
+/** When a kept report came, as the team reads it. @param {number} ms */
+const reportTime = (ms) => (ms > 0 ? new Date(ms).toISOString() : 'unknown time');
+
+/**
+ * The digest's text: each report as the player's game wrote it, under the time it came.
+ * @param {WaitingReport[]} reports
+ */
+function digestText(reports) {
+  return reports
+    .map(({ t, text }, i) => `Report ${i + 1} of ${reports.length}, ${reportTime(t)}\n${text}`)
+    .join('\n\n-----\n\n');
+}
+
+/**
+ * The queue with each of `keys` still waiting marked sent at `stamp`, the marked keys told to
+ * `marked`; undefined when none is waiting any more (another digest took them).
+ * @param {unknown} queue
+ * @param {string[]} keys
+ * @param {number} stamp
+ * @param {Set<string>} marked
+ */
+function markedSent(queue, keys, stamp, marked) {
+  marked.clear();
+  const next = { .../** @type {ReportQueue} */ (isObject(queue) ? queue : {}) };
+  for (const key of keys) {
+    const entry = next[key];
+    if (!entry || entry.sent !== undefined) continue;
+    next[key] = { ...entry, sent: stamp };
+    marked.add(key);
+  }
+  return marked.size > 0 ? next : undefined;
+}
+
+/**
+ * The queue with the marks of a digest that did not go taken off again.
+ * @param {unknown} queue
+ * @param {Set<string>} keys
+ * @param {number} stamp
+ */
+function unmarked(queue, keys, stamp) {
+  const next = { .../** @type {ReportQueue} */ (isObject(queue) ? queue : {}) };
+  for (const key of keys) {
+    const entry = next[key];
+    if (!entry || entry.sent !== stamp) continue;
+    const { sent: _sent, ...waiting } = entry;
+    next[key] = waiting;
+  }
+  return next;
+}
+
+/**
+ * @typedef {object} DigestOptions
+ * @property {() => Promise<unknown>} readQueue the queue's value
+ * @property {(update: (current: unknown) => unknown) => Promise<boolean>} transactQueue runs
+ *   `update` as a transaction on the queue; resolves to whether it committed
+ * @property {TakeMailSlot} takeMailSlot the day's count the relay keeps
+ * @property {(message: object) => Promise<number>} forward sends the digest; the mail
+ *   service's status
+ * @property {string} recipient
+ * @property {string} sender
+ * @property {number} nowMs
+ */
+
+/**
+ * Mails the waiting reports as one digest, once the day's cap allows one more mail. The reports
+ * are marked sent in a transaction before the mail goes, so two digests never mail one twice; a
+ * mail that fails takes its marks off again (and rejects), so none is lost.
+ * @param {DigestOptions} options
+ * @returns {Promise<{ outcome: 'none' | 'capped' | 'taken' } | { outcome: 'sent', sent: number,
+ *   left: number }>} nothing waited, the cap is spent, another digest took them, or sent
+ */
+async function mailKeptReports({
+  readQueue,
+  transactQueue,
+  takeMailSlot,
+  forward,
+  recipient,
+  sender,
+  nowMs,
+}) {
+  const batch = waitingReports(await readQueue()).slice(0, MAX_DIGEST_REPORTS);
+  if (batch.length === 0) return { outcome: 'none' };
+  if ((await takeMailSlot(null, nowMs)) !== 'mail') return { outcome: 'capped' };
+  const marked = new Set();
+  const keys = batch.map((report) => report.key);
+  if (!(await transactQueue((queue) => markedSent(queue, keys, nowMs, marked)))) {
+    return { outcome: 'taken' };
+  }
+  const reports = batch.filter((report) => marked.has(report.key));
+  const message = {
+    personalizations: [{ to: [{ email: recipient }] }],
+    from: { email: sender },
+    subject: `Kickwise: ${reports.length} report${reports.length === 1 ? '' : 's'}`,
+    content: [{ type: 'text/plain', value: digestText(reports) }],
+  };
+  const status = await forward(message).catch(() => 0);
+  if (status < 200 || status >= 300) {
+    await transactQueue((queue) => unmarked(queue, marked, nowMs));
+    throw new Error(
+      `The mail service ${status === 0 ? 'could not be reached' : `refused the digest (HTTP ${status})`}: the reports still wait.`,
+    );
+  }
+  return { outcome: 'sent', sent: reports.length, left: waitingReports(await readQueue()).length };
+}
+
 module.exports = {
   addressKey,
   createReportRelay,
   databaseReportSlots,
   mailCapSlots,
+  mailKeptReports,
   isReportMessage,
   memoryReportSlots,
   reportSlot,
+  reportTime,
   sendGridForward,
+  waitingReports,
   DEFAULT_MAIL_CAPS,
   FORWARD_TIMEOUT_MS,
   MAX_TEXT_CHARS,

@@ -1,18 +1,21 @@
 import type { Command } from 'commander';
 import { InvalidArgumentError } from 'commander';
 
-// The relay's own rules for the day's count and the mail, shared with the Cloud Function.
 import {
   DEFAULT_MAIL_API_KEY,
   DEFAULT_REPORT_RECIPIENT,
   DEFAULT_REPORT_SENDER,
 } from '../../backend/localBackend';
 import { portSetting } from '../../backend/portSetting';
+// The relay's own count, queue and digest, shared with the Cloud Function.
 import {
   DEFAULT_MAIL_CAPS,
   FORWARD_TIMEOUT_MS,
   mailCapSlots,
+  mailKeptReports,
+  reportTime,
   sendGridForward,
+  waitingReports,
 } from '../../functions/src/reportRelay';
 import { type ContentDatabase, isLocalTarget, onContentDatabase } from './contentDatabase';
 import type { RankCommandIo } from './rankCommands';
@@ -31,65 +34,6 @@ interface SendFlags extends TargetFlags {
 const MAIL_COUNT_NODE = 'reportMailCount';
 const REPORT_QUEUE_NODE = 'reportQueue';
 const SENDGRID_URL = 'https://api.sendgrid.com';
-/** Reports of one digest: a day's store fits in a few, and a mail stays far below SendGrid's size. */
-export const MAX_DIGEST_REPORTS = 200;
-
-interface QueuedReport {
-  key: string;
-  t: number;
-  text: string;
-}
-
-type Queue = Record<string, { t?: unknown; text?: unknown; sent?: unknown } | null>;
-
-/** The reports not yet sent, oldest first. */
-function waitingReports(queue: unknown): QueuedReport[] {
-  return Object.entries((queue ?? {}) as Queue)
-    .filter(([, entry]) => entry?.sent === undefined)
-    .map(([key, entry]) => ({
-      key,
-      t: typeof entry?.t === 'number' ? entry.t : 0,
-      text: typeof entry?.text === 'string' ? entry.text : '',
-    }))
-    .sort((a, b) => a.t - b.t || a.key.localeCompare(b.key));
-}
-
-const when = (ms: number) => (ms > 0 ? new Date(ms).toISOString() : 'unknown time');
-
-/** The digest's text: each report as the player's game wrote it, under the time it came. */
-export function digestText(reports: QueuedReport[]): string {
-  return reports
-    .map(({ t, text }, i) => `Report ${i + 1} of ${reports.length}, ${when(t)}\n${text}`)
-    .join('\n\n-----\n\n');
-}
-
-/**
- * The queue with `keys` marked as sent at `stamp` (those still waiting), or undefined when none
- * is: another send took them.
- */
-function markedSent(queue: unknown, keys: string[], stamp: number, marked: Set<string>) {
-  marked.clear();
-  const next = { ...((queue ?? {}) as Queue) };
-  for (const key of keys) {
-    const entry = next[key];
-    if (!entry || entry.sent !== undefined) continue;
-    next[key] = { ...entry, sent: stamp };
-    marked.add(key);
-  }
-  return marked.size > 0 ? next : undefined;
-}
-
-/** The queue with the marks of a digest that did not go taken off again. */
-function unmarked(queue: unknown, keys: Set<string>, stamp: number) {
-  const next = { ...((queue ?? {}) as Queue) };
-  for (const key of keys) {
-    const entry = next[key];
-    if (entry?.sent !== stamp) continue;
-    const { sent: _sent, ...waiting } = entry;
-    next[key] = waiting;
-  }
-  return next;
-}
 
 function wholeNumber(text: string): number {
   const value = Number(text);
@@ -122,61 +66,37 @@ function mailSettings(flags: SendFlags, env: NodeJS.ProcessEnv) {
   };
 }
 
-/**
- * Mails the waiting reports as one digest, once the day's cap allows one more mail. The reports
- * are marked sent in a transaction before the mail goes, so two sends never mail one twice; a
- * mail that fails takes its marks off again, so none is lost.
- */
+/** Mails the waiting reports as one digest, as the relay's module does it, and tells how it went. */
 async function sendDigest(db: ContentDatabase, flags: SendFlags, io: RankCommandIo) {
   const mail = mailSettings(flags, io.env);
-  const batch = waitingReports(await db.read(REPORT_QUEUE_NODE)).slice(0, MAX_DIGEST_REPORTS);
-  if (batch.length === 0) {
-    io.out(`No report waits on ${db.description}.`);
-    return;
-  }
-  const now = io.now().getTime();
   const perDay = flags.perDay ?? DEFAULT_MAIL_CAPS.perDay;
-  const takeSlot = mailCapSlots((update) => db.transaction(MAIL_COUNT_NODE, update), {
-    perDay,
-    perAddress: perDay,
+  const done = await mailKeptReports({
+    readQueue: () => db.read(REPORT_QUEUE_NODE),
+    transactQueue: (update) => db.transaction(REPORT_QUEUE_NODE, update),
+    // The team's digest has no address share: only the day's total counts it.
+    takeMailSlot: mailCapSlots((update) => db.transaction(MAIL_COUNT_NODE, update), {
+      perDay,
+      perAddress: perDay,
+    }),
+    forward: (message) =>
+      sendGridForward(mail.baseUrl, mail.apiKey)(message, AbortSignal.timeout(FORWARD_TIMEOUT_MS)),
+    recipient: mail.recipient,
+    sender: mail.sender,
+    nowMs: io.now().getTime(),
   });
-  if ((await takeSlot(null, now)) !== 'mail') {
+  if (done.outcome === 'sent') {
+    io.out(
+      `Sent ${done.sent} report${done.sent === 1 ? '' : 's'} to ${mail.recipient} in one digest${done.left > 0 ? `; ${done.left} still wait` : ''}.`,
+    );
+  } else if (done.outcome === 'capped') {
     throw new Error(
       `The ${perDay} mails of today (UTC) are spent: the reports wait for tomorrow's cap.`,
     );
+  } else if (done.outcome === 'none') {
+    io.out(`No report waits on ${db.description}.`);
+  } else {
+    io.out('The waiting reports were sent meanwhile by another send.');
   }
-  const marked = new Set<string>();
-  const keys = batch.map((report) => report.key);
-  if (!(await db.transaction(REPORT_QUEUE_NODE, (queue) => markedSent(queue, keys, now, marked)))) {
-    io.out(`The waiting reports were sent meanwhile by another send.`);
-    return;
-  }
-  const reports = batch.filter((report) => marked.has(report.key));
-  const message = {
-    personalizations: [{ to: [{ email: mail.recipient }] }],
-    from: { email: mail.sender },
-    subject: `Kickwise: ${reports.length} report${reports.length === 1 ? '' : 's'}`,
-    content: [{ type: 'text/plain', value: digestText(reports) }],
-  };
-  let status = 0;
-  try {
-    status = await sendGridForward(mail.baseUrl, mail.apiKey)(
-      message,
-      AbortSignal.timeout(FORWARD_TIMEOUT_MS),
-    );
-  } catch {
-    // Told below, with the marks taken off.
-  }
-  if (status < 200 || status >= 300) {
-    await db.transaction(REPORT_QUEUE_NODE, (queue) => unmarked(queue, marked, now));
-    throw new Error(
-      `The mail service ${status === 0 ? 'could not be reached' : `refused the digest (HTTP ${status})`}: the reports still wait.`,
-    );
-  }
-  const left = waitingReports(await db.read(REPORT_QUEUE_NODE)).length;
-  io.out(
-    `Sent ${reports.length} report${reports.length === 1 ? '' : 's'} to ${mail.recipient} in one digest${left > 0 ? `; ${left} still wait` : ''}.`,
-  );
 }
 
 /** `reports`, `reports send`: the reports the relay kept past its caps. */
@@ -191,9 +111,11 @@ export function addReportCommands(
       onContentDatabase(flags, io.env, async (db) => {
         const queue = await db.read(REPORT_QUEUE_NODE);
         const waiting = waitingReports(queue);
-        const sent = Object.keys((queue ?? {}) as Queue).length - waiting.length;
+        const sent = Object.keys(queue ?? {}).length - waiting.length;
         io.out(`Reports waiting on ${db.description}:`);
-        waiting.forEach(({ t, text }, i) => io.out(`${i + 1}. ${when(t)} ${JSON.stringify(text)}`));
+        waiting.forEach(({ t, text }, i) =>
+          io.out(`${i + 1}. ${reportTime(t)} ${JSON.stringify(text)}`),
+        );
         io.out(`${waiting.length} waiting, ${sent} already sent.`);
       }),
     );
