@@ -59,13 +59,9 @@ function age(ms: number): string {
   const at = Math.max(0, ms);
   const first = units.findIndex(([, size]) => at >= size);
   if (first === -1) return '0s';
-  return units
-    .slice(first, first + 2)
-    .map(
-      ([name, size], i) =>
-        `${Math.floor(i === 0 ? at / size : (at % units[first][1]) / size)}${name}`,
-    )
-    .join(' ');
+  const [[bigName, big], smaller] = units.slice(first, first + 2);
+  const whole = `${Math.floor(at / big)}${bigName}`;
+  return smaller ? `${whole} ${Math.floor((at % big) / smaller[1])}${smaller[0]}` : whole;
 }
 
 /** The claim's age and the share of its bound the score stands at; null without a claim. */
