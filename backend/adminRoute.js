@@ -14,6 +14,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { isDeepStrictEqual } = require('node:util');
 
 const { readBody, writeJson } = require('./httpJson');
 const { CONTENT_NODES } = require('./treeChecks');
@@ -25,14 +26,18 @@ const CONTENT_NODE_NAMES = Object.keys(CONTENT_NODES);
 const LEADERBOARD_NODES = [
   'rank',
   'rankOwners',
-  'rankClaims',
   'rankProofs',
+  'rankClaims',
   'nameReports',
   'refusedNames',
 ];
-const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES];
+/** The report relay's nodes: the digest marks what it sends by compare-and-set (`swap`). */
+const REPORT_NODES = ['reportQueue', 'reportMailCount'];
+const READABLE_NODES = [...CONTENT_NODE_NAMES, ...LEADERBOARD_NODES, ...REPORT_NODES];
 /** A leaderboard entry's path: its node, then one key that the database can hold. */
-const LEADERBOARD_ENTRY = new RegExp(`^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$`);
+const LEADERBOARD_ENTRY = new RegExp(
+  `^(${LEADERBOARD_NODES.join('|')})/[^/.#$[\\]]+$|^refusedNames/all/[^/.#$[\\]]+$`,
+);
 const MAX_BODY_BYTES = 64 * 1024 * 1024;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -158,12 +163,13 @@ function patchProblem(patch) {
 /**
  * @param {object} options
  * @param {any} options.database
+ * @param {import('./adminStore').AdminStore} options.ownWrites
  * @param {number} options.port
  * @param {string} [options.tokenFile]
  * @param {import('./databaseSockets').Durability | null} [options.durability] with a data
  *   folder: an update is answered once it is on disk
  */
-function createAdminRoute({ database, port, tokenFile, durability = null }) {
+function createAdminRoute({ database, ownWrites, port, tokenFile, durability = null }) {
   const file = tokenFile ?? defaultAdminTokenFile(port);
   const token = writeTokenFile(file);
 
@@ -198,6 +204,25 @@ function createAdminRoute({ database, port, tokenFile, durability = null }) {
         return [503, { error: `The update could not be saved: ${error.message}` }];
       }
       return [200, { ok: true }];
+    }
+    if (route === 'swap') {
+      // A transaction over HTTP: the tool retries with what it is told stands there now.
+      if (typeof body?.path !== 'string' || !REPORT_NODES.includes(body.path)) {
+        return [400, { error: `"path" must be one of ${REPORT_NODES.join(', ')}.` }];
+      }
+      if (!('expected' in body) || !('value' in body)) {
+        return [400, { error: '"expected" and "value" are both needed.' }];
+      }
+      let current = null;
+      try {
+        const { committed: swapped } = await ownWrites.transact(body.path, (stored) => {
+          current = stored;
+          return isDeepStrictEqual(stored, body.expected) ? body.value : undefined;
+        });
+        return [200, { swapped, value: swapped ? body.value : current }];
+      } catch (error) {
+        return [503, { error: `The change could not be saved: ${error.message}` }];
+      }
     }
     return [404, { error: 'No such admin route.' }];
   }

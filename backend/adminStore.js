@@ -1,40 +1,52 @@
-// The local database as the Admin SDK reaches it, for the functions' shared modules: past the
-// rules, each change applied at once and answered once it is on disk. A transaction is atomic
-// here: nothing else runs between its read and its write.
+// The backend's own writes past the rules, as the deployed functions make them with the Admin
+// SDK: the claim function's entries, the report relay's counts and queue, the content tool's
+// compare-and-set. Each change is applied at once and answered once it is on disk; a
+// transaction is atomic here, since nothing else runs between its read and its write.
 'use strict';
 
 /**
- * @typedef {object} StoreParts
- * @property {any} database the FirebaseServer
- * @property {{ nodeAt: (at: string) => any }} tree its tree as it stands (ruleTree.js)
- * @property {import('./durableTree').DurableTree | null} durability
+ * @typedef {import('../functions/src/rankClaims').ClaimStore & {
+ *   push(path: string, value: unknown): Promise<string>,
+ * }} AdminStore `push` adds a value under a new key of the node, as the Admin SDK's push does,
+ *   and resolves to the key once saved
  */
 
 /**
- * @param {() => StoreParts} parts the database's, once it is up (nothing is asked before)
- * @returns {import('../functions/src/rankClaims').ClaimStore}
+ * @param {object} options
+ * @param {any} options.database the FirebaseServer
+ * @param {{ nodeAt: (at: string) => any }} options.tree the database's own tree (ruleTree.js)
+ * @param {import('./durableTree').DurableTree | null} options.durability
+ * @returns {AdminStore}
  */
-function localAdminStore(parts) {
-  const read = (/** @type {string} */ path) => parts().tree.nodeAt(path).val();
+function createAdminStore({ database, tree, durability }) {
+  const read = (/** @type {string} */ path) => tree.nodeAt(path).val();
 
-  /** @param {import('./durableTree').TreeChange} change @param {(database: any) => void} apply */
+  /** @param {import('./durableTree').TreeChange} change @param {() => void} apply */
   async function write(change, apply) {
-    const { database, durability } = parts();
     if (durability?.refusing()) throw new Error('The database cannot save now.');
-    apply(database);
+    // Listening clients hear of it as of any other write; the rule engine reads the same tree.
+    apply();
     await durability?.commit(change);
+  }
+
+  /** @type {AdminStore['transact']} */
+  async function transact(path, update) {
+    const next = update(read(path));
+    if (next === undefined) return { committed: false, value: read(path) };
+    await write({ p: path, d: next }, () => database.baseRef.child(path).set(next));
+    return { committed: true, value: next };
   }
 
   return {
     read: async (path) => read(path),
-    async transact(path, update) {
-      const next = update(read(path));
-      if (next === undefined) return { committed: false, value: read(path) };
-      await write({ p: path, d: next }, (database) => database.baseRef.child(path).set(next));
-      return { committed: true, value: next };
+    transact,
+    update: (patch) => write({ p: '', m: patch }, () => database.baseRef.update(patch)),
+    async push(path, value) {
+      const key = database.baseRef.child(path).push().key;
+      await transact(`${path}/${key}`, () => value);
+      return key;
     },
-    update: (patch) => write({ p: '', m: patch }, (database) => database.baseRef.update(patch)),
   };
 }
 
-module.exports = { localAdminStore };
+module.exports = { createAdminStore };

@@ -13,6 +13,20 @@ const {
   DEFAULT_SEED_FILE,
 } = require('./localBackend');
 
+/**
+ * A whole number of at least 1 from the environment, or undefined (the backend's default).
+ * @param {string} name
+ * @param {string | undefined} text
+ */
+function countSetting(name, text) {
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  }
+  return value;
+}
+
 /** @param {string[]} args */
 function parseArgs(args) {
   const unknown = args.filter((arg) => arg !== '--reset');
@@ -35,6 +49,14 @@ async function main() {
     // The relay passes only reports between the addresses the game is built with.
     reportSender: env.KICKWISE_REPORT_SENDER || undefined,
     reportRecipient: env.KICKWISE_REPORT_RECIPIENT || undefined,
+    reportMailsPerDay: countSetting(
+      'KICKWISE_REPORT_MAILS_PER_DAY',
+      env.KICKWISE_REPORT_MAILS_PER_DAY,
+    ),
+    reportMailsPerAddress: countSetting(
+      'KICKWISE_REPORT_MAILS_PER_ADDRESS',
+      env.KICKWISE_REPORT_MAILS_PER_ADDRESS,
+    ),
     dataDir,
     reset,
   });

@@ -14,7 +14,7 @@ const FirebaseServer = require('firebase-server');
 const { accountsInFolder } = require('./accountsFile');
 const { createRankClaims } = require('../functions/src/rankClaims');
 const { createAdminRoute } = require('./adminRoute');
-const { localAdminStore } = require('./adminStore');
+const { createAdminStore } = require('./adminStore');
 const {
   createAuthEmulator,
   idTokenVerifier,
@@ -29,6 +29,7 @@ const { prepareDataFolder } = require('./dataFile');
 const { applyTreeChange, keepTreeDurable } = require('./durableTree');
 const { journaledFile } = require('./journal');
 const { servingLimits } = require('./limits');
+const { DEFAULT_MAIL_CAPS, mailCapSlots } = require('../functions/src/reportRelay');
 const { createMediaRequestHandler } = require('./mediaServer');
 const { readRulesFromTree, targaryenModule } = require('./ruleTree');
 const { accountOwnerCount, treeProblem } = require('./treeChecks');
@@ -42,6 +43,9 @@ const DEFAULT_REPORT_SENDER = 'reports@kickwise.local';
 const DEFAULT_REPORT_RECIPIENT = 'maintainers@kickwise.local';
 const DEFAULT_DATA_DIR = path.join(REPO_ROOT, '.kickwise-data');
 const PROJECT_ID = 'demo-kickwise';
+/** Where the relay counts the day's mails and keeps what it may not mail, as the function does. */
+const MAIL_COUNT_NODE = 'reportMailCount';
+const REPORT_QUEUE_NODE = 'reportQueue';
 
 /**
  * @typedef {object} LocalBackendOptions
@@ -57,6 +61,8 @@ const PROJECT_ID = 'demo-kickwise';
  *   other request goes through the report relay, which takes the sign-in's ID tokens
  * @property {string} [reportSender] the only sender the report relay passes
  * @property {string} [reportRecipient] the only recipient the report relay passes
+ * @property {number} [reportMailsPerDay] the relay's mails a UTC day for all accounts (100)
+ * @property {number} [reportMailsPerAddress] of those, one client address's share (10)
  * @property {string} [mediaDir] folder holding photos/ and tiles/
  * @property {string|null} [dataDir] folder the tree and the accounts are kept in across
  *   restarts; null (the default) keeps them in memory only
@@ -272,8 +278,13 @@ async function startLocalBackend(options = {}) {
   let admin = null;
   /** @type {ReturnType<typeof keepTreeDurable> | null} */
   let durable = null;
-  /** @type {ReturnType<typeof readRulesFromTree> | null} */
-  let ruledTree = null;
+  /** @type {import('./adminStore').AdminStore | null} */
+  let adminStore = null;
+  /** @returns {import('./adminStore').AdminStore} */
+  const ownWrites = () => {
+    if (!adminStore) throw new Error('The database is not up yet.');
+    return adminStore;
+  };
   const restView = createDatabaseRequestHandler({
     value: () => database.getValue(),
     // firebase-server keeps its rule engine (targaryen) here; reads go through it
@@ -290,18 +301,29 @@ async function startLocalBackend(options = {}) {
     mailApiKey,
     relay: {
       verifyIdToken: idTokenVerifier(authState.secret),
+      takeMailSlot: mailCapSlots(
+        async (update) => (await ownWrites().transact(MAIL_COUNT_NODE, update)).committed,
+        {
+        perDay: options.reportMailsPerDay ?? DEFAULT_MAIL_CAPS.perDay,
+        perAddress: options.reportMailsPerAddress ?? DEFAULT_MAIL_CAPS.perAddress,
+        },
+      ),
+      storeReport: async (report) => {
+        await ownWrites().push(REPORT_QUEUE_NODE, report);
+      },
+      // The database's clock, which tests set: the relay's day is the server's, as deployed.
+      nowMs: () => database?.clock || Date.now(),
       recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },
     claims: createRankClaims({
       verifyIdToken: idTokenVerifier(authState.secret),
       appCheck: null,
-      // Claims are served only once the database is up.
-      store: localAdminStore(() => ({
-        database,
-        tree: /** @type {any} */ (ruledTree),
-        durability: durable,
-      })),
+      store: {
+        read: (path) => ownWrites().read(path),
+        transact: (path, update) => ownWrites().transact(path, update),
+        update: (patch) => ownWrites().update(patch),
+      },
       claimsPerAddressHour: options.claimsPerAddressHour,
       // The rules' `now`: firebase-server's clock when a test set one.
       nowMs: () => database?.clock || Date.now(),
@@ -332,7 +354,7 @@ async function startLocalBackend(options = {}) {
     );
     matchRuleRegexesByCodePoint();
     if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
-    ruledTree = readRulesFromTree(database);
+    const ruledTree = readRulesFromTree(database);
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
     durable = treeFile
@@ -356,8 +378,10 @@ async function startLocalBackend(options = {}) {
         warn(`Could not save to ${accounts.file}: ${error.message}`);
       }),
     ]);
+    adminStore = createAdminStore({ database, tree: ruledTree, durability: durable });
     admin = createAdminRoute({
       database,
+      ownWrites: adminStore,
       port: dbPort,
       tokenFile: options.adminTokenFile,
       durability: durable,

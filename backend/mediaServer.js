@@ -68,7 +68,7 @@ function missingMailField(message) {
 
 /**
  * @typedef {Pick<import('../functions/src/reportRelay').RelayOptions,
- *   'verifyIdToken' | 'recipient' | 'sender'>} LocalRelayOptions
+ *   'verifyIdToken' | 'takeMailSlot' | 'storeReport' | 'nowMs' | 'recipient' | 'sender'>} LocalRelayOptions
  */
 
 /**
@@ -112,6 +112,7 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions, 
       authorization: req.headers.authorization,
       contentType: req.headers['content-type'],
       body,
+      address: req.socket.remoteAddress,
     });
     if (answer.body) sendJson(res, answer.status, answer.body);
     else {

@@ -12,7 +12,8 @@ export type ReportConfirmation = (shownName: string) => Promise<boolean>;
 
 /**
  * A player's reports of offensive names from the Top 50: once confirmed, one write of
- * `nameReports/<reported uid>/<reporter's account>` = the server's time, which the team reads.
+ * `nameReports/<reported uid>/<reporter's account>` = the server's time, which the team reads,
+ * with the account's marker `nameReportMarks/<account>` naming that record.
  * A report is no verdict: nothing is hidden.
  */
 export class NameReporter {
@@ -40,7 +41,12 @@ export class NameReporter {
     const account = await services.signIn.accountUid();
     if (account === null) return false;
     try {
-      await this.dbRoot().update({ [`nameReports/${uid}/${account}`]: serverTime() });
+      // The marker names the one record of this update: the rules take one report per update,
+      // and one per account every 10 s.
+      await this.dbRoot().update({
+        [`nameReports/${uid}/${account}`]: serverTime(),
+        [`nameReportMarks/${account}`]: { r: uid, t: serverTime() },
+      });
       return true;
     } catch {
       return false;

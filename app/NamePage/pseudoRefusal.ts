@@ -1,6 +1,7 @@
 import type { DbRef } from '../platform/database/Database';
 import { PrefKeys } from '../platform/preferences/keys';
 import type { PreferenceStore } from '../platform/preferences/PreferenceStore';
+import { refusalKey, sameFoldedName } from './nameFold';
 import { refusedByRules } from './pseudoRule';
 
 /** Why a stored pseudo cannot be published, and the pseudo screen asks for another. */
@@ -18,14 +19,23 @@ export function pseudoWithheld(prefs: PreferenceStore): boolean {
   return refusedByRules(pseudo) || prefs.getString(PrefKeys.pseudoRefused) === pseudo;
 }
 
-/** The name the team refused for `uid`, or null; a failed reading counts as none. */
-async function refusedNameOf(dbRoot: DbRef, uid: string): Promise<string | null> {
-  try {
-    const refused = (await dbRoot.child(`refusedNames/${uid}`).readOnce()).value();
-    return typeof refused === 'string' ? refused : null;
-  } catch {
-    return null;
-  }
+/**
+ * Whether the team refused `pseudo` (folded, as the rules compare it) under `uid` or under every
+ * identifier; a failed reading counts as no refusal.
+ */
+async function refusedByTeam(dbRoot: DbRef, uid: string, pseudo: string): Promise<boolean> {
+  const read = async (path: string) => {
+    try {
+      return (await dbRoot.child(path).readOnce()).value();
+    } catch {
+      return null;
+    }
+  };
+  const [here, everywhere] = await Promise.all([
+    read(`refusedNames/${uid}`),
+    read(`refusedNames/all/${refusalKey(pseudo)}`),
+  ]);
+  return (typeof here === 'string' && sameFoldedName(pseudo, here)) || everywhere !== null;
 }
 
 /**
@@ -42,7 +52,7 @@ export async function pseudoToReplace(
     return null;
   const refusal: PseudoRefusal | null = refusedByRules(pseudo)
     ? 'unsafe'
-    : (await refusedNameOf(dbRoot, uid)) === pseudo
+    : (await refusedByTeam(dbRoot, uid, pseudo))
       ? 'refusedName'
       : null;
   // The pseudo may have changed while the database was read.

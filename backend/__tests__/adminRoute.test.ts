@@ -99,11 +99,35 @@ describe('the admin route', () => {
       { headers: json(), body: '{"patch":{"bdd":{"a.b":1}}}' },
       400,
     ],
+    [
+      'a compare-and-set of the leaderboard',
+      { route: 'swap', headers: json(), body: '{"path":"rank","expected":{},"value":{}}' },
+      400,
+    ],
+    [
+      'a compare-and-set without what is expected',
+      { route: 'swap', headers: json(), body: '{"path":"reportQueue","value":{}}' },
+      400,
+    ],
   ])('refuses %s and leaves the tree as it was', async (_label, request, status) => {
     const before = await backend.tree();
     const answer = await send({ body: publishBody, ...request });
     expect(answer.status).toBe(status);
     expect(await backend.tree()).toEqual(before);
+  });
+
+  test('sets a report node only while it holds what the tool read, and says what it holds', async () => {
+    const swap = (expected: unknown, value: unknown) =>
+      send({
+        route: 'swap',
+        headers: json(),
+        body: JSON.stringify({ path: 'reportQueue', expected, value }),
+      });
+    const kept = { k1: { t: 1, text: 'A report' } };
+    expect(await swap(null, kept)).toEqual({ status: 200, answer: { swapped: true, value: kept } });
+    // A second tool read the node before the first changed it: it is told what stands now.
+    expect(await swap(null, {})).toEqual({ status: 200, answer: { swapped: false, value: kept } });
+    expect(((await backend.tree()) as { reportQueue: unknown }).reportQueue).toEqual(kept);
   });
 
   test('a token file is removed when the backend closes', async () => {

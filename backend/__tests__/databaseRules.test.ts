@@ -833,6 +833,11 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     ['the report counts', 'reportLimits', (r) => set(r, null)],
     ["an account's report count", 'reportLimits/acc-1', (r) => set(r, [])],
     ['a report count beside a record', '', (r) => update(r, { 'reportLimits/acc-1': [1] })],
+    // The day's mails of every account, and the reports kept past it.
+    ['the day’s mail count', 'reportMailCount', (r) => set(r, null)],
+    ['a kept report', 'reportQueue/k1', (r) => set(r, { t: 1, text: 'x' })],
+    ['a kept report marked sent', 'reportQueue/k1/sent', (r) => set(r, 1)],
+    ['a refusal of a name everywhere', 'refusedNames/all/~zizou', (r) => set(r, null)],
   ])('%s', async (_label, path, write) => {
     for (const client of [owner, anonymous]) {
       const before = await tree();
@@ -894,6 +899,9 @@ describe('reads', () => {
     'claimLimits',
     'reportLimits',
     'reportLimits/acc-1',
+    'reportMailCount',
+    'reportQueue',
+    'reportQueue/k1',
   ])('%s is not readable', async (path) => {
     for (const client of [owner, anonymous]) {
       await expect(readOnce(child(client.root, path))).rejects.toThrow(/permission_denied/i);

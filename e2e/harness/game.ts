@@ -7,7 +7,11 @@ import {
 } from 'playwright-core';
 
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
-import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
+import {
+  type LocalBackend,
+  type LocalBackendOptions,
+  startLocalBackend,
+} from '../../backend/localBackend';
 import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
@@ -73,6 +77,8 @@ export interface GameOptions {
   device?: BrowserContextOptions;
   /** Watches the first player's browser from before the game's first load. */
   watch?: (context: BrowserContext) => Promise<void>;
+  /** The report relay's mail caps, when a test needs them low. */
+  mailCaps?: Pick<LocalBackendOptions, 'reportMailsPerDay' | 'reportMailsPerAddress'>;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -132,6 +138,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
       ...(options.seed ? { seed: options.seed } : {}),
+      ...options.mailCaps,
     });
   };
   const stopBackend = async () => {

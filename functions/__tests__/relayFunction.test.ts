@@ -8,6 +8,7 @@ import functionsTest from 'firebase-functions-test';
 const mockVerifyIdToken = jest.fn();
 const mockTransactions: { path: string; result: unknown }[] = [];
 const mockStored = new Map<string, unknown>();
+const mockPushed: { path: string; value: unknown }[] = [];
 jest.mock('firebase-admin/app', () => ({ initializeApp: jest.fn() }));
 jest.mock('firebase-admin/auth', () => ({ getAuth: () => ({ verifyIdToken: mockVerifyIdToken }) }));
 jest.mock('firebase-admin/database', () => ({
@@ -18,6 +19,9 @@ jest.mock('firebase-admin/database', () => ({
         mockTransactions.push({ path, result });
         if (result !== undefined) mockStored.set(path, result);
         return { committed: result !== undefined };
+      },
+      async push(value: unknown) {
+        mockPushed.push({ path, value });
       },
     }),
   }),
@@ -37,6 +41,8 @@ beforeAll(async () => {
   process.env.SENDGRID_API_KEY = KEY;
   process.env.REPORT_RECIPIENT = RECIPIENT;
   process.env.REPORT_SENDER = SENDER;
+  process.env.REPORT_MAILS_PER_DAY = '3';
+  process.env.REPORT_MAILS_PER_ADDRESS = '2';
   globalThis.fetch = sendGrid;
   ({ reportRelay } = await import('../src/index'));
 });
@@ -49,6 +55,7 @@ beforeEach(() => {
   mockVerifyIdToken.mockReset();
   mockTransactions.length = 0;
   mockStored.clear();
+  mockPushed.length = 0;
 });
 
 const report = {
@@ -64,6 +71,7 @@ async function call(
   headers: Record<string, string>,
   body: unknown,
   method = 'POST',
+  ip = '198.51.100.1',
 ): Promise<{ status: number; body: unknown; headers: Record<string, string> }> {
   const text = JSON.stringify(body);
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -76,6 +84,7 @@ async function call(
     header: (name: string) => lower[name.toLowerCase()],
     rawBody: Buffer.from(text ?? ''),
     body,
+    ip,
   };
   return new Promise((resolve, reject) => {
     const sent: Record<string, string> = {};
@@ -110,6 +119,13 @@ describe('the deployed report relay', () => {
     expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
     expect(mockTransactions).toEqual([
       { path: 'reportLimits/player-uid', result: [expect.any(Number)] },
+      {
+        path: 'reportMailCount',
+        result: expect.objectContaining({
+          mailed: 1,
+          byAddress: { '198-51-100-1': { mailed: 1, stored: 0 } },
+        }),
+      },
     ]);
     const [url, init] = sendGrid.mock.calls[0];
     expect(url).toBe('https://api.sendgrid.com/v3/mail/send');
@@ -152,6 +168,30 @@ describe('the deployed report relay', () => {
       for (const secret of [TOKEN, KEY, 'Ligue']) expect(log).not.toContain(secret);
     },
   );
+
+  test('caps the mails by its parameters and by the request’s address, keeping the rest', async () => {
+    mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+    sendGrid.mockImplementation(async () => new Response(null, { status: 202 }));
+    const statuses = [];
+    for (const ip of [
+      '198.51.100.1',
+      '198.51.100.1',
+      '198.51.100.1',
+      '198.51.100.2',
+      '198.51.100.3',
+    ]) {
+      // Each from an account of its own: the per-account limits stay out of it.
+      mockVerifyIdToken.mockResolvedValueOnce({ uid: `player-${statuses.length}` });
+      statuses.push((await call('/v3/mail/send', signedIn, report, 'POST', ip)).status);
+    }
+    expect(statuses).toEqual([202, 202, 202, 202, 202]);
+    // Two for the first address (its share), one for the second (the day's third), none after.
+    expect(sendGrid).toHaveBeenCalledTimes(3);
+    expect(mockPushed).toEqual([
+      { path: 'reportQueue', value: { t: expect.any(Number), text: report.content[0].value } },
+      { path: 'reportQueue', value: { t: expect.any(Number), text: report.content[0].value } },
+    ]);
+  });
 
   test('answers nothing but the mail-send address', async () => {
     expect((await call('/v3/other', signedIn, report)).status).toBe(404);

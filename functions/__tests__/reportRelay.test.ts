@@ -1,10 +1,15 @@
 /** @jest-environment node */
 import { createAuthEmulator, idTokenVerifier, newAuthState } from '../../backend/authEmulator';
 import {
+  addressKey,
   createReportRelay,
+  mailCapSlots,
+  type MailCaps,
+  mailKeptReports,
   MAX_TEXT_CHARS,
   memoryReportSlots,
   type RelayRequest,
+  type StoredReport,
 } from '../src/reportRelay';
 
 const RECIPIENT = 'maintainers@kickwise.local';
@@ -25,8 +30,14 @@ type Report = ReturnType<typeof report> & Record<string, unknown>;
 /** What the fake SendGrid does with the next mail: answer a status, fail, or never answer. */
 type SendGridAnswer = number | 'unreachable' | 'silent';
 
-/** A relay with the local sign-in's tokens, a fake SendGrid, a fake clock and a fake timer. */
-function relayFixture() {
+/** Caps that the per-account cases never reach. */
+const ROOMY: MailCaps = { perDay: 1000, perAddress: 1000 };
+
+/**
+ * A relay with the local sign-in's tokens, a fake SendGrid, a fake clock, a fake timer, and the
+ * day's count and the queue in memory.
+ */
+function relayFixture(caps: MailCaps = ROOMY) {
   let now = Date.parse('2026-06-01T12:00:00Z');
   const state = newAuthState();
   const signIn = createAuthEmulator({ state, projectId: 'demo', nowMs: () => now });
@@ -39,6 +50,11 @@ function relayFixture() {
   const timers: { ms: number; fire: () => void; cancelled: boolean }[] = [];
   const logs: unknown[] = [];
   const slots = jest.fn(memoryReportSlots());
+  const mailCount: { value: unknown } = { value: null };
+  const queue: StoredReport[] = [];
+  const storeReport = jest.fn(async (stored: StoredReport) => {
+    queue.push(stored);
+  });
   const relay = createReportRelay({
     // As firebase-admin's verifyIdToken(token, true): a revoked account's tokens are refused.
     verifyIdToken: async (token) => {
@@ -47,6 +63,13 @@ function relayFixture() {
       return uid;
     },
     takeReportSlot: slots,
+    takeMailSlot: mailCapSlots(async (update) => {
+      const next = update(structuredClone(mailCount.value));
+      if (next === undefined) return false;
+      mailCount.value = next;
+      return true;
+    }, caps),
+    storeReport,
     forward: (message, signal) => {
       forwarded.push(message);
       signals.push(signal);
@@ -92,6 +115,8 @@ function relayFixture() {
     timers,
     logs,
     slots,
+    queue,
+    storeReport,
   };
 }
 
@@ -218,6 +243,178 @@ describe('the report relay limits each account', () => {
     expect(await send()).toBe(429);
     relay.advance(24 * 60 * MINUTE - 70 * MINUTE);
     expect(await send()).toBe(202);
+  });
+});
+
+describe('the report relay caps the mails of all accounts together', () => {
+  const DAY = 24 * 60 * MINUTE;
+  /** One report by a fresh account from `address`: its status, and whether it was mailed. */
+  const reportFrom = async (fixture: ReturnType<typeof relayFixture>, address: string) => {
+    const before = fixture.forwarded.length;
+    const account = `player-${fixture.forwarded.length + fixture.queue.length}`;
+    const answer = await fixture.post(report(`From ${address}`), fixture.bearer(account), {
+      address,
+    });
+    return `${answer.status} ${fixture.forwarded.length > before ? 'mailed' : 'kept'}`;
+  };
+
+  test('past an address’s share, then past the day’s cap, reports are kept, and told sent', async () => {
+    const fixture = relayFixture({ perDay: 3, perAddress: 2 });
+    const outcomes = [];
+    for (const address of [
+      '10.0.0.1',
+      '10.0.0.1',
+      '10.0.0.1',
+      '10.0.0.2',
+      '10.0.0.2',
+      '10.9.9.9',
+    ]) {
+      outcomes.push(await reportFrom(fixture, address));
+    }
+    expect(outcomes).toEqual([
+      '202 mailed',
+      '202 mailed',
+      '202 kept', // the address's share
+      '202 mailed',
+      '202 kept', // the day's cap, for every address
+      '202 kept',
+    ]);
+    const at = Date.parse('2026-06-01T12:00:00Z');
+    expect(fixture.queue).toEqual(
+      ['10.0.0.1', '10.0.0.2', '10.9.9.9'].map((address) => ({ t: at, text: `From ${address}` })),
+    );
+    // The next UTC day mails again.
+    fixture.advance(DAY / 2);
+    expect(await reportFrom(fixture, '10.0.0.1')).toBe('202 mailed');
+  });
+
+  test('the store is bounded too: past it a report is refused, and nothing is kept', async () => {
+    const fixture = relayFixture({ perDay: 2, perAddress: 1 });
+    const outcomes = [];
+    for (let i = 0; i < 22; i++) outcomes.push(await reportFrom(fixture, '10.0.0.1'));
+    expect(outcomes[0]).toBe('202 mailed');
+    expect(outcomes.slice(1, 21)).toEqual(Array(20).fill('202 kept'));
+    expect(outcomes[21]).toBe('429 kept');
+    expect(fixture.queue).toHaveLength(20);
+    // Another address has its own share of the store.
+    expect(await reportFrom(fixture, '10.0.0.2')).toBe('202 mailed');
+    expect(await reportFrom(fixture, '10.0.0.2')).toBe('202 kept');
+  });
+
+  test('a report that cannot be kept is a failure the player hears of', async () => {
+    const fixture = relayFixture({ perDay: 1, perAddress: 1 });
+    expect(await reportFrom(fixture, '10.0.0.1')).toBe('202 mailed');
+    fixture.storeReport.mockRejectedValueOnce(new Error('database unreachable'));
+    expect(await reportFrom(fixture, '10.0.0.1')).toBe('503 kept');
+    expect(fixture.queue).toEqual([]);
+  });
+
+  test.each([
+    ['an IPv4 address', '203.0.113.7', '203-0-113-7'],
+    ['an IPv4 address as IPv6 sees it', '::ffff:203.0.113.7', '203-0-113-7'],
+    ['an IPv6 address, by its /64', '2001:db8:aa:bb:1:2:3:4', '2001_db8_aa_bb'],
+    ['the same /64, written short', '2001:0db8:00aa:bb::9', '2001_db8_aa_bb'],
+    ['a /64 with zero groups', '2001:db8::1', '2001_db8_0_0'],
+    ['nothing', undefined, 'unknown'],
+    ['no address at all', 'x.example', 'unknown'],
+  ])('%s counts as one address', (_case, address, key) => {
+    expect(addressKey(address)).toBe(key);
+  });
+});
+
+describe('the digest of the kept reports', () => {
+  const T = Date.parse('2026-06-01T12:00:00Z');
+
+  /** A queue of `count` kept reports and a day's count, in memory; a fake mail service. */
+  function digestFixture(count: number, mailedToday = 0) {
+    const node = (value: unknown) => {
+      const held = { value };
+      return {
+        held,
+        read: async () => structuredClone(held.value),
+        transact: async (update: (current: unknown) => unknown) => {
+          // Another turn first, as a database's round trip: concurrent digests interleave.
+          await new Promise((resolve) => setImmediate(resolve));
+          const next = update(structuredClone(held.value));
+          if (next === undefined) return false;
+          held.value = next;
+          return true;
+        },
+      };
+    };
+    const queue = node(
+      Object.fromEntries(
+        Array.from({ length: count }, (_, i) => [`k${i}`, { t: T + i, text: `Report ${i}` }]),
+      ),
+    );
+    const mailCount = node({
+      day: Math.floor(T / (24 * 60 * MINUTE)),
+      mailed: mailedToday,
+      stored: 0,
+    });
+    const mails: { subject: string; content: { value: string }[] }[] = [];
+    let status = 202;
+    const digest = () =>
+      mailKeptReports({
+        readQueue: queue.read,
+        transactQueue: queue.transact,
+        takeMailSlot: mailCapSlots(mailCount.transact, { perDay: 3, perAddress: 3 }),
+        forward: async (message) => {
+          mails.push(message as (typeof mails)[number]);
+          return status;
+        },
+        recipient: RECIPIENT,
+        sender: SENDER,
+        nowMs: T + MINUTE,
+      });
+    const sentMarks = () =>
+      Object.values(queue.held.value as Record<string, { sent?: number }>).map(
+        (entry) => entry.sent,
+      );
+    return { digest, mails, sentMarks, answerAs: (answer: number) => (status = answer) };
+  }
+
+  test('two digests at once mail each report once; a later one finds none', async () => {
+    const fixture = digestFixture(2);
+    const outcomes = await Promise.all([fixture.digest(), fixture.digest()]);
+    expect(outcomes.map((done) => done.outcome).sort()).toEqual(['sent', 'taken']);
+    expect(fixture.mails.map((mail) => mail.subject)).toEqual(['Kickwise: 2 reports']);
+    expect(fixture.mails[0].content[0].value).toBe(
+      'Report 1 of 2, 2026-06-01T12:00:00.000Z\nReport 0\n\n-----\n\n' +
+        'Report 2 of 2, 2026-06-01T12:00:00.001Z\nReport 1',
+    );
+    expect(fixture.sentMarks()).toEqual([T + MINUTE, T + MINUTE]);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'none' });
+    expect(fixture.mails).toHaveLength(1);
+  });
+
+  test.each([
+    ['refuses the digest', 401, /refused the digest \(HTTP 401\)/],
+    ['cannot be reached', 0, /could not be reached/],
+  ])(
+    'when the mail service %s, the marks come off and the next digest sends them',
+    async (_case, status, error) => {
+      const fixture = digestFixture(1);
+      fixture.answerAs(status);
+      await expect(fixture.digest()).rejects.toThrow(error);
+      expect(fixture.sentMarks()).toEqual([undefined]);
+      fixture.answerAs(202);
+      await expect(fixture.digest()).resolves.toEqual({ outcome: 'sent', sent: 1, left: 0 });
+    },
+  );
+
+  test('with the day’s mails spent, nothing is marked or mailed', async () => {
+    const fixture = digestFixture(1, 3);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'capped' });
+    expect([fixture.mails, fixture.sentMarks()]).toEqual([[], [undefined]]);
+  });
+
+  test('a digest holds at most 200 reports, the oldest; the rest wait for the next', async () => {
+    const fixture = digestFixture(201);
+    await expect(fixture.digest()).resolves.toEqual({ outcome: 'sent', sent: 200, left: 1 });
+    expect(fixture.sentMarks().filter((mark) => mark === undefined)).toHaveLength(1);
+    // The newest waits: the digest ends with the 200th oldest.
+    expect(fixture.mails[0].content[0].value).toMatch(/\nReport 199$/);
   });
 });
 

@@ -3,7 +3,7 @@ import { child, runTransaction } from 'firebase/database';
 
 import { type FirebaseClient, connectFirebaseClient } from '../../backend/testing/firebaseClient';
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
-import { databaseReportSlots, REPORT_LIMITS } from '../src/reportRelay';
+import { databaseReportSlots, mailCapSlots, REPORT_LIMITS } from '../src/reportRelay';
 
 // The deployed relay writes as the admin, past the rules: here a client of a backend without them.
 let backend: LocalBackend;
@@ -39,4 +39,20 @@ test('a slot comes back once the oldest report leaves the window', async () => {
   for (let i = 0; i < max; i++) await expect(takeSlot('acc-3', start + i)).resolves.toBe(true);
   await expect(takeSlot('acc-3', start + windowMs - 1)).resolves.toBe(false);
   await expect(takeSlot('acc-3', start + windowMs)).resolves.toBe(true);
+});
+
+test('the day’s mails of all accounts: reports at the same moment share no mail, the rest are kept', async () => {
+  const takeMail = mailCapSlots(
+    async (update) =>
+      (await runTransaction(child(client.root, 'reportMailCount'), update)).committed,
+    { perDay: 3, perAddress: 2 },
+  );
+  const now = Date.now();
+  const decisions = await Promise.all(
+    ['a', 'a', 'a', 'b', 'b', 'c'].map((address) => takeMail(address, now)),
+  );
+  expect(decisions.filter((decision) => decision === 'mail')).toHaveLength(3);
+  expect(decisions.filter((decision) => decision === 'store')).toHaveLength(3);
+  const { reportMailCount } = (await backend.tree()) as { reportMailCount: { mailed: number } };
+  expect(reportMailCount).toMatchObject({ mailed: 3, stored: 3 });
 });

@@ -9,7 +9,13 @@ import { defineInt, defineSecret, defineString } from 'firebase-functions/params
 import { onRequest } from 'firebase-functions/v2/https';
 
 import { type ClaimStore, createRankClaims, MAX_CLAIM_BODY_BYTES } from './rankClaims';
-import { createReportRelay, databaseReportSlots, sendGridForward } from './reportRelay';
+import {
+  createReportRelay,
+  DEFAULT_MAIL_CAPS,
+  databaseReportSlots,
+  mailCapSlots,
+  sendGridForward,
+} from './reportRelay';
 
 const sendGridApiKey = defineSecret('SENDGRID_API_KEY');
 const reportRecipient = defineString('REPORT_RECIPIENT', {
@@ -19,10 +25,36 @@ const reportSender = defineString('REPORT_SENDER', {
   description: 'The address report e-mails come from, verified in SendGrid',
 });
 const SENDGRID_URL = 'https://api.sendgrid.com';
+const mailsPerDay = defineInt('REPORT_MAILS_PER_DAY', {
+  default: DEFAULT_MAIL_CAPS.perDay,
+  description: 'Report mails a day for all players together (the SendGrid plan’s daily quota)',
+});
+const mailsPerAddress = defineInt('REPORT_MAILS_PER_ADDRESS', {
+  default: DEFAULT_MAIL_CAPS.perAddress,
+  description: 'Of those, the report mails one client address may make a day',
+});
 /** Each account's report times; the database rules let no game client read or write it. */
 const REPORT_LIMITS_NODE = 'reportLimits';
+/** The day's mails of all accounts, and the reports kept for the digest: no client's either. */
+const MAIL_COUNT_NODE = 'reportMailCount';
+const REPORT_QUEUE_NODE = 'reportQueue';
 
 initializeApp();
+
+const trustedProxyHops = defineInt('TRUSTED_PROXY_HOPS', {
+  default: 1,
+  description:
+    "Entries Google's front ends append to X-Forwarded-For: the client's address is that many from the end (2 behind a load balancer)",
+});
+
+/**
+ * The address the request came from, as Google's front ends appended it: entries before theirs
+ * are whatever the client sent, so they are never trusted.
+ */
+function clientAddress(forwardedFor: string | undefined, fallback: string | undefined): string {
+  const hops = (forwardedFor ?? '').split(',').map((entry) => entry.trim());
+  return hops[hops.length - trustedProxyHops.value()] || fallback || '';
+}
 
 let relay: ReturnType<typeof createReportRelay> | undefined;
 
@@ -35,6 +67,13 @@ function theRelay(): ReturnType<typeof createReportRelay> {
       async (uid, update) =>
         (await getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`).transaction(update)).committed,
     ),
+    takeMailSlot: mailCapSlots(
+      async (update) => (await getDatabase().ref(MAIL_COUNT_NODE).transaction(update)).committed,
+      { perDay: mailsPerDay.value(), perAddress: mailsPerAddress.value() },
+    ),
+    storeReport: async (report) => {
+      await getDatabase().ref(REPORT_QUEUE_NODE).push(report);
+    },
     forward: sendGridForward(SENDGRID_URL, sendGridApiKey.value()),
     recipient: reportRecipient.value(),
     sender: reportSender.value(),
@@ -57,6 +96,7 @@ export const reportRelay = onRequest(
       authorization: req.get('authorization'),
       contentType: req.get('content-type'),
       body: req.rawBody?.toString('utf8') ?? '',
+      address: clientAddress(req.get('x-forwarded-for'), req.socket.remoteAddress),
     });
     if (answer.body) res.status(answer.status).json(answer.body);
     else res.status(answer.status).end();
@@ -67,12 +107,6 @@ const claimsPerAddressHour = defineInt('CLAIMS_PER_ADDRESS_HOUR', {
   default: 20,
   description: 'Leaderboard claims one client address may make an hour',
 });
-const trustedProxyHops = defineInt('CLAIM_TRUSTED_PROXY_HOPS', {
-  default: 1,
-  description:
-    "Entries Google's front ends append to X-Forwarded-For: the client's address is that many from the end (2 behind a load balancer)",
-});
-
 /** The database past the rules, as the claim function needs it. */
 const adminStore: ClaimStore = {
   read: async (path) => (await getDatabase().ref(path).once('value')).val(),
@@ -82,15 +116,6 @@ const adminStore: ClaimStore = {
   },
   update: (patch) => getDatabase().ref().update(patch),
 };
-
-/**
- * The address the request came from, as Google's front ends appended it: entries before theirs
- * are whatever the client sent, so they are never trusted.
- */
-function clientAddress(forwardedFor: string | undefined, fallback: string | undefined): string {
-  const hops = (forwardedFor ?? '').split(',').map((entry) => entry.trim());
-  return hops[hops.length - trustedProxyHops.value()] || fallback || '';
-}
 
 let claims: ReturnType<typeof createRankClaims> | undefined;
 

@@ -18,6 +18,15 @@ const REPORT_LIMITS = [
   { windowMs: 24 * 60 * MINUTE_MS, max: 30 },
 ];
 const LONGEST_WINDOW_MS = Math.max(...REPORT_LIMITS.map((limit) => limit.windowMs));
+const DAY_MS = 24 * 60 * MINUTE_MS;
+/**
+ * Mails for all accounts together per UTC day (what a SendGrid trial sends a day), and the share
+ * of them one client address may use: accounts are free, so per-account limits alone let a few
+ * of them spend the whole day's quota.
+ */
+const DEFAULT_MAIL_CAPS = { perDay: 100, perAddress: 10 };
+/** Reports kept for the digest, per mail of the caps: a bound on what a flood can store. */
+const STORED_PER_MAIL = 20;
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
 
 /**
@@ -26,6 +35,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  * @property {string | undefined} authorization
  * @property {string | undefined} contentType
  * @property {string} body the raw body text
+ * @property {string} [address] the client's address, which the share of the mail cap counts by
  */
 
 /**
@@ -45,6 +55,8 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  *   any token that is malformed, forged, expired or revoked
  * @property {(uid: string, nowMs: number) => Promise<boolean>} takeReportSlot whether the account
  *   may send one more report now, counting it when it may
+ * @property {TakeMailSlot} takeMailSlot what the caps of all accounts let a report do now
+ * @property {(report: StoredReport) => Promise<void>} storeReport keeps a report for the digest
  * @property {ForwardMail} forward
  * @property {string} recipient the only address a report may go to
  * @property {string} sender the only address a report may come from
@@ -54,6 +66,25 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  *   gives its cancel
  * @property {(status: number, reason: string) => void} [log] told of every refusal and failure;
  *   never given a token, a key or a body
+ */
+
+/**
+ * @typedef {object} MailCaps
+ * @property {number} perDay mails a UTC day, for every account and the team's digests together
+ * @property {number} perAddress of those, the mails that one client address may make
+ */
+
+/**
+ * @typedef {'mail' | 'store' | 'full'} MailDecision mailed now, kept for the digest, or neither
+ *   (the day's store is full too)
+ * @typedef {(addressKey: string | null, nowMs: number) => Promise<MailDecision>} TakeMailSlot
+ *   counts one report of that address (null: one digest of the team, which only the day's total
+ *   counts) and tells what to do with it
+ * @typedef {{ t: number, text: string }} StoredReport a report kept in the queue: when it came,
+ *   and its text as the player's game wrote it
+ * @typedef {{ day: number, mailed: number, stored: number,
+ *   byAddress?: Record<string, { mailed?: number, stored?: number }> }} MailCount one UTC day's
+ *   reports, in all and by address key
  */
 
 /** @param {string} message @returns {RelayAnswer['body']} */
@@ -153,6 +184,93 @@ function databaseReportSlots(transact) {
 }
 
 /**
+ * The key a client address is counted under, one a database node may hold: an IPv4 address as
+ * itself, an IPv6 address by its /64, which one subscriber is given whole.
+ * @param {string | undefined} address
+ */
+function addressKey(address) {
+  const text = (address ?? '').trim().toLowerCase();
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text);
+  if (v4) return v4[1].replaceAll('.', '-');
+  if (!/^[0-9a-f:]+$/.test(text) || !text.includes(':')) return 'unknown';
+  const [head, tail = ''] = text.split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = tail === '' ? [] : tail.split(':');
+  const missing = text.includes('::') ? 8 - headGroups.length - tailGroups.length : 0;
+  const groups = [...headGroups, ...Array(Math.max(0, missing)).fill('0'), ...tailGroups];
+  return groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join('_');
+}
+
+/** @param {unknown} value */
+const countOf = (value) => (typeof value === 'number' && value >= 0 ? value : 0);
+
+/**
+ * One more report now, from the address counted as `key` (null: a digest of the team): what the
+ * caps let it do, and the day's count with it.
+ * @param {unknown} current the count as stored; anything else starts the day at 0
+ * @param {string | null} key
+ * @param {number} nowMs
+ * @param {MailCaps} caps
+ * @returns {{ decision: MailDecision, count: MailCount }}
+ */
+function mailSlot(current, key, nowMs, caps) {
+  const day = Math.floor(nowMs / DAY_MS);
+  const stored = isObject(current) && current.day === day ? current : {};
+  /** @type {Record<string, unknown>} */
+  const byAddress = isObject(stored.byAddress) ? { ...stored.byAddress } : {};
+  const held = key === null ? undefined : byAddress[key];
+  const mine = isObject(held) ? held : {};
+  const count = { day, mailed: countOf(stored.mailed), stored: countOf(stored.stored) };
+  const share = { mailed: countOf(mine.mailed), stored: countOf(mine.stored) };
+  /** @type {MailDecision} */
+  let decision = 'full';
+  if (count.mailed < caps.perDay && (key === null || share.mailed < caps.perAddress)) {
+    decision = 'mail';
+  } else if (
+    key !== null &&
+    count.stored < caps.perDay * STORED_PER_MAIL &&
+    share.stored < caps.perAddress * STORED_PER_MAIL
+  ) {
+    decision = 'store';
+  }
+  const field = decision === 'mail' ? 'mailed' : 'stored';
+  if (decision !== 'full') {
+    count[field] += 1;
+    share[field] += 1;
+    if (key !== null) byAddress[key] = share;
+  }
+  return {
+    decision,
+    count: { ...count, byAddress: /** @type {MailCount['byAddress']} */ (byAddress) },
+  };
+}
+
+/**
+ * The caps of all accounts together, counted in one database node changed in a transaction, so
+ * that reports made at the same moment cannot share a mail.
+ * @param {(update: (current: unknown) => unknown) => Promise<boolean>} transact runs `update` as
+ *   a transaction on the count's node; resolves to whether it committed
+ * @param {MailCaps} caps
+ * @returns {TakeMailSlot}
+ */
+function mailCapSlots(transact, caps) {
+  return async (key, nowMs) => {
+    /** @type {MailDecision} */
+    let decision = 'full';
+    const committed = await transact((current) => {
+      // Run again on every retry: the decision is that of the try that commits.
+      const slot = mailSlot(current, key, nowMs, caps);
+      decision = slot.decision;
+      return decision === 'full' ? undefined : slot.count;
+    });
+    return committed ? decision : 'full';
+  };
+}
+
+/**
  * Forwards to the SendGrid v3 mail-send API.
  * @param {string} baseUrl
  * @param {string} apiKey
@@ -186,6 +304,8 @@ function realTimer(ms, onTimeout) {
 function createReportRelay({
   verifyIdToken,
   takeReportSlot,
+  takeMailSlot,
+  storeReport,
   forward,
   recipient,
   sender,
@@ -239,8 +359,33 @@ function createReportRelay({
     });
   }
 
+  /**
+   * Mails the report while the caps of all accounts allow it, else keeps it for the team's digest:
+   * the player is told it was sent either way, for it will be.
+   * @param {{ content: { value: string }[] }} message a report as isReportMessage checked it
+   * @param {string | undefined} address
+   * @returns {Promise<RelayAnswer>}
+   */
+  async function mailOrStore(message, address) {
+    const at = nowMs();
+    let decision;
+    try {
+      decision = await takeMailSlot(addressKey(address), at);
+    } catch {
+      return refuse(503, 'The report count could not be checked.');
+    }
+    if (decision === 'mail') return forwardInTime(message);
+    if (decision === 'full') return refuse(429, 'Too many reports today; try again tomorrow.');
+    try {
+      await storeReport({ t: at, text: message.content[0].value });
+    } catch {
+      return refuse(503, 'The report could not be kept.');
+    }
+    return { status: 202, body: null };
+  }
+
   return {
-    async handle({ method, authorization, contentType, body }) {
+    async handle({ method, authorization, contentType, body, address }) {
       if (method !== 'POST') return refuse(405, 'Method not allowed.');
       const uid = await accountOf(authorization);
       if (uid === null) {
@@ -268,18 +413,154 @@ function createReportRelay({
         return refuse(503, 'The report count could not be checked.');
       }
       if (!allowed) return refuse(429, 'Too many reports from this player; try again later.');
-      return forwardInTime(message);
+      return mailOrStore(message, address);
     },
   };
 }
 
+/** Reports of one digest: a day's store goes in a few, and a mail stays far below SendGrid's size. */
+const MAX_DIGEST_REPORTS = 200;
+
+/**
+ * @typedef {{ key: string, t: number, text: string }} WaitingReport a kept report not yet sent
+ * @typedef {Record<string, { t?: unknown, text?: unknown, sent?: unknown } | null>} ReportQueue
+ *   the queue as stored: a report is sent once it holds `sent`, the time of its digest
+ */
+
+/**
+ * The reports of the queue not yet sent, oldest first.
+ * @param {unknown} queue
+ * @returns {WaitingReport[]}
+ */
+function waitingReports(queue) {
+  return Object.entries(/** @type {ReportQueue} */ (isObject(queue) ? queue : {}))
+    .filter(([, entry]) => entry?.sent === undefined)
+    .map(([key, entry]) => ({
+      key,
+      t: typeof entry?.t === 'number' ? entry.t : 0,
+      text: typeof entry?.text === 'string' ? entry.text : '',
+    }))
+    .sort((a, b) => a.t - b.t || a.key.localeCompare(b.key));
+}
+
+/** When a kept report came, as the team reads it. @param {number} ms */
+const reportTime = (ms) => (ms > 0 ? new Date(ms).toISOString() : 'unknown time');
+
+/**
+ * The digest's text: each report as the player's game wrote it, under the time it came.
+ * @param {WaitingReport[]} reports
+ */
+function digestText(reports) {
+  return reports
+    .map(({ t, text }, i) => `Report ${i + 1} of ${reports.length}, ${reportTime(t)}\n${text}`)
+    .join('\n\n-----\n\n');
+}
+
+/**
+ * The queue with each of `keys` still waiting marked sent at `stamp`, the marked keys told to
+ * `marked`; undefined when none is waiting any more (another digest took them).
+ * @param {unknown} queue
+ * @param {string[]} keys
+ * @param {number} stamp
+ * @param {Set<string>} marked
+ */
+function markedSent(queue, keys, stamp, marked) {
+  marked.clear();
+  const next = { .../** @type {ReportQueue} */ (isObject(queue) ? queue : {}) };
+  for (const key of keys) {
+    const entry = next[key];
+    if (!entry || entry.sent !== undefined) continue;
+    next[key] = { ...entry, sent: stamp };
+    marked.add(key);
+  }
+  return marked.size > 0 ? next : undefined;
+}
+
+/**
+ * The queue with the marks of a digest that did not go taken off again.
+ * @param {unknown} queue
+ * @param {Set<string>} keys
+ * @param {number} stamp
+ */
+function unmarked(queue, keys, stamp) {
+  const next = { .../** @type {ReportQueue} */ (isObject(queue) ? queue : {}) };
+  for (const key of keys) {
+    const entry = next[key];
+    if (!entry || entry.sent !== stamp) continue;
+    const { sent: _sent, ...waiting } = entry;
+    next[key] = waiting;
+  }
+  return next;
+}
+
+/**
+ * @typedef {object} DigestOptions
+ * @property {() => Promise<unknown>} readQueue the queue's value
+ * @property {(update: (current: unknown) => unknown) => Promise<boolean>} transactQueue runs
+ *   `update` as a transaction on the queue; resolves to whether it committed
+ * @property {TakeMailSlot} takeMailSlot the day's count the relay keeps
+ * @property {(message: object) => Promise<number>} forward sends the digest; the mail
+ *   service's status
+ * @property {string} recipient
+ * @property {string} sender
+ * @property {number} nowMs
+ */
+
+/**
+ * Mails the waiting reports as one digest, once the day's cap allows one more mail. The reports
+ * are marked sent in a transaction before the mail goes, so two digests never mail one twice; a
+ * mail that fails takes its marks off again (and rejects), so none is lost.
+ * @param {DigestOptions} options
+ * @returns {Promise<{ outcome: 'none' | 'capped' | 'taken' } | { outcome: 'sent', sent: number,
+ *   left: number }>} nothing waited, the cap is spent, another digest took them, or sent
+ */
+async function mailKeptReports({
+  readQueue,
+  transactQueue,
+  takeMailSlot,
+  forward,
+  recipient,
+  sender,
+  nowMs,
+}) {
+  const batch = waitingReports(await readQueue()).slice(0, MAX_DIGEST_REPORTS);
+  if (batch.length === 0) return { outcome: 'none' };
+  if ((await takeMailSlot(null, nowMs)) !== 'mail') return { outcome: 'capped' };
+  const marked = new Set();
+  const keys = batch.map((report) => report.key);
+  if (!(await transactQueue((queue) => markedSent(queue, keys, nowMs, marked)))) {
+    return { outcome: 'taken' };
+  }
+  const reports = batch.filter((report) => marked.has(report.key));
+  const message = {
+    personalizations: [{ to: [{ email: recipient }] }],
+    from: { email: sender },
+    subject: `Kickwise: ${reports.length} report${reports.length === 1 ? '' : 's'}`,
+    content: [{ type: 'text/plain', value: digestText(reports) }],
+  };
+  const status = await forward(message).catch(() => 0);
+  if (status < 200 || status >= 300) {
+    await transactQueue((queue) => unmarked(queue, marked, nowMs));
+    throw new Error(
+      `The mail service ${status === 0 ? 'could not be reached' : `refused the digest (HTTP ${status})`}: the reports still wait.`,
+    );
+  }
+  return { outcome: 'sent', sent: reports.length, left: waitingReports(await readQueue()).length };
+}
+
 module.exports = {
+  addressKey,
   createReportRelay,
   databaseReportSlots,
+  mailCapSlots,
+  mailKeptReports,
   isReportMessage,
   memoryReportSlots,
   reportSlot,
+  reportTime,
   sendGridForward,
+  waitingReports,
+  DEFAULT_MAIL_CAPS,
   FORWARD_TIMEOUT_MS,
   MAX_TEXT_CHARS,
   REPORT_LIMITS,

@@ -13,10 +13,17 @@ export interface ContentDatabase {
   read(node: string): Promise<unknown>;
   /** Writes every member of `patch` (node name to value) in one multi-path update at the root. */
   update(patch: Record<string, unknown>): Promise<void>;
+  /**
+   * Sets `node` to what `update` makes of its value, unless another write came between (then
+   * `update` runs again on the new value); undefined gives up. Whether it was set.
+   */
+  transaction(node: string, update: (current: unknown) => unknown): Promise<boolean>;
   close(): Promise<void>;
 }
 
 export const LOCAL_HOST = '127.0.0.1';
+/** Tries of a transaction of the local backend before it gives up, as the SDK's do. */
+const MAX_SWAPS = 25;
 
 /** The local backend of `npm start`, through its admin route. */
 export function localBackendDatabase(options: {
@@ -64,11 +71,23 @@ export function localBackendDatabase(options: {
     return answer;
   }
 
+  const read = async (node: string) => (await call('read', { path: node })).value ?? null;
   return {
     description,
-    read: async (node) => (await call('read', { path: node })).value ?? null,
+    read,
     update: async (patch) => {
       await call('update', { patch });
+    },
+    async transaction(node, update) {
+      let current = await read(node);
+      for (let attempt = 0; attempt < MAX_SWAPS; attempt++) {
+        const next = update(structuredClone(current));
+        if (next === undefined) return false;
+        const answer = await call('swap', { path: node, expected: current, value: next });
+        if (answer.swapped === true) return true;
+        current = answer.value ?? null;
+      }
+      throw new Error(`"${node}" of ${description} kept changing: try again.`);
     },
     close: async () => undefined,
   };
@@ -109,6 +128,7 @@ export async function projectDatabase(
     description: `the database ${new URL(databaseUrl).host}`,
     read: async (node) => (await db.ref(node).once('value')).val(),
     update: (patch) => db.ref().update(patch),
+    transaction: async (node, update) => (await db.ref(node).transaction(update)).committed,
     close: () => deleteApp(app),
   };
 }
@@ -117,6 +137,11 @@ export async function projectDatabase(
  * TARGET: "local" (the local backend on KICKWISE_DB_PORT, 9000 by default), "local:PORT", or a
  * real project's database URL (https://<name>.firebaseio.com or .firebasedatabase.app).
  */
+/** Whether TARGET (as openContentDatabase takes it) is the local backend. */
+export function isLocalTarget(target: string | undefined, env: NodeJS.ProcessEnv): boolean {
+  return /^local(:|$)/.test(target ?? env.KICKWISE_CONTENT_DB ?? 'local');
+}
+
 export async function openContentDatabase(
   target: string | undefined,
   env: NodeJS.ProcessEnv,
@@ -132,4 +157,18 @@ export async function openContentDatabase(
   }
   if (/^https?:\/\//.test(chosen)) return projectDatabase(chosen, env);
   throw new Error(`Unknown target "${chosen}": give "local", "local:PORT" or a database URL.`);
+}
+
+/** Opens the command's database, runs `work` on it, and closes it whatever happens. */
+export async function onContentDatabase(
+  flags: { db?: string; tokenFile?: string },
+  env: NodeJS.ProcessEnv,
+  work: (db: ContentDatabase) => Promise<void>,
+): Promise<void> {
+  const db = await openContentDatabase(flags.db, env, flags.tokenFile);
+  try {
+    await work(db);
+  } finally {
+    await db.close();
+  }
 }

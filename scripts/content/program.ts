@@ -13,6 +13,7 @@ import { diffLists, diffReport, entriesOfNode, entriesOfRecords } from './listDi
 import { canvasMeasure, DEFAULT_SCREEN, type ReferenceScreen, type TextMeasure } from './nameFit';
 import { checkAddresses } from './photoCheck';
 import { addRankCommands } from './rankCommands';
+import { addReportCommands } from './reportCommands';
 import { checkReport } from './report';
 
 export interface ContentIo {
@@ -286,6 +287,7 @@ export function createProgram(io: ContentIo): Command {
     });
 
   addRankCommands(program, io, withTargetOptions);
+  addReportCommands(program, io, withTargetOptions);
 
   return program;
 }

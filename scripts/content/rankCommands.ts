@@ -1,8 +1,10 @@
 import type { Command } from 'commander';
 import { InvalidArgumentError } from 'commander';
 
+import { foldName, refusalKey } from '../../app/NamePage/nameFold';
 import { refusedByRules } from '../../app/NamePage/pseudoRule';
-import { type ContentDatabase, openContentDatabase } from './contentDatabase';
+import { type ContentDatabase, onContentDatabase } from './contentDatabase';
+import { boundShare, claimOf, NEAR_BOUND } from './scoreBound';
 
 /** What a command of this module needs of the tool's own. */
 export interface RankCommandIo {
@@ -75,8 +77,33 @@ function recordFlags(record: unknown, owner: unknown): string[] {
   return flags;
 }
 
+/** A duration as the team reads it: its two largest units. */
+function age(ms: number): string {
+  const units: [string, number][] = [
+    ['d', 86_400_000],
+    ['h', 3_600_000],
+    ['m', 60_000],
+    ['s', 1000],
+  ];
+  const at = Math.max(0, ms);
+  const first = units.findIndex(([, size]) => at >= size);
+  if (first === -1) return '0s';
+  const [[bigName, big], smaller] = units.slice(first, first + 2);
+  const whole = `${Math.floor(at / big)}${bigName}`;
+  return smaller ? `${whole} ${Math.floor((at % big) / smaller[1])}${smaller[0]}` : whole;
+}
+
+/** The claim's age and the share of its bound the score stands at; null without a claim. */
+function claimStanding(record: unknown, owner: unknown, nowMs: number) {
+  const claim = claimOf(owner);
+  if (claim === null) return null;
+  const s = (record as { s?: unknown } | null)?.s;
+  const share = typeof s === 'number' ? boundShare(s, claim, nowMs) : null;
+  return { age: age(nowMs - claim.t), share };
+}
+
 /** The records, highest score first (scores that are no number last), each with its flags. */
-function rankListing(rank: unknown, owners: unknown): string[] {
+function rankListing(rank: unknown, owners: unknown, nowMs: number): string[] {
   const records = Object.entries((rank ?? {}) as Record<string, unknown>);
   const ownerOf = (owners ?? {}) as Record<string, unknown>;
   const score = (record: unknown) => {
@@ -87,11 +114,18 @@ function rankListing(rank: unknown, owners: unknown): string[] {
   const lines = records.map(([uid, record], i) => {
     const { name, s } = (record ?? {}) as Record<string, unknown>;
     const flags = recordFlags(record, ownerOf[uid]);
+    const standing = claimStanding(record, ownerOf[uid], nowMs);
+    if (standing?.share != null && standing.share >= NEAR_BOUND) flags.push('near bound');
     const shown = [
       `${i + 1}.`,
       JSON.stringify(s ?? null),
       JSON.stringify(name ?? null),
       uid,
+      ...(standing
+        ? [
+            `(claim ${standing.age} old${standing.share === null ? '' : `, ${Math.floor(standing.share * 100)}% of its bound`})`,
+          ]
+        : []),
       ...(flags.length > 0 ? [`[${flags.join(', ')}]`] : []),
     ];
     return shown.join(' ');
@@ -101,9 +135,13 @@ function rankListing(rank: unknown, owners: unknown): string[] {
 
 type Reports = Record<string, Record<string, unknown>>;
 
-/** The reported records, most reported first, each with its name, score and latest report. */
-function reportListing(reports: unknown, rank: unknown): string[] {
+/**
+ * The reported records, most reporting accounts first, each with its name, score, claim age and
+ * latest report.
+ */
+function reportListing(reports: unknown, rank: unknown, owners: unknown, nowMs: number): string[] {
   const records = (rank ?? {}) as Record<string, { name?: unknown; s?: unknown } | null>;
+  const ownerOf = (owners ?? {}) as Record<string, unknown>;
   const reported = Object.entries((reports ?? {}) as Reports).map(([uid, byReporter]) => {
     const times = Object.values(byReporter ?? {}).filter((t): t is number => typeof t === 'number');
     return { uid, count: Object.keys(byReporter ?? {}).length, latest: Math.max(0, ...times) };
@@ -117,6 +155,7 @@ function reportListing(reports: unknown, rank: unknown): string[] {
       JSON.stringify(record?.name ?? null),
       JSON.stringify(record?.s ?? null),
       uid,
+      `claim ${claimStanding(record, ownerOf[uid], nowMs)?.age ?? 'unknown'} old,`,
       `latest ${latest > 0 ? new Date(latest).toISOString() : 'unknown'}`,
     ].join(' ');
   });
@@ -132,14 +171,8 @@ export function addRankCommands(
   io: RankCommandIo,
   withTarget: (command: Command) => Command,
 ): void {
-  async function onDatabase(flags: TargetFlags, work: (db: ContentDatabase) => Promise<void>) {
-    const db = await openContentDatabase(flags.db, io.env, flags.tokenFile);
-    try {
-      await work(db);
-    } finally {
-      await db.close();
-    }
-  }
+  const onDatabase = (flags: TargetFlags, work: (db: ContentDatabase) => Promise<void>) =>
+    onContentDatabase(flags, io.env, work);
 
   const rank = program.command('rank').description('look after the leaderboard ("rank")');
 
@@ -149,7 +182,7 @@ export function addRankCommands(
       onDatabase(flags, async (db) => {
         const [records, owners] = await Promise.all([db.read('rank'), db.read('rankOwners')]);
         io.out(`"rank" of ${db.description}:`);
-        rankListing(records, owners).forEach((line) => io.out(line));
+        rankListing(records, owners, io.now().getTime()).forEach((line) => io.out(line));
       }),
     );
 
@@ -191,31 +224,58 @@ export function addRankCommands(
     );
 
   withTarget(rank.command('reported'))
-    .description('reported records, most reported first, with the latest report’s time')
+    .description(
+      'reported records, most reporting accounts first, with the claim’s age and the latest report’s time',
+    )
     .action((flags: TargetFlags) =>
       onDatabase(flags, async (db) => {
-        const [reports, records] = await Promise.all([db.read('nameReports'), db.read('rank')]);
+        const [reports, records, owners] = await Promise.all([
+          db.read('nameReports'),
+          db.read('rank'),
+          db.read('rankOwners'),
+        ]);
         io.out(`Reported names of ${db.description}:`);
-        reportListing(reports, records).forEach((line) => io.out(line));
+        reportListing(reports, records, owners, io.now().getTime()).forEach((line) => io.out(line));
       }),
     );
 
   withTarget(rank.command('refuse-name <uid>'))
-    .description('remove the record, clear its reports and refuse its name under that identifier')
-    .action((uid: string, flags: TargetFlags) =>
+    .description(
+      'remove the record, clear its reports and refuse its name, compared folded, under that identifier',
+    )
+    .option('--all', 'refuse the name under every identifier, and remove every record holding it')
+    .action((uid: string, flags: TargetFlags & { all?: boolean }) =>
       onDatabase(flags, async (db) => {
-        const record = ((await db.read('rank')) as Record<string, { name?: unknown }> | null)?.[
-          uid
-        ];
-        if (typeof record?.name !== 'string') {
+        const records = ((await db.read('rank')) ?? {}) as Record<string, { name?: unknown }>;
+        const name = records[uid]?.name;
+        if (typeof name !== 'string') {
           throw new Error(`${uid} has no record with a name on ${db.description}.`);
         }
+        if (flags.all && foldName(name) === '') {
+          throw new Error(
+            `${JSON.stringify(name)} shows nothing to refuse under every identifier.`,
+          );
+        }
+        // Under every identifier, the records already holding the name go too.
+        const holders = flags.all
+          ? Object.keys(records).filter((key) => {
+              const held = records[key]?.name;
+              return typeof held === 'string' && foldName(held) === foldName(name);
+            })
+          : [uid];
         await db.update({
-          [`rank/${uid}`]: null,
-          [`nameReports/${uid}`]: null,
-          [`refusedNames/${uid}`]: record.name,
+          ...Object.fromEntries(
+            holders.flatMap((key) => [
+              [`rank/${key}`, null],
+              [`nameReports/${key}`, null],
+              [`refusedNames/${key}`, records[key]!.name],
+            ]),
+          ),
+          ...(flags.all ? { [`refusedNames/all/${refusalKey(name)}`]: name } : {}),
         });
-        io.out(`Refused the name ${JSON.stringify(record.name)} of ${uid} on ${db.description}.`);
+        io.out(
+          `Refused the name ${JSON.stringify(name)} ${flags.all ? `under every identifier, removing ${holders.length} record${holders.length === 1 ? '' : 's'}` : `of ${uid}`} on ${db.description}.`,
+        );
       }),
     );
 
@@ -242,11 +302,19 @@ export function addRankCommands(
       }),
     );
   withTarget(owner.command('clear <uid>'))
-    .description('remove the owner entry: no game client can write the record any more')
+    .description(
+      'remove a cheating record and its reports; the identifier stays taken, by no device',
+    )
     .action((uid: string, flags: TargetFlags) =>
       onDatabase(flags, async (db) => {
-        await db.update({ [`rankOwners/${uid}`]: null });
-        io.out(`Cleared the owner of ${uid} on ${db.description}.`);
+        // As a deleted record's: no claim takes the identifier again, no client writes it.
+        await db.update({
+          [`rank/${uid}`]: null,
+          [`rankProofs/${uid}`]: null,
+          [`nameReports/${uid}`]: null,
+          [`rankOwners/${uid}`]: deletedEntry(io.now()),
+        });
+        io.out(`Cleared the record of ${uid} on ${db.description}; its identifier stays taken.`);
       }),
     );
 }

@@ -340,7 +340,12 @@ describe('Top 50 dialog', () => {
     const confirm = render(<>{again.options.render(() => again.close())}</>);
     await press(confirm.getByRole('button', { name: 'Report' }));
     await act(flushPromises);
-    expect(board.updates).toEqual([{ 'nameReports/b/account-1': { '.sv': 'timestamp' } }]);
+    expect(board.updates).toEqual([
+      {
+        'nameReports/b/account-1': { '.sv': 'timestamp' },
+        'nameReportMarks/account-1': { r: 'b', t: { '.sv': 'timestamp' } },
+      },
+    ]);
     expect(fakes.bottomMessages.shown).toEqual(['Thank you, the name was reported']);
   });
 

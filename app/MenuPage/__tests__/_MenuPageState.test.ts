@@ -15,6 +15,7 @@ import {
   installFakeServices,
   until,
 } from '../../platform/testing/fakeServices';
+import { refusalKey } from '../../NamePage/nameFold';
 import { _NamePageState } from '../../NamePage/_NamePageState';
 import { _MenuPageState, FIRST_RETRY_PAUSE_MS } from '../_MenuPageState';
 import { type LeaderboardBackend, startLeaderboardBackend } from '../testing/leaderboardBackend';
@@ -245,6 +246,13 @@ describe('a stored pseudo the board refuses', () => {
     ['a name the team refused', {}, { refusedNames: { [OWN]: 'Me' } }, 'refusedName'],
     ['another name refused for this identifier', {}, { refusedNames: { [OWN]: 'Old' } }, null],
     ['a name refused for another identifier', {}, { refusedNames: { other: 'Me' } }, null],
+    ['the name refused, folded', {}, { refusedNames: { [OWN]: ' ME\u200b' } }, 'refusedName'],
+    [
+      'the name refused under every identifier',
+      {},
+      { refusedNames: { all: { [refusalKey('ＭＥ')]: true } } },
+      'refusedName',
+    ],
   ])('%s: the pseudo screen is pushed once, saying why', async (_case, prefs, tree, reason) => {
     const fakes = await menuWorld({ rank: {}, ...tree }, { ...IDENTIFIED, ...prefs });
     const first = newMenu();
