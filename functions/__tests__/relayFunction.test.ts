@@ -43,6 +43,7 @@ beforeAll(async () => {
   process.env.REPORT_SENDER = SENDER;
   process.env.REPORT_MAILS_PER_DAY = '3';
   process.env.REPORT_MAILS_PER_ADDRESS = '2';
+  process.env.TRUSTED_PROXY_HOPS = '1';
   globalThis.fetch = sendGrid;
   ({ reportRelay } = await import('../src/index'));
 });
@@ -75,6 +76,8 @@ async function call(
 ): Promise<{ status: number; body: unknown; headers: Record<string, string> }> {
   const text = JSON.stringify(body);
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  // What a client says of its address comes first; Google's front end appends the real one.
+  lower['x-forwarded-for'] = `192.0.2.66, ${ip}`;
   const req = {
     method,
     path,
@@ -84,7 +87,7 @@ async function call(
     header: (name: string) => lower[name.toLowerCase()],
     rawBody: Buffer.from(text ?? ''),
     body,
-    ip,
+    socket: { remoteAddress: '169.254.8.1' },
   };
   return new Promise((resolve, reject) => {
     const sent: Record<string, string> = {};
