@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import * as ports from './ports';
+import { compressExport } from './staticServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
@@ -66,6 +67,8 @@ export async function exportWeb(): Promise<string> {
   const outputDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-'));
   try {
     await expoWebExport(ROOT, outputDir, localBuildEnv());
+    // Served as npm start serves it.
+    compressExport(outputDir);
   } catch (error) {
     fs.rmSync(outputDir, { recursive: true, force: true });
     throw error;
