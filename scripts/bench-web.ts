@@ -13,7 +13,8 @@
  * KICKWISE_BENCH_HELLO_PORT (9522), KICKWISE_BENCH_FLOOR_PORT (9523), KICKWISE_BENCH_AUTH_PORT
  * (9524). KICKWISE_BENCH_ROUNDS sets the rounds (9); KICKWISE_BENCH_EXPORT_DIR,
  * KICKWISE_BENCH_HELLO_DIR and KICKWISE_BENCH_FLOOR_DIR reuse exports made earlier with the same
- * ports.
+ * ports. Lighthouse's mobile audit of a returning player's start follows the rounds
+ * (scripts/bench/lighthouse.ts), on the export as npm start serves it.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { openBenchLink } from './bench/benchLink';
+import { auditReturningStart, type LighthouseRun, lighthouseLines } from './bench/lighthouse';
 import { writeBenchMedia } from './bench/benchPhotos';
 import { SLOW_4G } from './bench/mobileNetwork';
 import { inAlternatingOrder, median } from './bench/paired';
@@ -62,6 +64,9 @@ const SLOW_NEXTS_PER_ROUND = 8;
 /** The long session's readings, after this many questions. */
 const SESSION_QUESTIONS = [10, 300];
 const SESSIONS = Math.min(ROUNDS, 3);
+/** Lighthouse's runs: each audits one returning player's start in a browser of its own. */
+const LIGHTHOUSE_RUNS = Math.min(ROUNDS, 5);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 // The exports have the backend's address compiled in: the harness builds them for these ports.
 process.env.KICKWISE_E2E_DB_PORT = String(DB_PORT);
@@ -362,7 +367,7 @@ async function main(): Promise<void> {
   const helloServer = await serveStatic(hello.dir, HELLO_PORT);
   const floorServer = await serveStatic(floor.dir, FLOOR_PORT);
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: CHROMIUM,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
   });
 
@@ -370,6 +375,7 @@ async function main(): Promise<void> {
   const nextTimes: number[] = [];
   const slowNextTimes: number[] = [];
   const sessionReadings: { heap: number; nodes: number }[][] = [];
+  const lighthouseRuns: LighthouseRun[] = [];
   let gameScripts: string[] = [];
   let helloScripts: string[] = [];
   let floorScripts: string[] = [];
@@ -564,6 +570,10 @@ async function main(): Promise<void> {
       rounds.push(timed);
     }
     for (let session = 0; session < SESSIONS; session++) sessionReadings.push(await longSession());
+    link.target = size(REALISTIC_PLAYERS).dbPort;
+    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
+      lighthouseRuns.push(await auditReturningStart(gameServer.url, CHROMIUM));
+    }
     gameBytes = scriptBytes(gameDir, gameScripts);
     helloBytes = scriptBytes(hello.dir, helloScripts);
     floorBytes = scriptBytes(floor.dir, floorScripts);
@@ -658,6 +668,7 @@ async function main(): Promise<void> {
     'cold start medians, CPU 4x slower',
     `returning ${REALISTIC_PLAYERS} ${ms(painted('returning cpu'))}, stack floor ${ms(painted('floor cpu'))}`,
   );
+  for (const [name, value] of lighthouseLines(lighthouseRuns)) line(name, value);
   const [early, late] = SESSION_QUESTIONS;
   const grown = (of: 'heap' | 'nodes') =>
     median(sessionReadings.map((readings) => readings[1][of] / readings[0][of])).toFixed(3);

@@ -9,7 +9,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { portSetting } = require('../backend/portSetting');
-const { serveStatic } = require('./start/staticServer');
+const { compressExport, serveStatic } = require('./start/staticServer');
 const {
   keepExport,
   mustClearBuildCache,
@@ -410,6 +410,8 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     const kept = reusableExport(cacheDir, fingerprint);
     if (kept !== null) {
       console.log('Kickwise is starting: the web app is as built at an earlier start.');
+      // An export kept from before its copies were compressed gets them now, once.
+      compressExport(kept);
       return kept;
     }
     const builtDir = path.join(cacheDir, 'web.next');
@@ -423,6 +425,7 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
     const code = await new Promise((resolve) => expo?.once('exit', resolve));
     if (stopping) return builtDir;
     if (code !== 0) throw new Error(`expo export stopped with ${code}:\n${output()}`);
+    compressExport(builtDir);
     return keepExport(cacheDir, builtDir, fingerprint);
   }
 }

@@ -1,8 +1,8 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image } from 'react-native';
 
 import { services } from '../platform/services';
 import { useScreenSize } from '../ui/screenColumn';
-import { MenuCard } from './MenuCard';
+import { CARD_HEIGHT, cardWidth, MenuCard } from './MenuCard';
 import { menuImages } from './menuImages';
 
 /** A category card: its tap opens the quiz of `leagueId` and waits beneath it. */
@@ -27,33 +27,40 @@ export function FicheWidget({
     <MenuCard
       testID={`league-card-${leagueId}`}
       label={label}
-      width={width * 0.4}
+      width={cardWidth(width)}
       onPress={() => void openQuiz()}
     >
-      <CardImage imagePath={imagePath} height={imageHeight} width={imageWidth} />
+      <CardImage
+        imagePath={imagePath}
+        height={imageHeight}
+        width={imageWidth}
+        cardWidth={cardWidth(width)}
+      />
     </MenuCard>
   );
 }
 
-/** An asset image at its requested size, shrunk to fit the card when larger. */
+/**
+ * An asset image at its requested size, shrunk to fit a card `cardWidth` wide as a whole, so its
+ * box keeps the image's proportions (a box stretched on one side only would distort it).
+ */
 export function CardImage({
   imagePath,
   height,
   width,
+  cardWidth,
 }: {
   imagePath: string;
   height: number;
   width: number;
+  cardWidth: number;
 }) {
+  const scale = Math.min(1, cardWidth / width, CARD_HEIGHT / height);
   return (
     <Image
       source={menuImages[imagePath]}
       resizeMode="contain"
-      style={[styles.image, { height, width }]}
+      style={{ height: height * scale, width: width * scale }}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  image: { maxHeight: '100%', maxWidth: '100%' },
-});

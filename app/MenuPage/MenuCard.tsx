@@ -5,6 +5,9 @@ import { colors } from '../ui/theme';
 
 export const CARD_HEIGHT = 100;
 
+/** A category card's width on a screen (or column) `screenWidth` wide. */
+export const cardWidth = (screenWidth: number) => screenWidth * 0.4;
+
 /** The menu's white rounded card with a soft shadow; pressable only when given `onPress`. */
 export function MenuCard({
   width,

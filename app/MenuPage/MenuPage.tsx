@@ -26,7 +26,7 @@ import { PlayerName } from '../ui/PlayerName';
 import { _MenuPageState, type Top50DialogFactory } from './_MenuPageState';
 import { AutreAppWidget } from './AutreAppWidget';
 import { CardImage, FicheWidget } from './FicheWidget';
-import { MenuCard } from './MenuCard';
+import { cardWidth, MenuCard } from './MenuCard';
 import { bonusCard, comingSoonImage, leagueCards } from './menuCards';
 import { menuImages } from './menuImages';
 import { PullToRefreshScrollView } from './PullToRefreshScrollView';
@@ -226,8 +226,13 @@ function RowFade({ side }: { side: 'before' | 'after' }) {
 function ComingSoonTile() {
   const { width } = useScreenSize();
   return (
-    <MenuCard testID="coming-soon" label="Coming soon" width={width * 0.4}>
-      <CardImage imagePath={comingSoonImage} height={200} width={200} />
+    <MenuCard testID="coming-soon" label="Coming soon" width={cardWidth(width)}>
+      <CardImage
+        imagePath={comingSoonImage}
+        height={200}
+        width={200}
+        cardWidth={cardWidth(width)}
+      />
     </MenuCard>
   );
 }

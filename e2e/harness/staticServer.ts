@@ -6,6 +6,8 @@ export interface StaticServer {
 }
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-export const { serveStatic } = require('../../scripts/start/staticServer') as {
+export const { compressExport, serveStatic } = require('../../scripts/start/staticServer') as {
+  /** Writes the compressed copies npm start serves beside an export's text files. */
+  compressExport(root: string): void;
   serveStatic(root: string, port?: number): Promise<StaticServer>;
 };

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import * as ports from './ports';
+import { compressExport } from './staticServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 export const EXPORT_TIMEOUT_MS = 10 * 60 * 1000;
@@ -32,10 +33,10 @@ function localBuildEnv(): NodeJS.ProcessEnv {
 }
 
 /**
- * Runs `expo export` for the web of the project in `projectDir` into `outputDir`. Metro gets a
- * cache of its own: the build settings are inlined into a transformed module whose cache key
- * ignores them, so a shared cache would hand this build another build's backend address (and
- * give other builds this one's).
+ * Runs `expo export` for the web of the project in `projectDir` into `outputDir`, with the
+ * compressed copies npm start makes. Metro gets a cache of its own: the build settings are
+ * inlined into a transformed module whose cache key ignores them, so a shared cache would hand
+ * this build another build's backend address (and give other builds this one's).
  */
 export function expoWebExport(
   projectDir: string,
@@ -44,22 +45,28 @@ export function expoWebExport(
 ): Promise<void> {
   const metroTmp = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-web-metro-'));
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
-  return new Promise<void>((resolve, reject) => {
-    execFile(
-      process.execPath,
-      [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        cwd: projectDir,
-        env: { ...env, TMPDIR: metroTmp },
-        timeout: EXPORT_TIMEOUT_MS,
-        maxBuffer: 64 * 1024 * 1024,
-      },
-      (error, stdout, stderr) => {
-        if (error) reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
-        else resolve();
-      },
-    );
-  }).finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }));
+  return (
+    new Promise<void>((resolve, reject) => {
+      execFile(
+        process.execPath,
+        [cli, 'export', '--platform', 'web', '--output-dir', outputDir],
+        {
+          cwd: projectDir,
+          env: { ...env, TMPDIR: metroTmp },
+          timeout: EXPORT_TIMEOUT_MS,
+          maxBuffer: 64 * 1024 * 1024,
+        },
+        (error, stdout, stderr) => {
+          if (error)
+            reject(new Error(`expo export failed: ${error.message}\n${stdout}\n${stderr}`));
+          else resolve();
+        },
+      );
+    })
+      // Served as npm start serves its export.
+      .then(() => compressExport(outputDir))
+      .finally(() => fs.rmSync(metroTmp, { recursive: true, force: true }))
+  );
 }
 
 /**

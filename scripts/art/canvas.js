@@ -30,6 +30,23 @@ function newCanvas(width, height) {
   return { canvas, ctx: canvas.getContext('2d') };
 }
 
+/** Pixels per logical pixel of what the game draws at a fixed size: a phone's 3x screen. */
+const DENSITY = 3;
+
+/**
+ * A canvas for an image the game draws at `shown` logical pixels, with `DENSITY` pixels to each,
+ * whose drawing is laid out in a `design` box of its own: the context maps that box onto it.
+ * @param {{ width: number, height: number }} shown
+ * @param {{ width: number, height: number }} design
+ * @returns {{ canvas: Canvas, ctx: Ctx, scale: number }} `scale`: pixels per design unit
+ */
+function canvasShownAt(shown, design) {
+  const { canvas, ctx } = newCanvas(shown.width * DENSITY, shown.height * DENSITY);
+  const scale = (shown.width * DENSITY) / design.width;
+  ctx.scale(scale, (shown.height * DENSITY) / design.height);
+  return { canvas, ctx, scale };
+}
+
 /** Row filters to try: the soft gradients of our art often pack best with none at all. */
 const PNG_FILTERS = [PngFilter.None, PngFilter.All];
 
@@ -132,7 +149,9 @@ function polygonPath(ctx, cx, cy, radius, sides, rotation) {
 }
 
 module.exports = {
+  DENSITY,
   FONT,
+  canvasShownAt,
   PRIMARY,
   PRIMARY_END,
   newCanvas,

@@ -3,8 +3,10 @@
 'use strict';
 
 const {
+  DENSITY,
   PRIMARY,
   PRIMARY_END,
+  canvasShownAt,
   centredText,
   diagonalGradient,
   FONT,
@@ -13,7 +15,10 @@ const {
 } = require('./canvas');
 const { drawFootball } = require('./football');
 
+/** A big card's drawing is laid out on this square; the menu shows it 100 high at most. */
 const CARD = 512;
+const CARD_BOX = { width: CARD, height: CARD };
+const CARD_SHOWN = { width: 100, height: 100 };
 
 /**
  * League cards: file name, text lines and gradient, in the menu's order. The menu draws three of
@@ -43,8 +48,8 @@ const LEAGUE_CARDS = [
   },
 ];
 
-/** Pixels drawn per logical pixel of a small card: sharp on a phone's 3x screen, and beyond. */
-const SMALL_CARD_SCALE = 4;
+/** Pixels drawn per logical pixel of a small card: sharp on a phone's 3x screen. */
+const SMALL_CARD_SCALE = DENSITY;
 /** The most a small card's title is condensed before it is made smaller. */
 const MIN_SQUEEZE = 0.8;
 
@@ -53,7 +58,7 @@ const MIN_SQUEEZE = 0.8;
  * @param {string[]} colours
  */
 function cardBase(colours) {
-  const { canvas, ctx } = newCanvas(CARD, CARD);
+  const { canvas, ctx, scale } = canvasShownAt(CARD_SHOWN, CARD_BOX);
   const inset = 12;
   const size = CARD - 2 * inset;
   roundRectPath(ctx, inset, inset, size, size, 96);
@@ -78,7 +83,7 @@ function cardBase(colours) {
   ctx.fillStyle = sheen;
   ctx.fillRect(inset, inset, size, CARD / 2 - inset);
   ctx.restore();
-  return { canvas, ctx };
+  return { canvas, ctx, scale };
 }
 
 /** @param {import('./canvas').Ctx} ctx */
@@ -94,11 +99,12 @@ function cardBall(ctx) {
 /**
  * @param {import('./canvas').Ctx} ctx
  * @param {string[]} lines
+ * @param {number} scale pixels per unit of the card's layout: a shadow ignores the context's
  */
-function cardTitle(ctx, lines) {
+function cardTitle(ctx, lines, scale) {
   ctx.shadowColor = 'rgba(0,0,0,0.25)';
-  ctx.shadowBlur = 8;
-  ctx.shadowOffsetY = 4;
+  ctx.shadowBlur = 8 * scale;
+  ctx.shadowOffsetY = 4 * scale;
   centredText(ctx, lines, {
     cx: CARD / 2,
     cy: lines.length > 1 ? 358 : 352,
@@ -112,9 +118,9 @@ function cardTitle(ctx, lines) {
 /** @param {(typeof LEAGUE_CARDS)[number]} card */
 function drawLeagueCard(card) {
   if (card.small) return drawSmallLeagueCard(card, card.small);
-  const { canvas, ctx } = cardBase(card.colours);
+  const { canvas, ctx, scale } = cardBase(card.colours);
   cardBall(ctx);
-  cardTitle(ctx, card.lines);
+  cardTitle(ctx, card.lines, scale);
   return canvas;
 }
 
@@ -164,7 +170,7 @@ function drawSmallLeagueCard(card, shown) {
 }
 
 function drawAllLeaguesCard() {
-  const { canvas, ctx } = cardBase([PRIMARY, PRIMARY_END]);
+  const { canvas, ctx, scale } = cardBase([PRIMARY, PRIMARY_END]);
   cardBall(ctx);
   // One dot per league around the ball.
   LEAGUE_CARDS.forEach((card, i) => {
@@ -177,12 +183,12 @@ function drawAllLeaguesCard() {
     ctx.strokeStyle = '#FFFFFF';
     ctx.stroke();
   });
-  cardTitle(ctx, ['All', 'Leagues']);
+  cardTitle(ctx, ['All', 'Leagues'], scale);
   return canvas;
 }
 
 function drawComingSoonCard() {
-  const { canvas, ctx } = cardBase(['#A7B1BE', '#5F6B7A']);
+  const { canvas, ctx, scale } = cardBase(['#A7B1BE', '#5F6B7A']);
   // An hourglass.
   const cx = CARD / 2;
   ctx.fillStyle = '#FFFFFF';
@@ -206,13 +212,13 @@ function drawComingSoonCard() {
   ctx.lineTo(cx, 176);
   ctx.closePath();
   ctx.fill();
-  cardTitle(ctx, ['Coming', 'soon']);
+  cardTitle(ctx, ['Coming', 'soon'], scale);
   return canvas;
 }
 
 /** Drawn at 50 by 20 beside the rank: a short white bar fading at both ends. */
 function drawBar() {
-  const { canvas, ctx } = newCanvas(250, 100);
+  const { canvas, ctx } = canvasShownAt({ width: 50, height: 20 }, { width: 250, height: 100 });
   const fade = (y, height, width, alpha) => {
     const x = (250 - width) / 2;
     const gradient = ctx.createLinearGradient(x, 0, x + width, 0);
@@ -240,8 +246,7 @@ function drawBar() {
 
 /** Drawn at 21 by 21 on a translucent white badge: a bold gold cup. */
 function drawTrophy() {
-  const size = 256;
-  const { canvas, ctx } = newCanvas(size, size);
+  const { canvas, ctx } = canvasShownAt({ width: 21, height: 21 }, { width: 256, height: 256 });
   const gold = ctx.createLinearGradient(40, 0, 216, 0);
   gold.addColorStop(0, '#FFE58A');
   gold.addColorStop(0.55, '#FFC928');
@@ -313,7 +318,7 @@ function drawTrophy() {
   return canvas;
 }
 
-/** A faint white ball on pitch markings, shown behind the quiz band (about 2:1). */
+/** A faint white ball on pitch markings, shown behind the quiz band (2:1): a phone shows it some 400 wide. */
 function drawBallWatermark() {
   const width = 1200;
   const height = 600;
