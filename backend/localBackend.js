@@ -5,6 +5,7 @@
 // Development and tests only: nothing in app/ may import it.
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -13,7 +14,9 @@ const FirebaseServer = require('firebase-server');
 
 const { accountsInFolder } = require('./accountsFile');
 const { createAdminRoute } = require('./adminRoute');
+const { createAppCheckStandIn, debugTokenInFolder } = require('./appCheckStandIn');
 const {
+  corsHeaders,
   createAuthEmulator,
   idTokenVerifier,
   isAuthState,
@@ -64,6 +67,18 @@ const PROJECT_ID = 'demo-kickwise';
  *   answered the previous ping is ended (default 30 s)
  * @property {Partial<import('./limits').Limits>} [limits] caps and time-outs against hostile
  *   local processes (limits.js); the connection caps are lowered to fit the file limit
+ * @property {AppCheckOptions} [appCheck] the App Check stand-in (appCheckStandIn.js)
+ */
+
+/**
+ * @typedef {object} AppCheckOptions
+ * @property {boolean} [enforce] whether the database, the sign-in and the relay refuse requests
+ *   without a valid token (default true); the exchange is served either way
+ * @property {string} [debugToken] the debug token the exchange takes; default the data folder's
+ *   `app-check-debug-token` (made at the first start), or a random one for a run without a folder
+ * @property {string} [projectId] the build's project (default demo-kickwise)
+ * @property {string} [appId] the build's app id
+ * @property {() => number} [nowMs] the tokens' clock (tests)
  */
 
 /**
@@ -81,6 +96,9 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => { open: number, waiting: number }} connections connections of all servers:
  *   served, and waiting for room
  * @property {(localId: string) => string} idToken a fresh ID token of that account
+ * @property {import('./appCheckStandIn').AppCheckVerifier | null} appCheck the verifier of App
+ *   Check tokens, as firebase-admin's getAppCheck(), for routes of our own; null when not enforced
+ * @property {string} appCheckDebugToken the debug token the exchange takes
  * @property {string} adminTokenFile the token file of the content tool's write route
  * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
  *   `now` and server timestamps) from now on; null goes back to the real clock
@@ -262,6 +280,20 @@ async function startLocalBackend(options = {}) {
   const rules = loadRules(options);
   const limits = servingLimits(options.limits);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
+  const appCheckOptions = options.appCheck ?? {};
+  const standIn = createAppCheckStandIn({
+    secret: authState.secret,
+    debugToken:
+      appCheckOptions.debugToken ?? (dataDir ? debugTokenInFolder(dataDir) : crypto.randomUUID()),
+    projectId: appCheckOptions.projectId,
+    appId: appCheckOptions.appId,
+    nowMs: appCheckOptions.nowMs,
+  });
+  const enforced = appCheckOptions.enforce ?? true;
+  const admitsAppCheck = enforced
+    ? (/** @type {unknown} */ token) => !!standIn.claimsOf(token)
+    : null;
+  const appCheck = enforced ? standIn.verifier : null;
 
   /** @type {any} */
   let database = null;
@@ -269,12 +301,15 @@ async function startLocalBackend(options = {}) {
   let admin = null;
   /** @type {ReturnType<typeof keepTreeDurable> | null} */
   let durable = null;
-  const restView = createDatabaseRequestHandler({
-    value: () => database.getValue(),
-    // firebase-server keeps its rule engine (targaryen) here; reads go through it
-    // so the REST view shows no more than a client could read.
-    canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
-  });
+  const restView = createDatabaseRequestHandler(
+    {
+      value: () => database.getValue(),
+      // firebase-server keeps its rule engine (targaryen) here; reads go through it
+      // so the REST view shows no more than a client could read.
+      canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
+    },
+    admitsAppCheck,
+  );
   const serverOptions = httpServerOptions(limits);
   const dbHttp = http.createServer(
     serverOptions,
@@ -285,6 +320,7 @@ async function startLocalBackend(options = {}) {
     mailApiKey,
     relay: {
       verifyIdToken: idTokenVerifier(authState.secret),
+      appCheck,
       recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },
@@ -294,6 +330,7 @@ async function startLocalBackend(options = {}) {
     state: authState,
     projectId: PROJECT_ID,
     signUpsPerSecond: limits.signUpsPerSecond,
+    admitsAppCheck,
     persist: async (token, account) => {
       await accounts?.append(token, account).catch((error) => {
         warn(`Could not save to ${accounts.file}: ${error.message}; the sign-up was refused.`);
@@ -301,7 +338,10 @@ async function startLocalBackend(options = {}) {
       });
     },
   });
-  const authHttp = http.createServer(serverOptions, auth.handle);
+  const authHttp = http.createServer(
+    serverOptions,
+    (req, res) => standIn.handle(req, res, corsHeaders(req)) || auth.handle(req, res),
+  );
   const servers = [dbHttp, mediaHttp, authHttp];
   const gate = gateConnections(servers, limits);
 
@@ -330,6 +370,7 @@ async function startLocalBackend(options = {}) {
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
       limits,
+      admitsAppCheck,
     });
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([
@@ -369,6 +410,8 @@ async function startLocalBackend(options = {}) {
       sentMail: () => media.sentMail(),
       connections: gate.counts,
       idToken: auth.idToken,
+      appCheck,
+      appCheckDebugToken: standIn.debugToken,
       adminTokenFile: admin.tokenFile,
       // firebase-server takes `now` from its clock when one is set (0 counts as none).
       setServerTime: (ms) => database.setTime(ms),

@@ -17,7 +17,7 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Firebase-AppCheck',
 };
 
 /**
@@ -67,7 +67,7 @@ function missingMailField(message) {
 
 /**
  * @typedef {Pick<import('../functions/src/reportRelay').RelayOptions,
- *   'verifyIdToken' | 'recipient' | 'sender'>} LocalRelayOptions
+ *   'verifyIdToken' | 'appCheck' | 'recipient' | 'sender'>} LocalRelayOptions
  */
 
 /**
@@ -100,16 +100,14 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }
    * @param {Res} res
    */
   async function relayMail(req, res) {
-    const body = await readBody(req, MAX_MAIL_BYTES);
-    if (body === null) {
-      sendJson(res, 413, errors('The request body is too large.'));
-      return;
-    }
+    const appCheckToken = req.headers['x-firebase-appcheck'];
     const answer = await relay.handle({
       method: req.method,
       authorization: req.headers.authorization,
+      appCheckToken: typeof appCheckToken === 'string' ? appCheckToken : undefined,
       contentType: req.headers['content-type'],
-      body,
+      // Only once the tokens passed: a stranger's body is never held.
+      readBody: () => readBody(req, MAX_MAIL_BYTES),
     });
     if (answer.body) sendJson(res, answer.status, answer.body);
     else {

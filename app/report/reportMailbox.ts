@@ -27,11 +27,11 @@ export async function _sendAnalyticsEvent(
   const answered = (async () => {
     try {
       const mail = services.settings.mail;
-      const route = await reportRoute(mail, services.signIn);
+      const route = await reportRoute(mail, services.signIn, services.appCheck);
       if (route === null) return false;
       const response = await services.http.postJson(
         route.url,
-        { Authorization: route.authorization },
+        route.headers,
         reportMessage(mail, name, url, reason),
         request.signal,
       );

@@ -2,8 +2,9 @@
 // The local backend in a process of its own, for tests and benchmarks that watch it from outside:
 // its memory and sockets are its own, and its clients' work does not slow it. Served without
 // rules (with the game's rules when KICKWISE_FIXTURE_RULES is set), with KICKWISE_FIXTURE_RANK
-// records in "rank" and the limits of KICKWISE_FIXTURE_LIMITS (JSON); answers "stats", and
-// {type: "token", uid} with an ID token of that account, over IPC.
+// records in "rank" and the limits of KICKWISE_FIXTURE_LIMITS (JSON); tells where its App Check
+// stand-in answers; answers "stats", and {type: "token", uid} with an ID token of that account,
+// over IPC.
 'use strict';
 
 const { startLocalBackend } = require('../localBackend');
@@ -37,7 +38,12 @@ async function main() {
     });
   });
   process.on('disconnect', () => backend.close().then(() => process.exit(0)));
-  process.send({ type: 'ready', dbPort: backend.dbPort });
+  process.send({
+    type: 'ready',
+    dbPort: backend.dbPort,
+    authUrl: backend.authUrl,
+    appCheckDebugToken: backend.appCheckDebugToken,
+  });
 }
 
 main().catch((error) => {

@@ -2,6 +2,8 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
 
+import type { AppCheckStandInAddress } from './appCheck';
+
 export interface BackendStats {
   heapUsed: number;
   external: number;
@@ -11,7 +13,7 @@ export interface BackendStats {
   connections: { open: number; waiting: number };
 }
 
-export interface BackendProcess {
+export interface BackendProcess extends AppCheckStandInAddress {
   dbPort: number;
   stats(): Promise<BackendStats>;
   /** An ID token of the account `uid`, signed by the backend's sign-in. */
@@ -69,9 +71,11 @@ export function startBackendProcess({
     });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the backend process exited with ${code}`)));
-    nextMessage<{ dbPort: number }>('ready').then(({ dbPort }) =>
+    nextMessage<{ dbPort: number } & AppCheckStandInAddress>('ready').then((ready) =>
       resolve({
-        dbPort,
+        dbPort: ready.dbPort,
+        authUrl: ready.authUrl,
+        appCheckDebugToken: ready.appCheckDebugToken,
         stats() {
           const answer = nextMessage<BackendStats>('stats');
           child.send('stats');

@@ -2,7 +2,13 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
 import { type LocalBackend, startLocalBackend } from '../../backend/localBackend';
-import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
+import {
+  E2E_APP_CHECK_DEBUG_TOKEN,
+  E2E_AUTH_PORT,
+  E2E_DB_PORT,
+  E2E_MEDIA_PORT,
+  HOST,
+} from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const CHROMIUM_ARGS = [
@@ -117,6 +123,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
+      appCheck: { debugToken: E2E_APP_CHECK_DEBUG_TOKEN },
       ...(options.seed ? { seed: options.seed } : {}),
     });
   };

@@ -6,10 +6,14 @@ import functionsTest from 'firebase-functions-test';
 
 // Offline: firebase-admin's services are stand-ins, SendGrid is a fake fetch.
 const mockVerifyIdToken = jest.fn();
+const mockVerifyAppCheck = jest.fn();
 const mockTransactions: { path: string; result: unknown }[] = [];
 const mockStored = new Map<string, unknown>();
 jest.mock('firebase-admin/app', () => ({ initializeApp: jest.fn() }));
 jest.mock('firebase-admin/auth', () => ({ getAuth: () => ({ verifyIdToken: mockVerifyIdToken }) }));
+jest.mock('firebase-admin/app-check', () => ({
+  getAppCheck: () => ({ verifyToken: mockVerifyAppCheck }),
+}));
 jest.mock('firebase-admin/database', () => ({
   getDatabase: () => ({
     ref: (path: string) => ({
@@ -27,6 +31,7 @@ const KEY = 'placeholder-mail-key-of-the-function-test';
 const RECIPIENT = 'maintainers@kickwise.example';
 const SENDER = 'reports@kickwise.example';
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJwbGF5ZXIifQ.c2lnbmF0dXJl';
+const APP_CHECK_TOKEN = 'eyJraWQiOiJhcHAtY2hlY2sifQ.eyJzdWIiOiIxOmFwcCJ9.YXR0ZXN0ZWQ';
 
 const testEnv = functionsTest();
 let reportRelay: typeof import('../src/index').reportRelay;
@@ -47,6 +52,8 @@ afterAll(() => {
 beforeEach(() => {
   sendGrid.mockReset();
   mockVerifyIdToken.mockReset();
+  mockVerifyAppCheck.mockReset();
+  mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', token: {}, alreadyConsumed: false });
   mockTransactions.length = 0;
   mockStored.clear();
 });
@@ -97,7 +104,11 @@ async function call(
   });
 }
 
-const signedIn = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+const signedIn = {
+  Authorization: `Bearer ${TOKEN}`,
+  'X-Firebase-AppCheck': APP_CHECK_TOKEN,
+  'Content-Type': 'application/json',
+};
 
 describe('the deployed report relay', () => {
   test('verifies the token with revocation, counts the report in its node, forwards with the secret', async () => {
@@ -108,6 +119,7 @@ describe('the deployed report relay', () => {
 
     expect(answer.status).toBe(202);
     expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
+    expect(mockVerifyAppCheck).toHaveBeenCalledWith(APP_CHECK_TOKEN, { consume: true });
     expect(mockTransactions).toEqual([
       { path: 'reportLimits/player-uid', result: [expect.any(Number)] },
     ]);
@@ -124,6 +136,15 @@ describe('the deployed report relay', () => {
     [
       'a revoked token',
       () => mockVerifyIdToken.mockRejectedValue(new Error('auth/id-token-revoked')),
+      signedIn,
+      401,
+    ],
+    [
+      'an App Check token spent before',
+      () => {
+        mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+        mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', token: {}, alreadyConsumed: true });
+      },
       signedIn,
       401,
     ],
@@ -149,7 +170,9 @@ describe('the deployed report relay', () => {
 
       expect(answer.status).toBe(status);
       expect(log).toMatch(new RegExp(`"status":${status}`));
-      for (const secret of [TOKEN, KEY, 'Ligue']) expect(log).not.toContain(secret);
+      for (const secret of [TOKEN, APP_CHECK_TOKEN, KEY, 'Ligue']) {
+        expect(log).not.toContain(secret);
+      }
     },
   );
 

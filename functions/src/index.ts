@@ -1,5 +1,6 @@
 // The game's Cloud Functions: the report relay, which holds the SendGrid key so the game never does.
 import { initializeApp } from 'firebase-admin/app';
+import { getAppCheck } from 'firebase-admin/app-check';
 import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { logger } from 'firebase-functions';
@@ -28,6 +29,8 @@ function theRelay(): ReturnType<typeof createReportRelay> {
   relay ??= createReportRelay({
     // Revoked tokens too: an account the team disabled can no longer send.
     verifyIdToken: async (token) => (await getAuth().verifyIdToken(token, true)).uid,
+    // Each mail spends a limited-use token of its own.
+    appCheck: getAppCheck(),
     takeReportSlot: databaseReportSlots(
       async (uid, update) =>
         (await getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`).transaction(update)).committed,
@@ -52,8 +55,9 @@ export const reportRelay = onRequest(
     const answer = await theRelay().handle({
       method: req.method,
       authorization: req.get('authorization'),
+      appCheckToken: req.get('x-firebase-appcheck'),
       contentType: req.get('content-type'),
-      body: req.rawBody?.toString('utf8') ?? '',
+      readBody: async () => req.rawBody?.toString('utf8') ?? '',
     });
     if (answer.body) res.status(answer.status).json(answer.body);
     else res.status(answer.status).end();

@@ -25,8 +25,10 @@ const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
  * @typedef {object} RelayRequest
  * @property {string | undefined} method
  * @property {string | undefined} authorization
+ * @property {string | undefined} appCheckToken the `X-Firebase-AppCheck` header
  * @property {string | undefined} contentType
- * @property {string} body the raw body text
+ * @property {() => Promise<string | null>} readBody the raw body text, null when it is too
+ *   large; read only once both tokens passed
  */
 
 /**
@@ -44,6 +46,10 @@ const NODE_KEY = /^[^.#$[\]/\u0000-\u001f\u007f]{1,128}$/;
  * @typedef {object} RelayOptions
  * @property {(idToken: string) => Promise<string>} verifyIdToken the token's account uid; rejects
  *   any token that is malformed, forged, expired or revoked
+ * @property {{ verifyToken(token: string, options: { consume: boolean }):
+ *   Promise<{ alreadyConsumed?: boolean }> } | null} appCheck firebase-admin's getAppCheck(), or
+ *   the local stand-in's; each report spends a limited-use token. Null (a local backend run
+ *   without App Check) checks none
  * @property {(uid: string, nowMs: number) => Promise<boolean>} takeReportSlot whether the account
  *   may send one more report now, counting it when it may
  * @property {ForwardMail} forward
@@ -186,6 +192,7 @@ function realTimer(ms, onTimeout) {
  */
 function createReportRelay({
   verifyIdToken,
+  appCheck,
   takeReportSlot,
   forward,
   recipient,
@@ -214,6 +221,18 @@ function createReportRelay({
       return typeof uid === 'string' && NODE_KEY.test(uid) ? uid : null;
     } catch {
       return null;
+    }
+  }
+
+  /** @param {string | undefined} token whether it is a valid token never spent before */
+  async function spendsAttestation(token) {
+    if (appCheck === null) return true;
+    if (!token) return false;
+    try {
+      const verified = await appCheck.verifyToken(token, { consume: true });
+      return verified.alreadyConsumed === false;
+    } catch {
+      return false;
     }
   }
 
@@ -251,13 +270,17 @@ function createReportRelay({
   }
 
   return {
-    async handle({ method, authorization, contentType, body }) {
+    async handle({ method, authorization, appCheckToken, contentType, readBody }) {
       if (method !== 'POST') return refuse(405, 'Method not allowed.');
       const uid = await accountOf(authorization ?? '');
       if (uid === null) {
         return refuse(401, 'A valid ID token of the player is required.');
       }
-      if (Buffer.byteLength(body, 'utf8') > MAX_BODY_BYTES) {
+      if (!(await spendsAttestation(appCheckToken))) {
+        return refuse(401, 'A valid App Check token, never used before, is required.');
+      }
+      const body = await readBody();
+      if (body === null || Buffer.byteLength(body, 'utf8') > MAX_BODY_BYTES) {
         return refuse(413, 'The request body is too large.');
       }
       if (!JSON_TYPE.test(contentType ?? '')) {

@@ -25,6 +25,7 @@ interface LocalBackend {
   host: string;
   dbPort: number;
   authUrl: string;
+  appCheckDebugToken: string;
   adminTokenFile: string;
   tree(): Promise<{ rank?: Record<string, unknown>; rankOwners?: Record<string, unknown> } | null>;
   setServerTime(ms: number | null): void;
@@ -38,7 +39,7 @@ beforeAll(async () => {
   setLogLevel('silent');
   // Under the access rules, as the game meets them.
   backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0 });
-  client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  client = await connectTestDatabase(backend);
 });
 
 afterAll(async () => {

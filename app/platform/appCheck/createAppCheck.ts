@@ -25,10 +25,14 @@ export function createAppCheck(app: () => FirebaseApp, settings: Settings): AppC
   );
 }
 
-/** App Check over the local stand-in's exchange, for the browser and for phones pointed at it. */
+/**
+ * App Check over the local stand-in's exchange, for the browser and for phones pointed at it.
+ * Tests in Node turn `autoRefresh` off: the SDK's refresher, once stopped, leaves its timer behind.
+ */
 export function localStandInAppCheck(
   app: () => FirebaseApp,
   exchange: ReturnType<typeof localStandInExchange>,
+  { autoRefresh = true }: { autoRefresh?: boolean } = {},
 ): AppCheck {
   let sdk: ReturnType<typeof initializeAppCheck> | null = null;
   return {
@@ -36,7 +40,7 @@ export function localStandInAppCheck(
       try {
         sdk = initializeAppCheck(app(), {
           provider: new CustomProvider({ getToken: () => exchange(false) }),
-          isTokenAutoRefreshEnabled: true,
+          isTokenAutoRefreshEnabled: autoRefresh,
         });
       } catch {
         // Without attestation the database answers nothing: the menu stays on its loading state.

@@ -2,6 +2,7 @@
 import { fetchHttpClient } from '../../platform/http/HttpClient';
 import { resetServices } from '../../platform/services';
 import {
+  FakeAppCheck,
   FakeSignIn,
   installFakeServices,
   RecordingBottomMessages,
@@ -25,6 +26,7 @@ interface SentMail {
 interface LocalBackend {
   dbPort: number;
   authUrl: string;
+  appCheckDebugToken: string;
   mediaUrl: string;
   sentMail(): SentMail[];
   close(): Promise<void>;
@@ -125,15 +127,16 @@ describe('report mail through the local mail sink', () => {
 describe('report mail through the local report relay', () => {
   let client: TestDatabaseClient;
   beforeAll(async () => {
-    client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    client = await connectTestDatabase(backend);
   });
   afterAll(() => client.close());
 
-  function useRelay(signIn = client.signIn, settings = testSettings): void {
+  function useRelay(signIn = client.signIn, settings = testSettings, appCheck = client.appCheck) {
     installFakeServices({
       overrides: {
         http: fetchHttpClient,
         signIn,
+        appCheck,
         settings: {
           ...settings,
           // A key in the settings must not matter: the relay is asked with the ID token.
@@ -163,6 +166,15 @@ describe('report mail through the local report relay', () => {
         .slice(before)
         .map((mail) => mail.content[0].value),
     ).toEqual(['Ligue : The image is not displayed\nName : Ann\n\n\nUrl : http://x/ann.png']);
+  });
+
+  it("is refused from a device that cannot attest, whose tokens are not the stand-in's", async () => {
+    useRelay(client.signIn, relaySettings, new FakeAppCheck());
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent('Ann', 'http://x/ann.png', 'The image is not displayed'),
+    ).resolves.toBe(false);
+    expect(backend.sentMail()).toHaveLength(before);
   });
 
   it('is refused when the build names other addresses than the relay passes', async () => {

@@ -18,6 +18,7 @@ const { startLocalBackend } = require('../../../../backend/localBackend');
 interface LocalBackend {
   dbPort: number;
   authUrl: string;
+  appCheckDebugToken: string;
   close(): Promise<void>;
 }
 
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 
 test('signs in once: calls made together and later all get the same account', async () => {
-  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const client = await connectTestDatabase(backend);
   const together = await Promise.all([
     client.signIn.accountUid(),
     client.signIn.accountUid(),
@@ -48,7 +49,7 @@ test('signs in once: calls made together and later all get the same account', as
 }, 30000);
 
 test("gives the account's ID token, signing in first, as the backend's sign-in issued it", async () => {
-  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const client = await connectTestDatabase(backend);
   const token = await client.signIn.idToken();
   const { secret } = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
   await expect(idTokenVerifier(secret)(token ?? '')).resolves.toBe(
