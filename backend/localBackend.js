@@ -78,6 +78,9 @@ const PROJECT_ID = 'demo-kickwise';
  *   `app-check-debug-token` (made at the first start), or a random one for a run without a folder
  * @property {string} [projectId] the build's project (default demo-kickwise)
  * @property {string} [appId] the build's app id
+ * @property {string} [secret] what the tokens' key is derived from; default the sign-in's secret.
+ *   Backends given the same one take each other's tokens (a benchmark's backends behind one
+ *   sign-in port)
  * @property {() => number} [nowMs] the tokens' clock (tests)
  */
 
@@ -282,7 +285,7 @@ async function startLocalBackend(options = {}) {
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
   const appCheckOptions = options.appCheck ?? {};
   const standIn = createAppCheckStandIn({
-    secret: authState.secret,
+    secret: appCheckOptions.secret ?? authState.secret,
     debugToken:
       appCheckOptions.debugToken ?? (dataDir ? debugTokenInFolder(dataDir) : crypto.randomUUID()),
     projectId: appCheckOptions.projectId,

@@ -1,5 +1,5 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,7 @@ import { update } from 'firebase/database';
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
 import { until } from '../../app/platform/testing/fakeServices';
 import { type AppCheckStandInAddress, appCheckToken } from '../testing/appCheck';
+import { spawnBackendCli } from '../testing/cliProcess';
 import { connectFirebaseClient } from '../testing/firebaseClient';
 import { getJson, post } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
@@ -379,7 +380,6 @@ describe('the data folder', () => {
 });
 
 describe('npm run backend', () => {
-  const CLI = path.join(__dirname, '..', 'cli.js');
   let child: ChildProcess | null = null;
   afterEach(async () => {
     if (child && child.exitCode === null && child.signalCode === null) {
@@ -397,27 +397,16 @@ describe('npm run backend', () => {
     appCheckDebugToken: string;
     output: () => string;
   }> {
-    let output = '';
     const seedFile = path.join(dataDir, '..', `${path.basename(dataDir)}-seed.json`);
     fs.writeFileSync(seedFile, JSON.stringify(seed));
-    child = spawn(process.execPath, [CLI, ...args], {
-      env: {
-        ...process.env,
-        KICKWISE_DB_PORT: '0',
-        KICKWISE_MEDIA_PORT: '0',
-        KICKWISE_AUTH_PORT: '0',
-        KICKWISE_DATA_DIR: dataDir,
-        KICKWISE_SEED: seedFile,
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    });
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
+    const cli = spawnBackendCli(args, { KICKWISE_DATA_DIR: dataDir, KICKWISE_SEED: seedFile });
+    child = cli.child;
+    const { output } = cli;
     return new Promise((resolve, reject) => {
-      child!.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      child!.once('exit', (code) => reject(new Error(`exited with ${code}: ${output()}`)));
       child!.once('message', (message: any) => {
         fs.rmSync(seedFile);
-        resolve({ ...message, output: () => output });
+        resolve({ ...message, output });
       });
     });
   }

@@ -23,7 +23,7 @@ export interface RawDatabaseSocket {
 }
 
 /** The connection's address, with the App Check token as the SDK gives it (null: none). */
-const socketUrl = (port: number, appCheckToken: string | null) =>
+export const socketUrl = (port: number, appCheckToken: string | null): string =>
   `ws://127.0.0.1:${port}/.ws?v=5${appCheckToken === null ? '' : `&ac=${appCheckToken}`}`;
 
 export function rawSocket(port: number, appCheckToken: string | null): Promise<RawDatabaseSocket> {
