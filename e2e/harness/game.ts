@@ -67,6 +67,8 @@ export interface GameOptions {
   storedRaw?: Record<string, string>;
   /** Opens the page with the backend stopped; `startBackend()` starts it. */
   backendDown?: boolean;
+  /** The debug token the backend takes; another than the build's leaves the game unattested. */
+  appCheckDebugToken?: string;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -123,7 +125,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
-      appCheck: { debugToken: E2E_APP_CHECK_DEBUG_TOKEN },
+      appCheck: { debugToken: options.appCheckDebugToken ?? E2E_APP_CHECK_DEBUG_TOKEN },
       ...(options.seed ? { seed: options.seed } : {}),
     });
   };
