@@ -321,9 +321,9 @@ async function startLocalBackend(options = {}) {
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
+    appCheck,
     relay: {
       verifyIdToken: idTokenVerifier(authState.secret),
-      appCheck,
       recipient: options.reportRecipient ?? DEFAULT_REPORT_RECIPIENT,
       sender: options.reportSender ?? DEFAULT_REPORT_SENDER,
     },

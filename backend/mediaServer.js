@@ -67,13 +67,18 @@ function missingMailField(message) {
 
 /**
  * @typedef {Pick<import('../functions/src/reportRelay').RelayOptions,
- *   'verifyIdToken' | 'appCheck' | 'recipient' | 'sender'>} LocalRelayOptions
+ *   'verifyIdToken' | 'recipient' | 'sender'>} LocalRelayOptions
  */
 
 /**
- * @param {{ mediaDir: string, mailApiKey: string, relay: LocalRelayOptions }} options
+ * @param {object} options
+ * @param {string} options.mediaDir
+ * @param {string} options.mailApiKey
+ * @param {import('./appCheckStandIn').AppCheckVerifier | null} options.appCheck the stand-in's
+ *   verifier, for the routes that spend an attestation; null when App Check is not enforced
+ * @param {LocalRelayOptions} options.relay
  */
-function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }) {
+function createMediaRequestHandler({ mediaDir, mailApiKey, appCheck, relay: relayOptions }) {
   /** @type {object[]} */
   const accepted = [];
   const expectedAuthorization = `Bearer ${mailApiKey}`;
@@ -88,6 +93,7 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions }
   // (that of a build speaking to SendGrid directly) is a player's report with an ID token.
   const relay = createReportRelay({
     ...relayOptions,
+    appCheck,
     takeReportSlot: memoryReportSlots(),
     forward: async (message) => {
       keep(message);

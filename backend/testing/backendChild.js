@@ -2,8 +2,8 @@
 // The local backend in a process of its own, for tests and benchmarks that watch it from outside:
 // its memory and sockets are its own, and its clients' work does not slow it. Served without
 // rules (with the game's rules when KICKWISE_FIXTURE_RULES is set), with KICKWISE_FIXTURE_RANK
-// records in "rank" and the limits of KICKWISE_FIXTURE_LIMITS (JSON); tells where its App Check
-// stand-in answers; answers "stats", and {type: "token", uid} with an ID token of that account,
+// records in "rank" and the limits of KICKWISE_FIXTURE_LIMITS (JSON), App Check enforced unless
+// KICKWISE_FIXTURE_APP_CHECK is "off"; tells where its App Check stand-in answers; answers "stats", and {type: "token", uid} with an ID token of that account,
 // over IPC.
 'use strict';
 
@@ -18,6 +18,7 @@ async function main() {
     ...(process.env.KICKWISE_FIXTURE_RULES ? {} : { rulesFile: null }),
     limits: JSON.parse(process.env.KICKWISE_FIXTURE_LIMITS || '{}'),
     dataDir: process.env.KICKWISE_DATA_DIR || null,
+    appCheck: { enforce: process.env.KICKWISE_FIXTURE_APP_CHECK !== 'off' },
     warn: () => undefined,
   });
   process.on('message', (message) => {

@@ -27,6 +27,7 @@ export function startBackendProcess({
   rules = false,
   limits = {},
   fileLimit,
+  appCheck = true,
 }: {
   rankSize?: number;
   dataDir?: string;
@@ -35,6 +36,8 @@ export function startBackendProcess({
   limits?: Record<string, number>;
   /** The process's limit on open files (ulimit -n). */
   fileLimit?: number;
+  /** Whether App Check is enforced (as by default). */
+  appCheck?: boolean;
 } = {}): Promise<BackendProcess> {
   // Through a shell that lowers the limit first, then becomes Node.
   const limited = fileLimit
@@ -56,6 +59,7 @@ export function startBackendProcess({
       KICKWISE_DATA_DIR: dataDir ?? '',
       KICKWISE_FIXTURE_RULES: rules ? '1' : '',
       KICKWISE_FIXTURE_LIMITS: JSON.stringify(limits),
+      KICKWISE_FIXTURE_APP_CHECK: appCheck ? '' : 'off',
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });

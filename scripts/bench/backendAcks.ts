@@ -169,11 +169,14 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-/** Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, and each p95. */
+/**
+ * Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, the range of
+ * the rounds' ratios, and each p95.
+ */
 async function pairedP95(
   a: () => Promise<number[]>,
   b: () => Promise<number[]>,
-): Promise<{ ratio: number; a: number; b: number }> {
+): Promise<{ ratio: number; a: number; b: number; spread: string }> {
   const ratios: number[] = [];
   const all: [number[], number[]] = [[], []];
   for (let i = 0; i < ROUNDS; i++) {
@@ -182,7 +185,8 @@ async function pairedP95(
     all[0].push(...first);
     all[1].push(...second);
   }
-  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]) };
+  const spread = `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
+  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]), spread };
 }
 
 /**
@@ -190,7 +194,7 @@ async function pairedP95(
  * with its database socket's address for clients attested by its App Check stand-in.
  */
 async function withBackend<T>(
-  options: { rankSize: number; rules?: boolean },
+  options: { rankSize: number; rules?: boolean; appCheck?: boolean },
   run: (backend: BackendProcess, url: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-bench-acks-'));
@@ -211,8 +215,9 @@ async function tokensOf(backend: BackendProcess): Promise<string[]> {
 
 /**
  * Prints, each as the median ratio of paired p95 acknowledgement times, then both p95 figures:
- * the Top 50 open against none; 32 sockets flooding 1 MB writes against none; and, under the
- * game's rules, a board of 50,000 records against one of 500.
+ * the Top 50 open against none; 32 sockets flooding 1 MB writes against none; App Check enforced
+ * (each request's token checked) against not; and, under the game's rules, a board of 50,000
+ * records against one of 500.
  */
 export async function benchBackendAcks(line: (name: string, value: string) => void): Promise<void> {
   await withBackend({ rankSize: CLIENTS }, async (_backend, url) => {
@@ -238,6 +243,21 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
     line(`backend write ack p95 ms, ${FLOODS} sockets flooding`, flooded.a.toFixed(1));
     line(`backend write ack p95 ms, no flood`, flooded.b.toFixed(1));
   });
+
+  await withBackend({ rankSize: CLIENTS }, (_enforcing, enforcingUrl) =>
+    withBackend({ rankSize: CLIENTS, appCheck: false }, async (_open, openUrl) => {
+      const checked = await pairedP95(
+        () => round(enforcingUrl),
+        () => round(openUrl),
+      );
+      line(
+        `backend write ack p95, App Check enforced / not (rounds ${checked.spread})`,
+        checked.ratio.toFixed(3),
+      );
+      line(`backend write ack p95 ms, App Check enforced`, checked.a.toFixed(1));
+      line(`backend write ack p95 ms, App Check not enforced`, checked.b.toFixed(1));
+    }),
+  );
 
   await withBackend({ rankSize: LARGE_BOARD, rules: true }, (large, largeUrl) =>
     withBackend({ rankSize: SMALL_BOARD, rules: true }, async (small, smallUrl) => {
