@@ -150,9 +150,26 @@ function parseBody(pathname, text, contentType) {
 }
 
 /**
+ * The sign-in port's CORS headers for `req`.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function corsHeaders(req) {
+  const requested = req.headers['access-control-request-headers'];
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'POST, OPTIONS',
+    // The SDK sends client-version and App Check headers of its own besides Content-Type.
+    'Access-Control-Allow-Headers':
+      typeof requested === 'string' && /^[\w, -]*$/.test(requested) ? requested : 'Content-Type',
+  };
+}
+
+/**
  * @param {object} options
  * @param {AuthState} options.state kept up to date in place
  * @param {string} options.projectId
+ * @param {((token: unknown) => boolean) | null} [options.admitsAppCheck] whether a request's App
+ *   Check token lets it through; null serves every request
  * @param {(token: string, account: { localId: string, createdAt: number }) => Promise<unknown>}
  *   [options.persist] saves a new account, already in the state; it is answered once this
  *   resolves, and given up (503) when it rejects
@@ -165,6 +182,7 @@ function createAuthEmulator({
   persist = () => Promise.resolve(),
   nowMs = Date.now,
   signUpsPerSecond = DEFAULT_LIMITS.signUpsPerSecond,
+  admitsAppCheck = null,
 }) {
   const nowS = () => Math.floor(nowMs() / 1000);
   const signUps = tokenBucket(signUpsPerSecond, Math.max(1, signUpsPerSecond), nowMs);
@@ -276,14 +294,7 @@ function createAuthEmulator({
    * @param {import('node:http').ServerResponse} res
    */
   function handle(req, res) {
-    const requested = req.headers['access-control-request-headers'];
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Methods': 'POST, OPTIONS',
-      // The SDK sends client-version headers of its own besides Content-Type.
-      'Access-Control-Allow-Headers':
-        typeof requested === 'string' && /^[\w, -]*$/.test(requested) ? requested : 'Content-Type',
-    };
+    const cors = corsHeaders(req);
     if (req.method === 'OPTIONS') {
       req.resume();
       res.writeHead(204, { ...cors, 'Access-Control-Max-Age': '600' });
@@ -296,13 +307,24 @@ function createAuthEmulator({
       writeJson(res, 405, apiError(405, 'METHOD_NOT_ALLOWED'), cors);
       return;
     }
+    const known = pathname === SIGN_UP || pathname === LOOKUP || pathname === REFRESH;
+    // As an enforcing project: refused before the body is read.
+    if (known && admitsAppCheck && !admitsAppCheck(req.headers['x-firebase-appcheck'])) {
+      req.resume();
+      writeJson(
+        res,
+        401,
+        apiError(401, 'UNAUTHENTICATED : a valid App Check token is required'),
+        cors,
+      );
+      return;
+    }
     readBody(req, MAX_BODY_BYTES).then(
       async (text) => {
         if (text === null) {
           writeJson(res, 413, apiError(413, 'REQUEST_TOO_LARGE'), cors);
           return;
         }
-        const known = pathname === SIGN_UP || pathname === LOOKUP || pathname === REFRESH;
         const body = known ? parseBody(pathname, text, req.headers['content-type']) : {};
         const [status, result] = body
           ? await answer(pathname, body)
@@ -324,4 +346,12 @@ function createAuthEmulator({
   return { handle, idToken };
 }
 
-module.exports = { createAuthEmulator, idTokenVerifier, newAuthState, isAuthState, verifyToken };
+module.exports = {
+  corsHeaders,
+  createAuthEmulator,
+  idTokenVerifier,
+  newAuthState,
+  isAuthState,
+  signToken,
+  verifyToken,
+};

@@ -4,6 +4,7 @@
 
 const path = require('node:path');
 
+const { DEBUG_TOKEN_FILE } = require('./appCheckStandIn');
 const { portSetting } = require('./portSetting');
 
 const {
@@ -27,6 +28,16 @@ function countSetting(name, text) {
   return value;
 }
 
+/**
+ * Whether App Check is enforced: unless KICKWISE_APP_CHECK is "off".
+ * @param {string | undefined} value
+ */
+function appCheckSetting(value) {
+  if (value === undefined || value === '' || value === 'on') return true;
+  if (value === 'off') return false;
+  throw new Error(`KICKWISE_APP_CHECK="${value}" is neither "on" nor "off"`);
+}
+
 /** @param {string[]} args */
 function parseArgs(args) {
   const unknown = args.filter((arg) => arg !== '--reset');
@@ -38,6 +49,12 @@ async function main() {
   const { reset } = parseArgs(process.argv.slice(2));
   const env = process.env;
   const dataDir = env.KICKWISE_DATA_DIR ? path.resolve(env.KICKWISE_DATA_DIR) : DEFAULT_DATA_DIR;
+  const enforce = appCheckSetting(env.KICKWISE_APP_CHECK);
+  if (!enforce) {
+    console.warn(
+      'KICKWISE_APP_CHECK=off: App Check is not enforced for this run, so any local process or web page can read and write the database, sign up and send report mail.',
+    );
+  }
   const backend = await startLocalBackend({
     dbPort: portSetting('KICKWISE_DB_PORT', env.KICKWISE_DB_PORT, 9000, { allowZero: true }),
     mediaPort: portSetting('KICKWISE_MEDIA_PORT', env.KICKWISE_MEDIA_PORT, 9001, {
@@ -59,6 +76,13 @@ async function main() {
     ),
     dataDir,
     reset,
+    appCheck: {
+      enforce,
+      debugToken: env.KICKWISE_APP_CHECK_DEBUG_TOKEN || undefined,
+      // The build's, so that its exchange names them.
+      projectId: env.KICKWISE_FIREBASE_PROJECT_ID || undefined,
+      appId: env.KICKWISE_FIREBASE_APP_ID || undefined,
+    },
   });
   // Before anything tells a parent that we are up: a stop asked for at once must still save.
   let stopping = false;
@@ -80,6 +104,14 @@ async function main() {
     ['media', `${backend.mediaUrl}/photos/<name>.png, ${backend.mediaUrl}/tiles/<name>.png`],
     ['mail', `POST ${backend.mediaUrl}/v3/mail/send  (the report relay, or the sink's own key)`],
     ['', `accepted mail at ${backend.mediaUrl}/sent-mail`],
+    [
+      'appcheck',
+      `${enforce ? 'enforced' : 'off'}; debug token ${
+        env.KICKWISE_APP_CHECK_DEBUG_TOKEN
+          ? 'from KICKWISE_APP_CHECK_DEBUG_TOKEN'
+          : `in ${path.join(dataDir, DEBUG_TOKEN_FILE)}`
+      }`,
+    ],
     ['data', `${dataDir}${reset ? '  (started again from the seed)' : ''}`],
   ];
   const width = Math.max(...rows.map(([label]) => label.length));
@@ -92,6 +124,8 @@ async function main() {
     dbPort: backend.dbPort,
     mediaPort: backend.mediaPort,
     authPort: backend.authPort,
+    // The game is built with it, so that it attests.
+    appCheckDebugToken: backend.appCheckDebugToken,
   });
 }
 

@@ -65,13 +65,37 @@ function sendJson(res, status, body, headers = {}) {
 }
 
 /**
+ * The App Check token of a REST request: the SDK's header, or the `ac` query parameter.
+ * @param {import('node:http').IncomingMessage} req
+ */
+function appCheckTokenOf(req) {
+  const header = req.headers['x-firebase-appcheck'];
+  if (typeof header === 'string') return header;
+  const query = (req.url ?? '').split('?')[1];
+  return query === undefined ? null : new URLSearchParams(query).get('ac');
+}
+
+/**
  * @param {{ value: () => Promise<unknown>, canRead: (nodePath: string) => boolean }} database
+ * @param {((token: unknown) => boolean) | null} [admitsAppCheck] whether a request's App Check
+ *   token lets it through; null serves every request
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void}
  */
-function createDatabaseRequestHandler(database) {
+function createDatabaseRequestHandler(database, admitsAppCheck = null) {
   return (req, res) => {
     // Any body is drained, so a kept-alive connection stays usable after a refusal.
     req.resume();
+    if (req.method === 'OPTIONS') {
+      // A page's read that carries its App Check token in the header is preflighted.
+      res.writeHead(204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': 'GET',
+        'Access-Control-Allow-Headers': 'X-Firebase-AppCheck',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
     if (req.method !== 'GET') {
       sendJson(res, 405, { error: 'Only GET is served here.' }, { Allow: 'GET' });
       return;
@@ -79,6 +103,10 @@ function createDatabaseRequestHandler(database) {
     const keys = parseNodePath(req.url ?? '');
     if (!keys) {
       sendJson(res, 400, { error: 'Invalid path.' });
+      return;
+    }
+    if (admitsAppCheck && !admitsAppCheck(appCheckTokenOf(req))) {
+      sendJson(res, 401, { error: 'Missing or invalid appcheck token' });
       return;
     }
     let allowed;

@@ -33,6 +33,8 @@ const REQUEST_HEAD = /^\{"t":"d","d":\{"r":(\d{1,15}),/;
 const AUTH_ACTIONS = new Set(['auth', 'gauth']);
 /** Requests of the client that the game never makes, refused with an answer. */
 const UNSERVED_ACTIONS = new Set(['o', 'om', 'oc']);
+/** Requests served only on a socket holding a valid App Check token, when one is asked for. */
+const ATTESTED_ACTIONS = new Set(['l', 'q', 'm', 'p', 'g', ...AUTH_ACTIONS, ...UNSERVED_ACTIONS]);
 
 // Close codes of RFC 6455.
 const PROTOCOL_ERROR = 1002;
@@ -338,11 +340,12 @@ function throttleInbound(tcp, limits) {
  * @param {Durability | null} [options.durability]
  * @param {number} [options.pingIntervalMs]
  * @param {import('./limits').Limits} [options.limits]
+ * @param {((token: unknown) => boolean) | null} [options.admitsAppCheck] whether an App Check
+ *   token is valid now; null serves every socket
  */
-function hardenDatabaseSockets(
-  database,
-  { tree, durability = null, pingIntervalMs = PING_INTERVAL_MS, limits = DEFAULT_LIMITS },
-) {
+function hardenDatabaseSockets(database, options) {
+  const { tree, durability = null, pingIntervalMs = PING_INTERVAL_MS } = options;
+  const { limits = DEFAULT_LIMITS, admitsAppCheck = null } = options;
   const write = createWriteHandler(database, tree);
   // An error of one socket ends that socket only; nothing else needs to hear of it.
   const onSocketError = () => undefined;
@@ -372,8 +375,14 @@ function hardenDatabaseSockets(
   pinger.unref();
   database.wss.on('close', () => clearInterval(pinger));
 
-  database.wss.prependListener('connection', (/** @type {any} */ socket) => {
+  database.wss.prependListener('connection', (/** @type {any} */ socket, request) => {
     alive.add(socket);
+    /**
+     * The socket's App Check token: the SDK's `ac` parameter, then each `appcheck` refresh.
+     * Checked at every request, so a token that expired is no longer honoured.
+     * @type {string | null}
+     */
+    let appCheckToken = new URL(request?.url ?? '/', 'ws://x').searchParams.get('ac');
     socket.on('pong', () => alive.add(socket));
     const inbound = throttleInbound(socket._socket, limits);
     // ws closes the socket after a protocol error; without a listener the error would
@@ -571,7 +580,19 @@ function hardenDatabaseSockets(
       }
       const action = request.a;
       try {
-        if (action === 'l' || action === 'q') listen(request);
+        if (admitsAppCheck && ATTESTED_ACTIONS.has(action) && !admitsAppCheck(appCheckToken)) {
+          answerRefusal(request.r, 'permission_denied', 'Missing or invalid appcheck token');
+        } else if (action === 'appcheck') {
+          const given = request.b.token;
+          const valid = !admitsAppCheck || admitsAppCheck(given);
+          // A refused refresh leaves the socket with none: it asked to replace the old one.
+          appCheckToken = valid ? given : null;
+          if (valid) answer(request.r, { s: 'ok', d: '' });
+          else answerRefusal(request.r, 'invalid_token', 'Invalid appcheck token');
+        } else if (action === 'unappeck') {
+          appCheckToken = null;
+          answer(request.r, { s: 'ok', d: '' });
+        } else if (action === 'l' || action === 'q') listen(request);
         else if (action === 'n') unlisten(request);
         else if (action === 'm' || action === 'p') applyWrite(request);
         else if (action === 'g') get(request);

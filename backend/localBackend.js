@@ -5,6 +5,7 @@
 // Development and tests only: nothing in app/ may import it.
 'use strict';
 
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
@@ -15,7 +16,9 @@ const { accountsInFolder } = require('./accountsFile');
 const { createRankClaims } = require('../functions/src/rankClaims');
 const { createAdminRoute } = require('./adminRoute');
 const { createAdminStore } = require('./adminStore');
+const { createAppCheckStandIn, debugTokenInFolder } = require('./appCheckStandIn');
 const {
+  corsHeaders,
   createAuthEmulator,
   idTokenVerifier,
   isAuthState,
@@ -73,6 +76,21 @@ const REPORT_QUEUE_NODE = 'reportQueue';
  *   answered the previous ping is ended (default 30 s)
  * @property {Partial<import('./limits').Limits>} [limits] caps and time-outs against hostile
  *   local processes (limits.js); the connection caps are lowered to fit the file limit
+ * @property {AppCheckOptions} [appCheck] the App Check stand-in (appCheckStandIn.js)
+ */
+
+/**
+ * @typedef {object} AppCheckOptions
+ * @property {boolean} [enforce] whether the database, the sign-in and the relay refuse requests
+ *   without a valid token (default true); the exchange is served either way
+ * @property {string} [debugToken] the debug token the exchange takes; default the data folder's
+ *   `app-check-debug-token` (made at the first start), or a random one for a run without a folder
+ * @property {string} [projectId] the build's project (default demo-kickwise)
+ * @property {string} [appId] the build's app id
+ * @property {string} [secret] what the tokens' key is derived from; default the sign-in's secret.
+ *   Backends given the same one take each other's tokens (a benchmark's backends behind one
+ *   sign-in port)
+ * @property {() => number} [nowMs] the tokens' clock (tests)
  */
 
 /**
@@ -90,6 +108,9 @@ const REPORT_QUEUE_NODE = 'reportQueue';
  * @property {() => { open: number, waiting: number }} connections connections of all servers:
  *   served, and waiting for room
  * @property {(localId: string) => string} idToken a fresh ID token of that account
+ * @property {import('./appCheckStandIn').AppCheckVerifier | null} appCheck the verifier of App
+ *   Check tokens, as firebase-admin's getAppCheck(), for routes of our own; null when not enforced
+ * @property {string} appCheckDebugToken the debug token the exchange takes
  * @property {string} adminTokenFile the token file of the content tool's write route
  * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
  *   `now` and server timestamps) from now on; null goes back to the real clock
@@ -271,6 +292,20 @@ async function startLocalBackend(options = {}) {
   const rules = loadRules(options);
   const limits = servingLimits(options.limits);
   const mailApiKey = options.mailApiKey ?? DEFAULT_MAIL_API_KEY;
+  const appCheckOptions = options.appCheck ?? {};
+  const standIn = createAppCheckStandIn({
+    secret: appCheckOptions.secret ?? authState.secret,
+    debugToken:
+      appCheckOptions.debugToken ?? (dataDir ? debugTokenInFolder(dataDir) : crypto.randomUUID()),
+    projectId: appCheckOptions.projectId,
+    appId: appCheckOptions.appId,
+    nowMs: appCheckOptions.nowMs,
+  });
+  const enforced = appCheckOptions.enforce ?? true;
+  const admitsAppCheck = enforced
+    ? (/** @type {unknown} */ token) => !!standIn.claimsOf(token)
+    : null;
+  const appCheck = enforced ? standIn.verifier : null;
 
   /** @type {any} */
   let database = null;
@@ -285,12 +320,15 @@ async function startLocalBackend(options = {}) {
     if (!adminStore) throw new Error('The database is not up yet.');
     return adminStore;
   };
-  const restView = createDatabaseRequestHandler({
-    value: () => database.getValue(),
-    // firebase-server keeps its rule engine (targaryen) here; reads go through it
-    // so the REST view shows no more than a client could read.
-    canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
-  });
+  const restView = createDatabaseRequestHandler(
+    {
+      value: () => database.getValue(),
+      // firebase-server keeps its rule engine (targaryen) here; reads go through it
+      // so the REST view shows no more than a client could read.
+      canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
+    },
+    admitsAppCheck,
+  );
   const serverOptions = httpServerOptions(limits);
   const dbHttp = http.createServer(
     serverOptions,
@@ -299,13 +337,14 @@ async function startLocalBackend(options = {}) {
   const media = createMediaRequestHandler({
     mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
     mailApiKey,
+    appCheck,
     relay: {
       verifyIdToken: idTokenVerifier(authState.secret),
       takeMailSlot: mailCapSlots(
         async (update) => (await ownWrites().transact(MAIL_COUNT_NODE, update)).committed,
         {
-        perDay: options.reportMailsPerDay ?? DEFAULT_MAIL_CAPS.perDay,
-        perAddress: options.reportMailsPerAddress ?? DEFAULT_MAIL_CAPS.perAddress,
+          perDay: options.reportMailsPerDay ?? DEFAULT_MAIL_CAPS.perDay,
+          perAddress: options.reportMailsPerAddress ?? DEFAULT_MAIL_CAPS.perAddress,
         },
       ),
       storeReport: async (report) => {
@@ -318,7 +357,7 @@ async function startLocalBackend(options = {}) {
     },
     claims: createRankClaims({
       verifyIdToken: idTokenVerifier(authState.secret),
-      appCheck: null,
+      appCheck,
       store: {
         read: (path) => ownWrites().read(path),
         transact: (path, update) => ownWrites().transact(path, update),
@@ -334,6 +373,7 @@ async function startLocalBackend(options = {}) {
     state: authState,
     projectId: PROJECT_ID,
     signUpsPerSecond: limits.signUpsPerSecond,
+    admitsAppCheck,
     persist: async (token, account) => {
       await accounts?.append(token, account).catch((error) => {
         warn(`Could not save to ${accounts.file}: ${error.message}; the sign-up was refused.`);
@@ -341,7 +381,10 @@ async function startLocalBackend(options = {}) {
       });
     },
   });
-  const authHttp = http.createServer(serverOptions, auth.handle);
+  const authHttp = http.createServer(
+    serverOptions,
+    (req, res) => standIn.handle(req, res, corsHeaders(req)) || auth.handle(req, res),
+  );
   const servers = [dbHttp, mediaHttp, authHttp];
   const gate = gateConnections(servers, limits);
 
@@ -370,6 +413,7 @@ async function startLocalBackend(options = {}) {
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
       limits,
+      admitsAppCheck,
     });
     // The state started from is in the folder before anyone is served (a --reset's seed, say).
     await Promise.all([
@@ -411,6 +455,8 @@ async function startLocalBackend(options = {}) {
       sentMail: () => media.sentMail(),
       connections: gate.counts,
       idToken: auth.idToken,
+      appCheck,
+      appCheckDebugToken: standIn.debugToken,
       adminTokenFile: admin.tokenFile,
       // firebase-server takes `now` from its clock when one is set (0 counts as none).
       setServerTime: (ms) => database.setTime(ms),

@@ -72,10 +72,22 @@ function missingMailField(message) {
  */
 
 /**
- * @param {{ mediaDir: string, mailApiKey: string, relay: LocalRelayOptions,
- *   claims: ReturnType<typeof import('../functions/src/rankClaims').createRankClaims> }} options
+ * @param {object} options
+ * @param {string} options.mediaDir
+ * @param {string} options.mailApiKey
+ * @param {import('./appCheckStandIn').AppCheckVerifier | null} options.appCheck the stand-in's
+ *   verifier, for the routes that spend an attestation; null when App Check is not enforced
+ * @param {LocalRelayOptions} options.relay
+ * @param {ReturnType<typeof import('../functions/src/rankClaims').createRankClaims>} options.claims
+ *   the claim function, which spends an attestation of its own
  */
-function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions, claims }) {
+function createMediaRequestHandler({
+  mediaDir,
+  mailApiKey,
+  appCheck,
+  relay: relayOptions,
+  claims,
+}) {
   /** @type {object[]} */
   const accepted = [];
   const expectedAuthorization = `Bearer ${mailApiKey}`;
@@ -90,6 +102,7 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions, 
   // (that of a build speaking to SendGrid directly) is a player's report with an ID token.
   const relay = createReportRelay({
     ...relayOptions,
+    appCheck,
     takeReportSlot: memoryReportSlots(),
     forward: async (message) => {
       keep(message);
@@ -102,16 +115,14 @@ function createMediaRequestHandler({ mediaDir, mailApiKey, relay: relayOptions, 
    * @param {Res} res
    */
   async function relayMail(req, res) {
-    const body = await readBody(req, MAX_MAIL_BYTES);
-    if (body === null) {
-      sendJson(res, 413, errors('The request body is too large.'));
-      return;
-    }
+    const appCheckToken = req.headers['x-firebase-appcheck'];
     const answer = await relay.handle({
       method: req.method,
       authorization: req.headers.authorization,
+      appCheckToken: typeof appCheckToken === 'string' ? appCheckToken : undefined,
       contentType: req.headers['content-type'],
-      body,
+      // Only once the tokens passed: a stranger's body is never held.
+      readBody: () => readBody(req, MAX_MAIL_BYTES),
       address: req.socket.remoteAddress,
     });
     if (answer.body) sendJson(res, answer.status, answer.body);

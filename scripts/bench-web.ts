@@ -16,6 +16,7 @@
  * ports. Lighthouse's mobile audit of a returning player's start follows the rounds
  * (scripts/bench/lighthouse.ts), on the export as npm start serves it.
  */
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -79,6 +80,8 @@ const { startLocalBackend } =
   require('../backend/localBackend') as typeof import('../backend/localBackend');
 const { exportWeb } =
   require('../e2e/harness/webExport') as typeof import('../e2e/harness/webExport');
+const { E2E_APP_CHECK_DEBUG_TOKEN } =
+  require('../e2e/harness/ports') as typeof import('../e2e/harness/ports');
 const { serveStatic } =
   require('../e2e/harness/staticServer') as typeof import('../e2e/harness/staticServer');
 const { storageKey } = require('../e2e/harness/game') as typeof import('../e2e/harness/game');
@@ -336,7 +339,14 @@ async function main(): Promise<void> {
   const [gameDir, hello, floor] = await Promise.all([
     given ? Promise.resolve(given) : exportWeb(),
     givenHello ? reuse(givenHello) : exportHelloWorld(),
-    givenFloor ? reuse(givenFloor) : exportStackFloor({ host: '127.0.0.1', port: DB_PORT }),
+    givenFloor
+      ? reuse(givenFloor)
+      : exportStackFloor({
+          host: '127.0.0.1',
+          port: DB_PORT,
+          authUrl: `http://127.0.0.1:${AUTH_PORT}`,
+          appCheckDebugToken: E2E_APP_CHECK_DEBUG_TOKEN,
+        }),
   ]);
   const mediaUrl = `http://127.0.0.1:${MEDIA_PORT}`;
   const media = writeBenchMedia(path.join(__dirname, '..', 'backend', 'media'));
@@ -346,6 +356,11 @@ async function main(): Promise<void> {
   // others' are never asked for.
   const sizes = new Map<number, { dbPort: number; playersText: string }>();
   const backends = [];
+  // The first's stand-in gives the tokens: every backend behind the link takes them.
+  const appCheck = {
+    debugToken: E2E_APP_CHECK_DEBUG_TOKEN,
+    secret: randomBytes(32).toString('hex'),
+  };
   for (const [index, count] of SIZES.entries()) {
     const { tree, playersText } = seed(count, mediaUrl, media.names);
     const first = index === 0;
@@ -356,6 +371,7 @@ async function main(): Promise<void> {
       mediaDir: media.dir,
       authPort: first ? AUTH_PORT : 0,
       seed: tree,
+      appCheck,
     });
     backends.push(backend);
     sizes.set(count, { dbPort: backend.dbPort, playersText });

@@ -59,9 +59,10 @@ const DEV_CHATTER = [
 ];
 
 /**
- * Resolves once the backend reports that it listens; rejects when it stops
- * first or takes too long.
+ * Resolves with the backend's ready message once it reports that it listens; rejects when it
+ * stops first or takes too long.
  * @param {import('node:child_process').ChildProcess} backend
+ * @returns {Promise<{ appCheckDebugToken?: string }>}
  */
 function backendReady(backend) {
   return new Promise((resolve, reject) => {
@@ -69,7 +70,7 @@ function backendReady(backend) {
     backend.on('message', (message) => {
       if (message && message.type === 'ready') {
         clearTimeout(timer);
-        resolve(undefined);
+        resolve(message);
       }
     });
     backend.once('exit', () => {
@@ -306,7 +307,9 @@ async function main({ children = REAL_CHILDREN, cacheDir = CACHE_DIR } = {}) {
   process.stdout.on('error', () => undefined);
   process.stderr.on('error', () => undefined);
   try {
-    await ready;
+    const { appCheckDebugToken } = await ready;
+    // The game attests with the backend's debug token (the setting's, or its data folder's).
+    if (appCheckDebugToken) appEnv.KICKWISE_APP_CHECK_DEBUG_TOKEN = appCheckDebugToken;
   } catch (error) {
     if (stopping) return;
     console.error(`Could not start the local backend: ${error.message}`);

@@ -36,11 +36,11 @@ export async function sendReportMail(
   const answered = (async () => {
     try {
       const mail = services.settings.mail;
-      const route = await reportRoute(mail, services.signIn);
+      const route = await reportRoute(mail, services.signIn, services.appCheck);
       if (route === null) return 'not sent';
       const response = await services.http.postJson(
         route.url,
-        { Authorization: route.authorization },
+        route.headers,
         reportMessage(mail, name, url, reason),
         request.signal,
       );

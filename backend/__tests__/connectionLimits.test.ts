@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
+import { appCheckToken } from '../testing/appCheck';
 import { startBackendProcess } from '../testing/backendProcess';
 import { post } from '../testing/nodeHttp';
 import { savedTree } from '../testing/savedData';
@@ -35,13 +36,16 @@ function connectTcp(port: number): Promise<net.Socket> {
   });
 }
 
+/** Runs `run` with a backend and an App Check token of it, taken while no connection is held. */
 async function withBackend(
   options: Parameters<typeof startLocalBackend>[0],
-  run: (backend: LocalBackend) => Promise<void>,
+  run: (backend: LocalBackend, token: string) => Promise<void>,
 ): Promise<void> {
   const backend = await startLocalBackend({ seed, rulesFile: null, ...options });
   try {
-    await run(backend);
+    const token = await appCheckToken(backend);
+    await until(() => backend.connections().open === 0);
+    await run(backend, token);
   } finally {
     await backend.close();
   }
@@ -51,11 +55,14 @@ describe('connections', () => {
   test('past the cap one waits unread and is served once one closes; past the waiting room, 503', async () => {
     await withBackend(
       { limits: { maxConnections: 2, maxWaitingConnections: 1 } },
-      async (backend) => {
-        const served = await Promise.all([rawSocket(backend.dbPort), rawSocket(backend.dbPort)]);
-        const waiting = rawSocket(backend.dbPort);
+      async (backend, token) => {
+        const served = await Promise.all([
+          rawSocket(backend.dbPort, token),
+          rawSocket(backend.dbPort, token),
+        ]);
+        const waiting = rawSocket(backend.dbPort, token);
         await until(() => backend.connections().waiting === 1);
-        await expect(rawSocket(backend.dbPort)).rejects.toThrow(/503/);
+        await expect(rawSocket(backend.dbPort, token)).rejects.toThrow(/503/);
         const full = await connectTcp(backend.mediaPort);
         full.write('GET /sent-mail HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
         expect(await ending(full)).toBe('HTTP/1.1 503 Service Unavailable');
@@ -76,12 +83,13 @@ describe('connections', () => {
       fileLimit: 256,
       limits: { reservedDescriptors: 64 },
     });
+    const token = await appCheckToken(backend);
     const sockets: RawDatabaseSocket[] = [];
     try {
       // Sockets until the cap answers 503: before it, descriptors would have run out.
       for (;;) {
         try {
-          sockets.push(await rawSocket(backend.dbPort));
+          sockets.push(await rawSocket(backend.dbPort, token));
         } catch (error) {
           expect(String(error)).toMatch(/503/);
           break;
@@ -99,10 +107,10 @@ describe('connections', () => {
   });
 
   test('a socket that neither signs in nor listens is closed; one that listened stays', async () => {
-    await withBackend({ limits: { idleSocketMs: 300 } }, async (backend) => {
-      const listening = await rawSocket(backend.dbPort);
+    await withBackend({ limits: { idleSocketMs: 300 } }, async (backend, token) => {
+      const listening = await rawSocket(backend.dbPort, token);
       await listening.exchange([listen(1, '/maj')]);
-      const idle = await rawSocket(backend.dbPort);
+      const idle = await rawSocket(backend.dbPort, token);
       expect(await idle.closed).toBe(1008);
       const [answer] = await listening.exchange([write(2, '/maj', '2')]);
       expect(status(answer)).toBe('ok');
@@ -116,7 +124,7 @@ describe('connections', () => {
       requestTimeoutMs: 100,
       connectionsCheckingIntervalMs: 10,
     };
-    await withBackend({ limits }, async (backend) => {
+    await withBackend({ limits }, async (backend, token) => {
       const ports = [backend.dbPort, backend.mediaPort, backend.authPort];
       const endings = await Promise.all(
         ports.map(async (port) => {
@@ -134,10 +142,10 @@ describe('connections', () => {
 describe('fair work per socket', () => {
   test("one socket's flood is slowed while another socket's write is answered", async () => {
     const limits = { inboundBytesPerSecond: 16 * KiB, inboundBurstBytes: 64 * KiB };
-    await withBackend({ limits }, async (backend) => {
+    await withBackend({ limits }, async (backend, token) => {
       const [flooder, writer] = await Promise.all([
-        rawSocket(backend.dbPort),
-        rawSocket(backend.dbPort),
+        rawSocket(backend.dbPort, token),
+        rawSocket(backend.dbPort, token),
       ]);
       const flood = Array.from({ length: 40 }, (_, i) =>
         write(i + 1, '/flood', 'x'.repeat(60 * KiB)),
@@ -156,12 +164,13 @@ describe('fair work per socket', () => {
   });
 
   test('sign-ups past the rate are answered 429', async () => {
-    await withBackend({ limits: { signUpsPerSecond: 0.001 } }, async (backend) => {
+    await withBackend({ limits: { signUpsPerSecond: 0.001 } }, async (backend, token) => {
       const signUp = () =>
         post(
           `${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp`,
           '{}',
           'application/json',
+          { 'X-Firebase-AppCheck': token },
         );
       expect((await signUp()).status).toBe(200);
       const refused = await signUp();

@@ -1,5 +1,5 @@
 /** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +11,8 @@ import { update } from 'firebase/database';
 import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { type LocalBackend, type LocalBackendOptions, startLocalBackend } from '../localBackend';
 import { until } from '../../app/platform/testing/fakeServices';
+import { type AppCheckStandInAddress, appCheckToken } from '../testing/appCheck';
+import { spawnBackendCli } from '../testing/cliProcess';
 import { connectFirebaseClient } from '../testing/firebaseClient';
 import { getJson, post } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
@@ -58,12 +60,17 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** The App Check header of an attested client of `backend`. */
+const attested = async (backend: AppCheckStandInAddress) => ({
+  'X-Firebase-AppCheck': await appCheckToken(backend),
+});
 const signUp = async (backend: LocalBackend) =>
   (
     await post(
       `${backend.authUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=k`,
       '{"returnSecureToken":true}',
       'application/json',
+      await attested(backend),
     )
   ).body;
 const refresh = async (backend: LocalBackend, refreshToken: string) => {
@@ -71,6 +78,7 @@ const refresh = async (backend: LocalBackend, refreshToken: string) => {
     `${backend.authUrl}/securetoken.googleapis.com/v1/token?key=k`,
     `grant_type=refresh_token&refresh_token=${refreshToken}`,
     'application/x-www-form-urlencoded',
+    await attested(backend),
   );
   return { status: answer.status, ...answer.body };
 };
@@ -101,7 +109,7 @@ describe('the data folder', () => {
   test('an account signed up before a restart still signs in and still writes its record', async () => {
     const first = await start({ seed: { ...seed, rankOwners: CLAIMED_AN_HOUR_AGO() } });
     const account = await signUp(first);
-    const socket = await rawSocket(first.dbPort);
+    const socket = await rawSocket(first.dbPort, await appCheckToken(first));
     const write = (r: number, idToken: string, s: number) => [
       { t: 'd', d: { r, a: 'auth', b: { cred: idToken } } },
       {
@@ -129,7 +137,7 @@ describe('the data folder', () => {
     const renewed = await refresh(second, account.refreshToken);
     expect(renewed.status).toBe(200);
     expect(renewed.user_id).toBe(account.localId);
-    const again = await rawSocket(second.dbPort);
+    const again = await rawSocket(second.dbPort, await appCheckToken(second));
     // A few more points: what play allows in the moments since the first write.
     const answers = await again.exchange(write(1, renewed.id_token, 2100));
     again.close();
@@ -245,9 +253,11 @@ describe('the data folder', () => {
     expect(fs.readdirSync(dataDir).sort()).toEqual([
       'accounts.json',
       'accounts.log',
+      'app-check-debug-token',
       'database.json',
       'database.log',
     ]);
+    expect(mode('app-check-debug-token')).toBe(0o600);
     expect(mode('database.json')).toBe(0o600);
     expect(mode('accounts.json')).toBe(0o600);
     expect(mode('accounts.log')).toBe(0o600);
@@ -343,7 +353,11 @@ describe('the data folder', () => {
     await publish(backend, 2500);
     await backend.close();
     // Closing writes both whole.
-    expect(fs.readdirSync(dataDir).sort()).toEqual(['accounts.json', 'database.json']);
+    expect(fs.readdirSync(dataDir).sort()).toEqual([
+      'accounts.json',
+      'app-check-debug-token',
+      'database.json',
+    ]);
     const saved = JSON.parse(fs.readFileSync(path.join(dataDir, 'database.json'), 'utf8'));
     expect(saved.rank[UID]).toEqual({ name: 'Kept', s: 2500, u: UID });
   });
@@ -359,7 +373,6 @@ describe('the data folder', () => {
 });
 
 describe('npm run backend', () => {
-  const CLI = path.join(__dirname, '..', 'cli.js');
   let child: ChildProcess | null = null;
   afterEach(async () => {
     if (child && child.exitCode === null && child.signalCode === null) {
@@ -374,31 +387,31 @@ describe('npm run backend', () => {
   function runCli(
     args: string[],
     seedTree: object = seed,
-  ): Promise<{ dbPort: number; authPort: number; output: () => string }> {
-    let output = '';
+  ): Promise<{
+    dbPort: number;
+    authPort: number;
+    appCheckDebugToken: string;
+    output: () => string;
+  }> {
     const seedFile = path.join(dataDir, '..', `${path.basename(dataDir)}-seed.json`);
     fs.writeFileSync(seedFile, JSON.stringify(seedTree));
-    child = spawn(process.execPath, [CLI, ...args], {
-      env: {
-        ...process.env,
-        KICKWISE_DB_PORT: '0',
-        KICKWISE_MEDIA_PORT: '0',
-        KICKWISE_AUTH_PORT: '0',
-        KICKWISE_DATA_DIR: dataDir,
-        KICKWISE_SEED: seedFile,
-      },
-      stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
-    });
-    child.stdout!.on('data', (chunk) => (output += chunk));
-    child.stderr!.on('data', (chunk) => (output += chunk));
+    const cli = spawnBackendCli(args, { KICKWISE_DATA_DIR: dataDir, KICKWISE_SEED: seedFile });
+    child = cli.child;
+    const { output } = cli;
     return new Promise((resolve, reject) => {
-      child!.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)));
+      child!.once('exit', (code) => reject(new Error(`exited with ${code}: ${output()}`)));
       child!.once('message', (message: any) => {
         fs.rmSync(seedFile);
-        resolve({ ...message, output: () => output });
+        resolve({ ...message, output });
       });
     });
   }
+
+  /** Where a backend run by the command answers App Check's exchange. */
+  const standIn = (cli: { authPort: number; appCheckDebugToken: string }) => ({
+    authUrl: `http://127.0.0.1:${cli.authPort}`,
+    appCheckDebugToken: cli.appCheckDebugToken,
+  });
 
   async function stopCli(): Promise<void> {
     const exited = new Promise((resolve) => child!.once('exit', resolve));
@@ -418,7 +431,7 @@ describe('npm run backend', () => {
       .slice(1)
       .filter((line) => line !== '');
     expect(new Set(rows.map((line) => /^ {2}\w* +/.exec(line)?.[0].length))).toEqual(new Set([12]));
-    const socket = await rawSocket(kept.dbPort);
+    const socket = await rawSocket(kept.dbPort, await appCheckToken(standIn(kept)));
     const [answer] = (await socket.exchange([
       { t: 'd', d: { r: 1, a: 'q', b: { p: '/maj', h: '' } } },
     ])) as any[];
@@ -446,8 +459,10 @@ describe('npm run backend', () => {
     const claimedSeed = { ...seed, rankOwners: claimedAnHourAgo(...keys) };
     for (let round = 0; round < 3; round++) {
       const cli = await runCli([], claimedSeed);
-      const account = (await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json')).body;
-      const socket = await rawSocket(cli.dbPort);
+      const headers = await attested(standIn(cli));
+      const account = (await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json', headers))
+        .body;
+      const socket = await rawSocket(cli.dbPort, headers['X-Firebase-AppCheck']);
       await socket.exchange([{ t: 'd', d: { r: 0, a: 'auth', b: { cred: account.idToken } } }]);
       let killed = false;
       const writes = async () => {
@@ -467,7 +482,7 @@ describe('npm run backend', () => {
       };
       const signUps = async () => {
         while (!killed) {
-          const answer = await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json');
+          const answer = await post(auth(cli.authPort, SIGN_UP), '{}', 'application/json', headers);
           if (answer.status === 200) answeredAccounts.push(answer.body.refreshToken);
         }
       };
@@ -485,14 +500,16 @@ describe('npm run backend', () => {
 
     const cli = await runCli([]);
     expect(fs.readdirSync(dataDir).filter((name) => name.endsWith('.tmp'))).toEqual([]);
-    const rank = await getJson(`http://127.0.0.1:${cli.dbPort}/rank.json`);
+    const { 'X-Firebase-AppCheck': token } = await attested(standIn(cli));
+    const rank = await getJson(`http://127.0.0.1:${cli.dbPort}/rank.json?ac=${token}`);
     expect(answeredKeys.filter((key) => rank[key]?.u !== key)).toEqual([]);
     const refreshes = await Promise.all(
-      answeredAccounts.map((token) =>
+      answeredAccounts.map((refreshToken) =>
         post(
           auth(cli.authPort, '/securetoken.googleapis.com/v1/token'),
-          `grant_type=refresh_token&refresh_token=${token}`,
+          `grant_type=refresh_token&refresh_token=${refreshToken}`,
           'application/x-www-form-urlencoded',
+          { 'X-Firebase-AppCheck': token },
         ),
       ),
     );

@@ -19,6 +19,7 @@ import { FORBIDDEN_CODE_POINTS, refusedByRules } from '../../app/NamePage/pseudo
 import { localBackendDatabase } from '../../scripts/content/contentDatabase';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
+import { appCheckToken } from '../testing/appCheck';
 import { rawSocket } from '../testing/rawSocket';
 
 const EXISTING = 'aaaaaaaa-0000-1000-8000-000000000001';
@@ -852,7 +853,7 @@ describe('writes outside the leaderboard are refused, signed in or not', () => {
     // The id token the backend signs, with its signature replaced.
     const [head, claims] = backend.idToken(owner.authUid!).split('.');
     const forged = `${head}.${claims}.${Buffer.from('not the signature').toString('base64url')}`;
-    const socket = await rawSocket(backend.dbPort);
+    const socket = await rawSocket(backend.dbPort, await appCheckToken(backend));
     const answers = await socket.exchange([
       { t: 'd', d: { r: 1, a: 'auth', b: { cred: forged } } },
       {

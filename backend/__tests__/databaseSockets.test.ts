@@ -17,11 +17,14 @@ import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
 import { type FirebaseClient, connectFirebaseClient, readOnce } from '../testing/firebaseClient';
 import { rawSocket, upgradedTcpSocket } from '../testing/rawSocket';
+import { appCheckToken } from '../testing/appCheck';
 import { serverListenerCount } from '../testing/serverListeners';
 
 const seed = { maj: '3', rank: { u1: { name: 'Ann', s: 42, u: 'u1' } } };
 
 let backend: LocalBackend;
+/** The backend's App Check token, as any attested client holds one. */
+let token: string;
 /** Connected before any hostile input and kept: it must be served throughout. */
 let bystander: FirebaseClient;
 
@@ -31,6 +34,7 @@ jest.setTimeout(30000);
 beforeAll(async () => {
   setLogLevel('silent');
   backend = await startLocalBackend({ seed, rulesFile: null });
+  token = await appCheckToken(backend);
   bystander = await connectFirebaseClient(backend, { signIn: false });
 });
 afterAll(async () => {
@@ -68,7 +72,7 @@ const MiB = 1024 * 1024;
 
 /** Writes bytes after the upgrade and resolves once the server has closed the connection. */
 async function sendRaw(bytes: Buffer): Promise<void> {
-  const socket: net.Socket = await upgradedTcpSocket(backend.dbPort);
+  const socket: net.Socket = await upgradedTcpSocket(backend.dbPort, token);
   const closed = new Promise((resolve) => socket.once('close', resolve));
   socket.write(bytes);
   await closed;
@@ -76,7 +80,7 @@ async function sendRaw(bytes: Buffer): Promise<void> {
 
 /** Sends WebSocket messages and resolves with the close code the server gave. */
 async function sendMessages(...messages: (string | Buffer)[]): Promise<number> {
-  const socket = await rawSocket(backend.dbPort);
+  const socket = await rawSocket(backend.dbPort, token);
   for (const message of messages) socket.send(message as string);
   return socket.closed;
 }
@@ -123,14 +127,14 @@ describe('hostile input closes that socket only', () => {
     await attack();
 
     expect(await readOnce(child(bystander.root, 'maj'))).toBe('3');
-    const fresh = await rawSocket(backend.dbPort);
+    const fresh = await rawSocket(backend.dbPort, token);
     const [answer] = (await fresh.exchange([listen(1, '/maj')])) as any[];
     fresh.close();
     expect(answer.d.b.s).toBe('ok');
   });
 
   test('a message split in announced frames, as the client sends a large one, is served', async () => {
-    const socket = await rawSocket(backend.dbPort);
+    const socket = await rawSocket(backend.dbPort, token);
     const text = JSON.stringify(listen(7, '/rank'));
     const reply = socket.answer(7);
     socket.send('2');
@@ -155,7 +159,7 @@ describe('every request is answered or its socket closed', () => {
     ['an update that is no object', request('m', { p: '/rank', d: 5 })],
     ['a stale transaction', request('p', { p: '/rank/u5', d: { s: 1 }, h: 'stale' })],
   ])('%s: refused with its error, in neither tree', async (_label, message) => {
-    const socket = await rawSocket(backend.dbPort);
+    const socket = await rawSocket(backend.dbPort, token);
     const before = await trees();
     const [answer] = (await socket.exchange([message])) as any[];
     expect(answer.d.b.s).toMatch(/^(invalid_data|datastale)$/);
@@ -208,9 +212,10 @@ describe('idle sockets', () => {
   test('a socket that does not answer pings is ended; one that does is kept', async () => {
     const pinging = await startLocalBackend({ seed, rulesFile: null, pingIntervalMs: 20 });
     try {
-      const halfOpen = await upgradedTcpSocket(pinging.dbPort);
+      const pingingToken = await appCheckToken(pinging);
+      const halfOpen = await upgradedTcpSocket(pinging.dbPort, pingingToken);
       const ended = new Promise((resolve) => halfOpen.once('close', resolve));
-      const answering = await rawSocket(pinging.dbPort);
+      const answering = await rawSocket(pinging.dbPort, pingingToken);
       await ended;
       const [answer] = (await answering.exchange([listen(1, '/maj')])) as any[];
       expect(answer.d.b.s).toBe('ok');
@@ -231,7 +236,7 @@ describe('listeners', () => {
 
   test('are dropped when their socket closes, however many clients came and went', async () => {
     for (let i = 0; i < 200; i++) {
-      const socket = await rawSocket(backend.dbPort);
+      const socket = await rawSocket(backend.dbPort, token);
       await socket.exchange([listen(1, '/rank'), listen(2, '/maj')]);
       socket.close();
       await socket.closed;
@@ -242,8 +247,8 @@ describe('listeners', () => {
 
   test('are one per path, whatever the sockets and repeated listens on it', async () => {
     const [first, second] = await Promise.all([
-      rawSocket(backend.dbPort),
-      rawSocket(backend.dbPort),
+      rawSocket(backend.dbPort, token),
+      rawSocket(backend.dbPort, token),
     ]);
     const top = { i: 's', l: 50, vf: 'r' };
     const listenTop = (r: number) => ({

@@ -10,6 +10,7 @@ import {
   type BackendStats,
   startBackendProcess,
 } from '../testing/backendProcess';
+import { appCheckToken } from '../testing/appCheck';
 import { type RawDatabaseSocket, rawSocket } from '../testing/rawSocket';
 
 const MiB = 1024 * 1024;
@@ -20,6 +21,8 @@ const TOP_50 = { i: 's', l: 50, vf: 'r' };
 
 let backend: BackendProcess;
 let bystander: RawDatabaseSocket;
+/** An attested client's token: the hostile sockets hold one too. */
+let token: string;
 let request = 100;
 let baseline: number;
 
@@ -39,7 +42,8 @@ beforeAll(async () => {
     rankSize: RANK_SIZE,
     limits: { inboundBytesPerSecond: 256 * MiB, inboundBurstBytes: 256 * MiB },
   });
-  bystander = await rawSocket(backend.dbPort);
+  token = await appCheckToken(backend);
+  bystander = await rawSocket(backend.dbPort, token);
   await bystander.exchange([listen(1, '/maj')]);
   await bystanderServed();
   baseline = held(await backend.stats());
@@ -57,7 +61,7 @@ async function bystanderServed(): Promise<void> {
 }
 
 async function sockets(count: number): Promise<RawDatabaseSocket[]> {
-  return Promise.all(Array.from({ length: count }, () => rawSocket(backend.dbPort)));
+  return Promise.all(Array.from({ length: count }, () => rawSocket(backend.dbPort, token)));
 }
 
 /** Waits until the server holds no more than `count` sockets. */

@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type LocalBackend, startLocalBackend } from '../localBackend';
+import { appCheckToken } from '../testing/appCheck';
 
 interface RawResponse {
   status: number;
@@ -58,11 +59,15 @@ const seed = {
 describe('REST reads on the database port', () => {
   let backend: LocalBackend;
   let open: LocalBackend;
-  const get = (target: string, b = backend) => raw(b.dbPort, 'GET', target);
+  /** Each backend's App Check token, as the SDK sends it with a REST read. */
+  const tokens = new Map<LocalBackend, string>();
+  const get = (target: string, b = backend) =>
+    raw(b.dbPort, 'GET', target, { 'X-Firebase-AppCheck': tokens.get(b)! });
 
   beforeAll(async () => {
     backend = await startLocalBackend({ seed });
     open = await startLocalBackend({ seed, rulesFile: null });
+    for (const each of [backend, open]) tokens.set(each, await appCheckToken(each));
   });
   afterAll(async () => {
     await backend.close();
@@ -280,6 +285,9 @@ describe('media and mail port', () => {
       expect(res.headers['access-control-allow-headers']?.toLowerCase()).toEqual(
         expect.stringContaining('content-type'),
       );
+      expect(res.headers['access-control-allow-headers']?.toLowerCase()).toEqual(
+        expect.stringContaining('x-firebase-appcheck'),
+      );
     });
 
     test('GET on the send endpoint is refused', async () => {
@@ -288,21 +296,26 @@ describe('media and mail port', () => {
   });
 
   describe('report relay in front of the sink', () => {
-    const player = (localId: string) => ({
+    /** The mail spends a limited-use App Check token of its own, as the game's does. */
+    const attested = async () => ({
+      'X-Firebase-AppCheck': await appCheckToken(backend, { limitedUse: true }),
+    });
+    const player = async (localId: string) => ({
       Authorization: `Bearer ${backend.idToken(localId)}`,
       'Content-Type': 'application/json',
+      ...(await attested()),
     });
     const report = (subject = 'Kickwise') => message(subject);
 
     test("a report with a player's ID token is relayed to the sink", async () => {
-      const res = await mail(player('relay-player-1'), JSON.stringify(report()));
+      const res = await mail(await player('relay-player-1'), JSON.stringify(report()));
       expect(res.status).toBe(202);
       expect(res.headers['access-control-allow-origin']).toBe('*');
       // The sink may be full from the tests above: the newest mail is this one.
       expect(backend.sentMail().at(-1)).toEqual(report());
     });
 
-    test.each<[string, () => Record<string, string>, unknown, number]>([
+    test.each<[string, () => Promise<Record<string, string>>, unknown, number]>([
       ['a subject of its own', () => player('relay-player-2'), report('Hello'), 400],
       [
         'HTML',
@@ -310,10 +323,15 @@ describe('media and mail port', () => {
         { ...report(), content: [{ type: 'text/html', value: '<b>x</b>' }] },
         400,
       ],
-      ['a forged token', () => ({ ...auth, Authorization: 'Bearer e30.e30.e30' }), report(), 401],
+      [
+        'a forged token',
+        async () => ({ ...auth, Authorization: 'Bearer e30.e30.e30', ...(await attested()) }),
+        report(),
+        401,
+      ],
     ])('%s is refused and not kept', async (_case, headers, body, status) => {
       const before = backend.sentMail();
-      const res = await mail(headers(), JSON.stringify(body));
+      const res = await mail(await headers(), JSON.stringify(body));
       expect(res.status).toBe(status);
       expect(JSON.parse(res.body).errors).toHaveLength(1);
       expect(backend.sentMail()).toEqual(before);
@@ -322,10 +340,12 @@ describe('media and mail port', () => {
     test('the sixth report of an account in ten minutes is refused with 429', async () => {
       const statuses = [];
       for (let i = 0; i < 6; i++) {
-        statuses.push((await mail(player('relay-player-3'), JSON.stringify(report()))).status);
+        const res = await mail(await player('relay-player-3'), JSON.stringify(report()));
+        statuses.push(res.status);
       }
       expect(statuses).toEqual([202, 202, 202, 202, 202, 429]);
-      expect((await mail(player('relay-player-4'), JSON.stringify(report()))).status).toBe(202);
+      const other = await mail(await player('relay-player-4'), JSON.stringify(report()));
+      expect(other.status).toBe(202);
     });
   });
 });

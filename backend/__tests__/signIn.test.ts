@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type LocalBackend, startLocalBackend } from '../localBackend';
+import { appCheckToken } from '../testing/appCheck';
 import { post as postTo } from '../testing/nodeHttp';
 import { rawSocket } from '../testing/rawSocket';
 import { savedAccounts } from '../testing/savedData';
@@ -16,6 +17,8 @@ let dataDir: string;
 let backend: LocalBackend;
 /** The signing secret, as the data folder keeps it. */
 let secret: string;
+/** An attested client's App Check token. */
+let appCheck: string;
 
 // Real servers and sockets: generous, whatever else the machine runs.
 jest.setTimeout(30000);
@@ -24,6 +27,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-signin-'));
   backend = await startLocalBackend({ seed: { maj: '1' }, dataDir, warn: () => undefined });
   secret = accounts().secret;
+  appCheck = await appCheckToken(backend);
 });
 afterAll(async () => {
   await backend.close();
@@ -33,7 +37,7 @@ afterAll(async () => {
 const accounts = () => savedAccounts(dataDir);
 
 const post = (route: string, body: string, contentType: string) =>
-  postTo(`${backend.authUrl}${route}`, body, contentType);
+  postTo(`${backend.authUrl}${route}`, body, contentType, { 'X-Firebase-AppCheck': appCheck });
 
 describe('sign-up takes a JSON object only', () => {
   test.each([
@@ -76,7 +80,7 @@ describe('tokens are checked strictly by the sign-in and by the database', () =>
 
   async function verdicts(token: string) {
     const lookup = await post(LOOKUP, JSON.stringify({ idToken: token }), 'application/json');
-    const socket = await rawSocket(backend.dbPort);
+    const socket = await rawSocket(backend.dbPort, appCheck);
     const [answer] = (await socket.exchange([
       { t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } },
     ])) as any[];

@@ -3,8 +3,9 @@
 // its memory and sockets are its own, and its clients' work does not slow it. Served without
 // rules (with the game's rules when KICKWISE_FIXTURE_RULES is set), with KICKWISE_FIXTURE_RANK
 // records in "rank", the owner entries the claim function gave KICKWISE_FIXTURE_CLAIMED's keys
-// to its device key (JSON {keys, k}) and the limits of KICKWISE_FIXTURE_LIMITS (JSON); answers "stats", and
-// {type: "token", uid} with an ID token of that account, over IPC.
+// to its device key (JSON {keys, k}) and the limits of KICKWISE_FIXTURE_LIMITS (JSON), App Check
+// enforced unless KICKWISE_FIXTURE_APP_CHECK is "off"; tells where its App Check stand-in answers;
+// answers "stats", and {type: "token", uid} with an ID token of that account, over IPC.
 'use strict';
 
 const { startLocalBackend } = require('../localBackend');
@@ -22,6 +23,7 @@ async function main() {
     ...(process.env.KICKWISE_FIXTURE_RULES ? {} : { rulesFile: null }),
     limits: JSON.parse(process.env.KICKWISE_FIXTURE_LIMITS || '{}'),
     dataDir: process.env.KICKWISE_DATA_DIR || null,
+    appCheck: { enforce: process.env.KICKWISE_FIXTURE_APP_CHECK !== 'off' },
     warn: () => undefined,
   });
   process.on('message', (message) => {
@@ -42,7 +44,12 @@ async function main() {
     });
   });
   process.on('disconnect', () => backend.close().then(() => process.exit(0)));
-  process.send({ type: 'ready', dbPort: backend.dbPort });
+  process.send({
+    type: 'ready',
+    dbPort: backend.dbPort,
+    authUrl: backend.authUrl,
+    appCheckDebugToken: backend.appCheckDebugToken,
+  });
 }
 
 main().catch((error) => {

@@ -2,6 +2,8 @@
 import { type ChildProcess, fork } from 'node:child_process';
 import path from 'node:path';
 
+import type { AppCheckStandInAddress } from './appCheck';
+
 export interface BackendStats {
   heapUsed: number;
   external: number;
@@ -11,7 +13,7 @@ export interface BackendStats {
   connections: { open: number; waiting: number };
 }
 
-export interface BackendProcess {
+export interface BackendProcess extends AppCheckStandInAddress {
   dbPort: number;
   stats(): Promise<BackendStats>;
   /** An ID token of the account `uid`, signed by the backend's sign-in. */
@@ -26,6 +28,7 @@ export function startBackendProcess({
   limits = {},
   fileLimit,
   claimed = { keys: [], k: '' },
+  appCheck = true,
 }: {
   rankSize?: number;
   /** Identifiers whose owner entries the claim function gave to device key `k`, long ago. */
@@ -36,6 +39,8 @@ export function startBackendProcess({
   limits?: Record<string, number>;
   /** The process's limit on open files (ulimit -n). */
   fileLimit?: number;
+  /** Whether App Check is enforced (as by default). */
+  appCheck?: boolean;
 } = {}): Promise<BackendProcess> {
   // Through a shell that lowers the limit first, then becomes Node.
   const limited = fileLimit
@@ -58,6 +63,7 @@ export function startBackendProcess({
       KICKWISE_FIXTURE_RULES: rules ? '1' : '',
       KICKWISE_FIXTURE_LIMITS: JSON.stringify(limits),
       KICKWISE_FIXTURE_CLAIMED: JSON.stringify(claimed),
+      KICKWISE_FIXTURE_APP_CHECK: appCheck ? '' : 'off',
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -73,9 +79,11 @@ export function startBackendProcess({
     });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the backend process exited with ${code}`)));
-    nextMessage<{ dbPort: number }>('ready').then(({ dbPort }) =>
+    nextMessage<{ dbPort: number } & AppCheckStandInAddress>('ready').then((ready) =>
       resolve({
-        dbPort,
+        dbPort: ready.dbPort,
+        authUrl: ready.authUrl,
+        appCheckDebugToken: ready.appCheckDebugToken,
         stats() {
           const answer = nextMessage<BackendStats>('stats');
           child.send('stats');

@@ -1,5 +1,6 @@
-// A Firebase JS client of the local backend, as another device would be: its own app, its own
-// anonymous account (or none), the database under the access rules.
+// A Firebase JS client of the local backend, as another device would be: its own app, attested
+// by the App Check stand-in (or not), its own anonymous account (or none), the database under
+// the access rules.
 import { type FirebaseApp, deleteApp, initializeApp } from 'firebase/app';
 import { type Auth, connectAuthEmulator, getAuth, signInAnonymously, signOut } from 'firebase/auth';
 import { FetchProvider } from '@firebase/auth/internal';
@@ -14,10 +15,11 @@ import {
   ref,
 } from 'firebase/database';
 
-export interface BackendAddress {
+import { type AppCheckStandInAddress, attest, STAND_IN_PROJECT } from './appCheck';
+
+export interface BackendAddress extends AppCheckStandInAddress {
   host: string;
   dbPort: number;
-  authUrl: string;
 }
 
 export interface FirebaseClient {
@@ -42,12 +44,13 @@ export function signInThroughNodeFetch(): void {
 
 export async function connectFirebaseClient(
   backend: BackendAddress,
-  { signIn }: { signIn: boolean },
+  {
+    signIn,
+    attests = true,
+  }: { signIn: boolean; /** false: a script without the debug token */ attests?: boolean },
 ): Promise<FirebaseClient> {
-  const app = initializeApp(
-    { projectId: 'demo-kickwise', apiKey: 'local-api-key' },
-    `backend-client-${++clientCount}`,
-  );
+  const app = initializeApp(STAND_IN_PROJECT, `backend-client-${++clientCount}`);
+  if (attests) await attest(app, backend);
   let authUid: string | null = null;
   let auth: Auth | null = null;
   if (signIn) {

@@ -7,9 +7,19 @@ export interface PostAnswer {
   body: any;
 }
 
-export function post(url: string, body: string, contentType: string): Promise<PostAnswer> {
+export function post(
+  url: string,
+  body: string,
+  contentType: string,
+  headers: Record<string, string> = {},
+): Promise<PostAnswer> {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method: 'POST', headers: { 'Content-Type': contentType } });
+    // No kept-alive connection left behind: tests count the backend's connections.
+    const req = http.request(url, {
+      method: 'POST',
+      headers: { 'Content-Type': contentType, ...headers },
+      agent: false,
+    });
     req.on('response', (res) => {
       let text = '';
       res.on('data', (chunk) => (text += chunk));

@@ -22,8 +22,12 @@ export interface RawDatabaseSocket {
   terminate(): void;
 }
 
-export function rawSocket(port: number): Promise<RawDatabaseSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
+/** The connection's address, with the App Check token as the SDK gives it (null: none). */
+export const socketUrl = (port: number, appCheckToken: string | null): string =>
+  `ws://127.0.0.1:${port}/.ws?v=5${appCheckToken === null ? '' : `&ac=${appCheckToken}`}`;
+
+export function rawSocket(port: number, appCheckToken: string | null): Promise<RawDatabaseSocket> {
+  const socket = new WebSocket(socketUrl(port, appCheckToken));
   const answers = new Map<number, (answer: unknown) => void>();
   const answer = (r: number) => new Promise((done) => answers.set(r, done));
   const pushes: { p: string; d: unknown }[] = [];
@@ -71,11 +75,12 @@ export function rawSocket(port: number): Promise<RawDatabaseSocket> {
 }
 
 /** A TCP connection that has been upgraded to WebSocket and then writes whatever it is given. */
-export function upgradedTcpSocket(port: number): Promise<net.Socket> {
+export function upgradedTcpSocket(port: number, appCheckToken: string | null): Promise<net.Socket> {
+  const target = socketUrl(port, appCheckToken).replace(/^ws:\/\/[^/]+/, '');
   return new Promise((resolve, reject) => {
     const socket = net.connect(port, '127.0.0.1', () => {
       socket.write(
-        'GET /.ws?v=5 HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        `GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +
           'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
       );
     });

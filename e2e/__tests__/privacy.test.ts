@@ -7,7 +7,7 @@ import { expectAccessible } from '../harness/accessibility';
 import { eventually } from '../harness/eventually';
 import { type Game, openGame, restartWith, storageKey } from '../harness/game';
 import { claimedAnHourAgo } from '../harness/leaderboardClient';
-import { E2E_AUTH_URL, E2E_DB_PORT, E2E_PRIVACY_POLICY_URL, HOST } from '../harness/ports';
+import { E2E_BACKEND, E2E_PRIVACY_POLICY_URL } from '../harness/ports';
 
 // Two players who claimed their identifiers at Go an hour ago; the first has a record already.
 const LISTED = '9d2c1b3a-1b6d-11f1-8a4e-000000000001';
@@ -45,10 +45,7 @@ beforeAll(async () => {
     },
   });
   await game.page.getByTestId('menu-content').waitFor();
-  watcher = await connectFirebaseClient(
-    { host: HOST, dbPort: E2E_DB_PORT, authUrl: E2E_AUTH_URL },
-    { signIn: false },
-  );
+  watcher = await connectFirebaseClient(E2E_BACKEND, { signIn: false });
 });
 afterAll(async () => {
   await watcher?.close();

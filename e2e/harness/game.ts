@@ -12,7 +12,13 @@ import {
   type LocalBackendOptions,
   startLocalBackend,
 } from '../../backend/localBackend';
-import { E2E_AUTH_PORT, E2E_DB_PORT, E2E_MEDIA_PORT, HOST } from './ports';
+import {
+  E2E_APP_CHECK_DEBUG_TOKEN,
+  E2E_AUTH_PORT,
+  E2E_DB_PORT,
+  E2E_MEDIA_PORT,
+  HOST,
+} from './ports';
 import { serveStatic, type StaticServer } from './staticServer';
 
 const CHROMIUM_ARGS = [
@@ -79,6 +85,8 @@ export interface GameOptions {
   watch?: (context: BrowserContext) => Promise<void>;
   /** The report relay's mail caps, when a test needs them low. */
   mailCaps?: Pick<LocalBackendOptions, 'reportMailsPerDay' | 'reportMailsPerAddress'>;
+  /** The debug token the backend takes; another than the build's leaves the game unattested. */
+  appCheckDebugToken?: string;
 }
 
 /** A browser context whose game finds `storedPrefs` in its storage at its first load. */
@@ -137,6 +145,7 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
+      appCheck: { debugToken: options.appCheckDebugToken ?? E2E_APP_CHECK_DEBUG_TOKEN },
       ...(options.seed ? { seed: options.seed } : {}),
       ...options.mailCaps,
     });

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { ref, update } from 'firebase/database';
 
 import { connectFirebaseClient, type FirebaseClient } from '../../backend/testing/firebaseClient';
-import { E2E_AUTH_URL, E2E_DB_PORT, HOST } from './ports';
+import { E2E_BACKEND } from './ports';
 
 /** The device secret of the other players this client writes for. */
 export const OTHER_DEVICE_SECRET = 'e2e0'.repeat(8);
@@ -42,10 +42,7 @@ export interface LeaderboardClient {
 export async function connectLeaderboardClient({
   signIn = true,
 }: { signIn?: boolean } = {}): Promise<LeaderboardClient> {
-  const client: FirebaseClient = await connectFirebaseClient(
-    { host: HOST, dbPort: E2E_DB_PORT, authUrl: E2E_AUTH_URL },
-    { signIn },
-  );
+  const client: FirebaseClient = await connectFirebaseClient(E2E_BACKEND, { signIn });
   const write = (patch: Record<string, unknown>) => update(ref(client.db), patch);
   return {
     authUid: client.authUid,

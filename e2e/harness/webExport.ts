@@ -20,6 +20,8 @@ function localBuildEnv(): NodeJS.ProcessEnv {
     KICKWISE_LOCAL_BACKEND: `${ports.HOST}:${ports.E2E_DB_PORT}`,
     KICKWISE_LOCAL_AUTH: `${ports.HOST}:${ports.E2E_AUTH_PORT}`,
     KICKWISE_LOCAL_MEDIA: `${ports.HOST}:${ports.E2E_MEDIA_PORT}`,
+    // The game attests through the backend's App Check stand-in.
+    KICKWISE_APP_CHECK_DEBUG_TOKEN: ports.E2E_APP_CHECK_DEBUG_TOKEN,
     // Reports go through the backend's relay, as a release build's go through the function.
     KICKWISE_REPORT_RELAY_URL: ports.E2E_MEDIA_URL,
     KICKWISE_CLAIM_URL: `${ports.E2E_MEDIA_URL}/claims`,

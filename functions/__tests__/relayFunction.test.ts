@@ -6,11 +6,15 @@ import functionsTest from 'firebase-functions-test';
 
 // Offline: firebase-admin's services are stand-ins, SendGrid is a fake fetch.
 const mockVerifyIdToken = jest.fn();
+const mockVerifyAppCheck = jest.fn();
 const mockTransactions: { path: string; result: unknown }[] = [];
 const mockStored = new Map<string, unknown>();
 const mockPushed: { path: string; value: unknown }[] = [];
 jest.mock('firebase-admin/app', () => ({ initializeApp: jest.fn() }));
 jest.mock('firebase-admin/auth', () => ({ getAuth: () => ({ verifyIdToken: mockVerifyIdToken }) }));
+jest.mock('firebase-admin/app-check', () => ({
+  getAppCheck: () => ({ verifyToken: mockVerifyAppCheck }),
+}));
 jest.mock('firebase-admin/database', () => ({
   getDatabase: () => ({
     ref: (path: string) => ({
@@ -31,6 +35,7 @@ const KEY = 'placeholder-mail-key-of-the-function-test';
 const RECIPIENT = 'maintainers@kickwise.example';
 const SENDER = 'reports@kickwise.example';
 const TOKEN = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJwbGF5ZXIifQ.c2lnbmF0dXJl';
+const APP_CHECK_TOKEN = 'eyJraWQiOiJhcHAtY2hlY2sifQ.eyJzdWIiOiIxOmFwcCJ9.YXR0ZXN0ZWQ';
 
 const testEnv = functionsTest();
 let reportRelay: typeof import('../src/index').reportRelay;
@@ -54,6 +59,8 @@ afterAll(() => {
 beforeEach(() => {
   sendGrid.mockReset();
   mockVerifyIdToken.mockReset();
+  mockVerifyAppCheck.mockReset();
+  mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', token: {}, alreadyConsumed: false });
   mockTransactions.length = 0;
   mockStored.clear();
   mockPushed.length = 0;
@@ -109,7 +116,11 @@ async function call(
   });
 }
 
-const signedIn = { Authorization: `Bearer ${TOKEN}`, 'Content-Type': 'application/json' };
+const signedIn = {
+  Authorization: `Bearer ${TOKEN}`,
+  'X-Firebase-AppCheck': APP_CHECK_TOKEN,
+  'Content-Type': 'application/json',
+};
 
 describe('the deployed report relay', () => {
   test('verifies the token with revocation, counts the report in its node, forwards with the secret', async () => {
@@ -120,6 +131,7 @@ describe('the deployed report relay', () => {
 
     expect(answer.status).toBe(202);
     expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
+    expect(mockVerifyAppCheck).toHaveBeenCalledWith(APP_CHECK_TOKEN, { consume: true });
     expect(mockTransactions).toEqual([
       { path: 'reportLimits/player-uid', result: [expect.any(Number)] },
       {
@@ -147,6 +159,15 @@ describe('the deployed report relay', () => {
       401,
     ],
     [
+      'an App Check token spent before',
+      () => {
+        mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+        mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', token: {}, alreadyConsumed: true });
+      },
+      signedIn,
+      401,
+    ],
+    [
       'SendGrid refusing the key',
       () => {
         mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
@@ -168,7 +189,9 @@ describe('the deployed report relay', () => {
 
       expect(answer.status).toBe(status);
       expect(log).toMatch(new RegExp(`"status":${status}`));
-      for (const secret of [TOKEN, KEY, 'Ligue']) expect(log).not.toContain(secret);
+      for (const secret of [TOKEN, APP_CHECK_TOKEN, KEY, 'Ligue']) {
+        expect(log).not.toContain(secret);
+      }
     },
   );
 

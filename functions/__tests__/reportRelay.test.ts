@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createAppCheckStandIn } from '../../backend/appCheckStandIn';
 import { createAuthEmulator, idTokenVerifier, newAuthState } from '../../backend/authEmulator';
 import {
   addressKey,
@@ -34,12 +35,23 @@ type SendGridAnswer = number | 'unreachable' | 'silent';
 const ROOMY: MailCaps = { perDay: 1000, perAddress: 1000 };
 
 /**
- * A relay with the local sign-in's tokens, a fake SendGrid, a fake clock, a fake timer, and the
- * day's count and the queue in memory.
+ * A relay with the local sign-in's tokens, the App Check stand-in's, a fake SendGrid, a fake
+ * clock, a fake timer, and the day's count and the queue in memory.
  */
 function relayFixture(caps: MailCaps = ROOMY) {
   let now = Date.parse('2026-06-01T12:00:00Z');
   const state = newAuthState();
+  const standIn = (secret: string, appId?: string) =>
+    createAppCheckStandIn({
+      secret,
+      debugToken: 'relay-test-debug-token',
+      appId,
+      nowMs: () => now,
+    });
+  const appCheck = standIn(state.secret);
+  /** A limited-use token, as the game fetches one for each mail. */
+  const limitedUse = () => appCheck.mint(true);
+  const readBody = jest.fn();
   const signIn = createAuthEmulator({ state, projectId: 'demo', nowMs: () => now });
   const otherSignIn = createAuthEmulator({ state: newAuthState(), projectId: 'demo' });
   const verify = idTokenVerifier(state.secret, () => now);
@@ -62,6 +74,7 @@ function relayFixture(caps: MailCaps = ROOMY) {
       if (revoked.has(uid)) throw new Error('auth/id-token-revoked');
       return uid;
     },
+    appCheck: appCheck.verifier,
     takeReportSlot: slots,
     takeMailSlot: mailCapSlots(async (update) => {
       const next = update(structuredClone(mailCount.value));
@@ -95,16 +108,23 @@ function relayFixture(caps: MailCaps = ROOMY) {
     },
     log: (...entry) => logs.push(entry),
   });
-  const post = (body: unknown, authorization?: string, extra: Partial<RelayRequest> = {}) =>
-    relay.handle({
+  const post = (body: unknown, authorization?: string, extra: Partial<RelayRequest> = {}) => {
+    readBody.mockResolvedValue(typeof body === 'string' ? body : JSON.stringify(body));
+    return relay.handle({
       method: 'POST',
       authorization,
+      appCheckToken: limitedUse(),
       contentType: 'application/json',
-      body: typeof body === 'string' ? body : JSON.stringify(body),
+      readBody,
       ...extra,
     });
+  };
   return {
     post,
+    limitedUse,
+    /** A token of the same project and secret, for another app. */
+    otherAppToken: () => standIn(state.secret, '1:000000000000:ios:1111').mint(true),
+    readBody,
     bearer: (account = 'player-1') => `Bearer ${signIn.idToken(account)}`,
     forgedBearer: (account = 'player-1') => `Bearer ${otherSignIn.idToken(account)}`,
     advance: (ms: number) => (now += ms),
@@ -157,6 +177,50 @@ describe('the report relay takes only a signed-in player', () => {
   test('a method other than POST is refused', async () => {
     const answer = await relay.post(report(), relay.bearer(), { method: 'GET' });
     expect(answer.status).toBe(405);
+  });
+});
+
+describe('the report relay spends one App Check token of its own per mail', () => {
+  test.each<[string, (fixture: ReturnType<typeof relayFixture>) => string | undefined]>([
+    ['no token', () => undefined],
+    ['a malformed token', () => 'not-a-token'],
+    ['an ID token in its place', (f) => f.bearer().slice('Bearer '.length)],
+    ["another app's token", (f) => f.otherAppToken()],
+    [
+      'a token forged with another secret',
+      () =>
+        createAppCheckStandIn({ secret: 'f'.repeat(64), debugToken: 'x'.repeat(16) }).mint(true),
+    ],
+    [
+      'an expired token',
+      (f) => {
+        const token = f.limitedUse();
+        f.advance(3601 * 1000);
+        return token;
+      },
+    ],
+  ])('%s: 401 before the body is read, nothing sent or counted', async (_case, token) => {
+    const answer = await relay.post(report(), relay.bearer(), { appCheckToken: token(relay) });
+    expect(answer.status).toBe(401);
+    expect(relay.readBody).not.toHaveBeenCalled();
+    expect(relay.forwarded).toEqual([]);
+    expect(relay.slots).not.toHaveBeenCalled();
+  });
+
+  test('a token is taken once: the same again is refused, a fresh one passes', async () => {
+    const token = relay.limitedUse();
+    expect((await relay.post(report(), relay.bearer(), { appCheckToken: token })).status).toBe(202);
+    expect((await relay.post(report(), relay.bearer(), { appCheckToken: token })).status).toBe(401);
+    expect((await relay.post(report(), relay.bearer())).status).toBe(202);
+    expect(relay.forwarded).toHaveLength(2);
+  });
+
+  test('a refused ID token spends no App Check token', async () => {
+    const token = relay.limitedUse();
+    expect(
+      (await relay.post(report(), relay.forgedBearer(), { appCheckToken: token })).status,
+    ).toBe(401);
+    expect((await relay.post(report(), relay.bearer(), { appCheckToken: token })).status).toBe(202);
   });
 });
 

@@ -63,6 +63,8 @@ function theRelay(): ReturnType<typeof createReportRelay> {
   relay ??= createReportRelay({
     // Revoked tokens too: an account the team disabled can no longer send.
     verifyIdToken: async (token) => (await getAuth().verifyIdToken(token, true)).uid,
+    // Each mail spends a limited-use token of its own.
+    appCheck: getAppCheck(),
     takeReportSlot: databaseReportSlots(
       async (uid, update) =>
         (await getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`).transaction(update)).committed,
@@ -94,8 +96,9 @@ export const reportRelay = onRequest(
     const answer = await theRelay().handle({
       method: req.method,
       authorization: req.get('authorization'),
+      appCheckToken: req.get('x-firebase-appcheck'),
       contentType: req.get('content-type'),
-      body: req.rawBody?.toString('utf8') ?? '',
+      readBody: async () => req.rawBody?.toString('utf8') ?? '',
       address: clientAddress(req.get('x-forwarded-for'), req.socket.remoteAddress),
     });
     if (answer.body) res.status(answer.status).json(answer.body);

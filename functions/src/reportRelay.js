@@ -4,7 +4,7 @@
 // Plain CommonJS with JSDoc types: the local backend loads it with plain node.
 'use strict';
 
-const { bearerAccount } = require('./requestChecks');
+const { bearerAccount, spendsAttestation } = require('./requestChecks');
 
 /** The body the game builds stays far below this; anything larger is not a report. */
 const MAX_BODY_BYTES = 16 * 1024;
@@ -33,8 +33,10 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  * @typedef {object} RelayRequest
  * @property {string | undefined} method
  * @property {string | undefined} authorization
+ * @property {string | undefined} appCheckToken the `X-Firebase-AppCheck` header
  * @property {string | undefined} contentType
- * @property {string} body the raw body text
+ * @property {() => Promise<string | null>} readBody the raw body text, null when it is too
+ *   large; read only once both tokens passed
  * @property {string} [address] the client's address, which the share of the mail cap counts by
  */
 
@@ -53,6 +55,9 @@ const JSON_TYPE = /^application\/json\s*(;|$)/i;
  * @typedef {object} RelayOptions
  * @property {(idToken: string) => Promise<string>} verifyIdToken the token's account uid; rejects
  *   any token that is malformed, forged, expired or revoked
+ * @property {import('./requestChecks').AppCheckVerifier | null} appCheck firebase-admin's
+ *   getAppCheck(), or the local stand-in's; each report spends a limited-use token. Null (a local
+ *   backend run without App Check) checks none
  * @property {(uid: string, nowMs: number) => Promise<boolean>} takeReportSlot whether the account
  *   may send one more report now, counting it when it may
  * @property {TakeMailSlot} takeMailSlot what the caps of all accounts let a report do now
@@ -303,6 +308,7 @@ function realTimer(ms, onTimeout) {
  */
 function createReportRelay({
   verifyIdToken,
+  appCheck,
   takeReportSlot,
   takeMailSlot,
   storeReport,
@@ -325,6 +331,7 @@ function createReportRelay({
   };
 
   const accountOf = bearerAccount(verifyIdToken);
+  const attested = spendsAttestation(appCheck);
 
   /**
    * The mail service's answer as ours: 202 once it took the mail, 502 when it refused it or
@@ -385,13 +392,17 @@ function createReportRelay({
   }
 
   return {
-    async handle({ method, authorization, contentType, body, address }) {
+    async handle({ method, authorization, appCheckToken, contentType, readBody, address }) {
       if (method !== 'POST') return refuse(405, 'Method not allowed.');
       const uid = await accountOf(authorization);
       if (uid === null) {
         return refuse(401, 'A valid ID token of the player is required.');
       }
-      if (Buffer.byteLength(body, 'utf8') > MAX_BODY_BYTES) {
+      if (!(await attested(appCheckToken))) {
+        return refuse(401, 'A valid App Check token, never used before, is required.');
+      }
+      const body = await readBody();
+      if (body === null || Buffer.byteLength(body, 'utf8') > MAX_BODY_BYTES) {
         return refuse(413, 'The request body is too large.');
       }
       if (!JSON_TYPE.test(contentType ?? '')) {

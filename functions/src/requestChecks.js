@@ -44,7 +44,8 @@ function spendsAttestation(appCheck) {
     if (!token || !APP_CHECK_TOKEN.test(token)) return false;
     try {
       const verdict = await appCheck.verifyToken(token, { consume: true });
-      return verdict.alreadyConsumed !== true;
+      // Only a verifier that consumed it says false: anything else spent nothing.
+      return verdict.alreadyConsumed === false;
     } catch {
       return false;
     }

@@ -118,6 +118,23 @@ test('serves the export it built, and builds again only when the sources or sett
   expect(otherSettings.page).toBe('<p>build 2</p>');
 });
 
+test("builds the game with the backend's App Check debug token, and again when it changes", async () => {
+  const builtToken = () => fs.readFileSync(path.join(dir, 'build-token'), 'utf8');
+  await startAndRead({ KICKWISE_TEST_DEBUG_TOKEN: 'first-debug-token-0001' });
+  expect(builtToken()).toBe('first-debug-token-0001');
+  const same = await startAndRead({ KICKWISE_TEST_DEBUG_TOKEN: 'first-debug-token-0001' });
+  expect(same.page).toBe('<p>build 1</p>');
+  // Turning enforcement off for a run is the backend's business: the game stays as built.
+  const off = await startAndRead({
+    KICKWISE_TEST_DEBUG_TOKEN: 'first-debug-token-0001',
+    KICKWISE_APP_CHECK: 'off',
+  });
+  expect(off.page).toBe('<p>build 1</p>');
+  const other = await startAndRead({ KICKWISE_TEST_DEBUG_TOKEN: 'other-debug-token-0002' });
+  expect(other.page).toBe('<p>build 2</p>');
+  expect(builtToken()).toBe('other-debug-token-0002');
+});
+
 test('says why when the build fails, and stops the backend', async () => {
   const { child, output } = start({
     KICKWISE_WEB_PORT: String(await freePort()),

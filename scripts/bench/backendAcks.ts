@@ -14,7 +14,9 @@ import { performance } from 'node:perf_hooks';
 // @ts-expect-error ws ships no type declarations
 import WebSocket from 'ws';
 
+import { appCheckToken } from '../../backend/testing/appCheck';
 import { type BackendProcess, startBackendProcess } from '../../backend/testing/backendProcess';
+import { socketUrl } from '../../backend/testing/rawSocket';
 import { inAlternatingOrder, median } from './paired';
 
 const CLIENTS = 200;
@@ -48,8 +50,8 @@ const DEVICE_KEY = 'a'.repeat(32);
 /** A fresh proof nonce, as the game writes with each publication. */
 const nonce = (): string => randomBytes(16).toString('hex');
 
-function connect(port: number, latencies: number[]): Promise<Client> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
+function connect(url: string, latencies: number[]): Promise<Client> {
+  const socket = new WebSocket(url);
   const client: Client = { socket, sent: new Map() };
   socket.on('message', (data: string) => {
     // Only answers are read: the pushed board is left as it came.
@@ -81,20 +83,21 @@ function signIn(client: Client, token: string): Promise<void> {
 }
 
 /** A process of 1 MB writes flooding the backend from `count` sockets; resolves with its stop. */
-async function flood(port: number, count: number): Promise<() => void> {
-  const child = fork(path.join(__dirname, 'floodProcess.js'), [String(port), String(count)], {
+async function flood(url: string, count: number): Promise<() => void> {
+  const child = fork(path.join(__dirname, 'floodProcess.js'), [url, String(count)], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   await new Promise((resolve) => child.once('message', resolve));
   return () => child.disconnect();
 }
 
-/** The acknowledgement times (ms) of one round of every client publishing once a second. */
-async function round(port: number, setup: RoundSetup = {}): Promise<number[]> {
+/**
+ * The acknowledgement times (ms) of one round of every client publishing once a second, on the
+ * database socket at `url`.
+ */
+async function round(url: string, setup: RoundSetup = {}): Promise<number[]> {
   const latencies: number[] = [];
-  const clients = await Promise.all(
-    Array.from({ length: CLIENTS }, () => connect(port, latencies)),
-  );
+  const clients = await Promise.all(Array.from({ length: CLIENTS }, () => connect(url, latencies)));
   const { tokens } = setup;
   if (tokens) await Promise.all(clients.map((client, index) => signIn(client, tokens[index])));
   if (setup.topOpen) {
@@ -104,7 +107,7 @@ async function round(port: number, setup: RoundSetup = {}): Promise<number[]> {
       );
     }
   }
-  const stopFlood = setup.floods ? await flood(port, setup.floods) : () => undefined;
+  const stopFlood = setup.floods ? await flood(url, setup.floods) : () => undefined;
   let request = 1;
   const timers: ReturnType<typeof setInterval>[] = [];
   const publish = (client: Client, index: number) => {
@@ -154,11 +157,14 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-/** Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, and each p95. */
+/**
+ * Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, the range of
+ * the rounds' ratios, and each p95.
+ */
 async function pairedP95(
   a: () => Promise<number[]>,
   b: () => Promise<number[]>,
-): Promise<{ ratio: number; a: number; b: number }> {
+): Promise<{ ratio: number; a: number; b: number; spread: string }> {
   const ratios: number[] = [];
   const all: [number[], number[]] = [[], []];
   for (let i = 0; i < ROUNDS; i++) {
@@ -167,18 +173,22 @@ async function pairedP95(
     all[0].push(...first);
     all[1].push(...second);
   }
-  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]) };
+  const spread = `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
+  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]), spread };
 }
 
-/** A backend process with a data folder, so the durable save counts, for the length of `run`. */
+/**
+ * A backend process with a data folder, so the durable save counts, for the length of `run`,
+ * with its database socket's address for clients attested by its App Check stand-in.
+ */
 async function withBackend<T>(
   options: Parameters<typeof startBackendProcess>[0],
-  run: (backend: BackendProcess) => Promise<T>,
+  run: (backend: BackendProcess, url: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-bench-acks-'));
   const backend = await startBackendProcess({ ...options, dataDir });
   try {
-    return await run(backend);
+    return await run(backend, socketUrl(backend.dbPort, await appCheckToken(backend)));
   } finally {
     await backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -193,14 +203,15 @@ async function tokensOf(backend: BackendProcess): Promise<string[]> {
 
 /**
  * Prints, each as the median ratio of paired p95 acknowledgement times, then both p95 figures:
- * the Top 50 open against none; 32 sockets flooding 1 MB writes against none; and, under the
- * game's rules, a board of 50,000 records against one of 500.
+ * the Top 50 open against none; 32 sockets flooding 1 MB writes against none; App Check enforced
+ * (each request's token checked) against not; and, under the game's rules, a board of 50,000
+ * records against one of 500.
  */
 export async function benchBackendAcks(line: (name: string, value: string) => void): Promise<void> {
-  await withBackend({ rankSize: CLIENTS }, async (backend) => {
+  await withBackend({ rankSize: CLIENTS }, async (_backend, url) => {
     const top = await pairedP95(
-      () => round(backend.dbPort, { topOpen: true }),
-      () => round(backend.dbPort),
+      () => round(url, { topOpen: true }),
+      () => round(url),
     );
     line(
       `backend write ack p95, ${CLIENTS} clients with the Top 50 open / none open`,
@@ -210,8 +221,8 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
     line(`backend write ack p95 ms, none open`, top.b.toFixed(1));
 
     const flooded = await pairedP95(
-      () => round(backend.dbPort, { floods: FLOODS }),
-      () => round(backend.dbPort),
+      () => round(url, { floods: FLOODS }),
+      () => round(url),
     );
     line(
       `backend write ack p95 under ${FLOODS} sockets of refused 1 MB writes / none`,
@@ -221,17 +232,32 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
     line(`backend write ack p95 ms, no flood`, flooded.b.toFixed(1));
   });
 
+  await withBackend({ rankSize: CLIENTS }, (_enforcing, enforcingUrl) =>
+    withBackend({ rankSize: CLIENTS, appCheck: false }, async (_open, openUrl) => {
+      const checked = await pairedP95(
+        () => round(enforcingUrl),
+        () => round(openUrl),
+      );
+      line(
+        `backend write ack p95, App Check enforced / not (rounds ${checked.spread})`,
+        checked.ratio.toFixed(3),
+      );
+      line(`backend write ack p95 ms, App Check enforced`, checked.a.toFixed(1));
+      line(`backend write ack p95 ms, App Check not enforced`, checked.b.toFixed(1));
+    }),
+  );
+
   // The publishers' identifiers, claimed by their device before the rounds.
   const claimed = {
     keys: Array.from({ length: CLIENTS }, (_, index) => `b${index}`),
     k: DEVICE_KEY,
   };
-  await withBackend({ rankSize: LARGE_BOARD, rules: true, claimed }, (large) =>
-    withBackend({ rankSize: SMALL_BOARD, rules: true, claimed }, async (small) => {
+  await withBackend({ rankSize: LARGE_BOARD, rules: true, claimed }, (large, largeUrl) =>
+    withBackend({ rankSize: SMALL_BOARD, rules: true, claimed }, async (small, smallUrl) => {
       const [largeTokens, smallTokens] = await Promise.all([tokensOf(large), tokensOf(small)]);
       const boards = await pairedP95(
-        () => round(large.dbPort, { tokens: largeTokens }),
-        () => round(small.dbPort, { tokens: smallTokens }),
+        () => round(largeUrl, { tokens: largeTokens }),
+        () => round(smallUrl, { tokens: smallTokens }),
       );
       line(
         `backend write ack p95, ${LARGE_BOARD} records / ${SMALL_BOARD} records`,

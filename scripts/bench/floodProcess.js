@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Sockets that send the local backend 1 MB writes back to back, as the client frames them, each
 // whenever its last one has left: a hostile local process of its own, so that its work does not
-// slow the bench's honest clients. Arguments: the database port and the number of sockets; it
+// slow the bench's honest clients. Arguments: the database socket's address (with an App Check
+// token, as a hostile script holding one would connect) and the number of sockets; it
 // tells its parent "ready" once every socket is open, and stops when the parent goes.
 'use strict';
 
@@ -10,7 +11,8 @@ const WebSocket = require('ws');
 const MB = 1024 * 1024;
 const FRAME = 16384;
 
-const [port, count] = process.argv.slice(2).map(Number);
+const url = process.argv[2];
+const count = Number(process.argv[3]);
 const text = JSON.stringify({
   t: 'd',
   d: { r: 1, a: 'p', b: { p: '/rank/x', d: { name: 'x'.repeat(MB), s: 1, u: 'x' } } },
@@ -28,7 +30,7 @@ function pump(socket) {
 }
 
 const sockets = Array.from({ length: count }, () => {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5`);
+  const socket = new WebSocket(url);
   socket.on('error', () => undefined);
   return new Promise((resolve) => socket.once('open', () => resolve(socket)));
 });

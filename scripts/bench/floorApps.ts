@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_APP_ID } from '../../backend/appCheckStandIn';
 import { expoWebExport } from '../../e2e/harness/webExport';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -45,19 +46,50 @@ ${helloScreen('App', HELLO_TEXT_ID, BARE_PRESSABLE_ID)}
 registerRootComponent(App);
 `;
 
-/** The database as the game reaches the local backend: WebSocket only, the emulator's address. */
-function stackFloor(database: { host: string; port: number }): string {
+/** Where the floor reaches the local backend, as the game's export has it compiled in. */
+export interface FloorBackend {
+  host: string;
+  port: number;
+  /** The sign-in port's address, where the App Check stand-in's exchange answers. */
+  authUrl: string;
+  appCheckDebugToken: string;
+}
+
+/**
+ * The database as the game reaches the local backend: WebSocket only, the emulator's address,
+ * attested first by the App Check stand-in as the game is (one exchange before the socket).
+ */
+function stackFloor(database: FloorBackend): string {
+  const exchange =
+    `${database.authUrl}/v1/projects/demo-kickwise/apps/` +
+    `${encodeURIComponent(DEFAULT_APP_ID)}:exchangeDebugToken?key=local-api-key`;
   return `import { registerRootComponent } from 'expo';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { initializeApp } from 'firebase/app';
+import { CustomProvider, initializeAppCheck } from 'firebase/app-check';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase, onValue, ref } from 'firebase/database';
 import { useEffect, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 forceWebSockets();
-const database = getDatabase(initializeApp({ apiKey: 'local-api-key', projectId: 'demo-kickwise' }));
+const app = initializeApp({
+  apiKey: 'local-api-key',
+  projectId: 'demo-kickwise',
+  appId: ${JSON.stringify(DEFAULT_APP_ID)},
+});
+const getToken = async () => {
+  const answer = await fetch(${JSON.stringify(exchange)}, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ debug_token: ${JSON.stringify(database.appCheckDebugToken)} }),
+  });
+  const { token, ttl } = await answer.json();
+  return { token, expireTimeMillis: Date.now() + parseFloat(ttl) * 1000 };
+};
+initializeAppCheck(app, { provider: new CustomProvider({ getToken }), isTokenAutoRefreshEnabled: true });
+const database = getDatabase(app);
 connectDatabaseEmulator(database, ${JSON.stringify(database.host)}, ${database.port});
 // get() never answers on the local backend: a one-shot listener reads instead.
 const marker = new Promise((resolve) =>
@@ -126,9 +158,6 @@ export function exportHelloWorld(): Promise<GeneratedExport> {
 }
 
 /** The stack floor, with the database's address compiled in as the game's export has it. */
-export function exportStackFloor(database: {
-  host: string;
-  port: number;
-}): Promise<GeneratedExport> {
+export function exportStackFloor(database: FloorBackend): Promise<GeneratedExport> {
   return exportGenerated('floor', stackFloor(database));
 }

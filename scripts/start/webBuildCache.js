@@ -22,7 +22,8 @@ const SETTINGS_FILES = [
  * Settings of the servers and tests around the build, not of the build: their ports reach it
  * through the KICKWISE_LOCAL_ settings, if at all.
  */
-const AROUND_THE_BUILD = /^KICKWISE_((WEB|DB|MEDIA|AUTH)_PORT|SEED|DATA_DIR|(E2E|BENCH|TEST)_.*)$/;
+const AROUND_THE_BUILD =
+  /^KICKWISE_((WEB|DB|MEDIA|AUTH)_PORT|SEED|DATA_DIR|APP_CHECK|(E2E|BENCH|TEST)_.*)$/;
 
 /** Variables the build inlines: ours, through the config, and those Expo inlines itself. */
 const inlined = (name) =>

@@ -1,6 +1,7 @@
 // npm start with stand-ins for the backend and the Expo CLI, for the tests: each stand-in writes
-// its process id into KICKWISE_TEST_DIR; the backend one says it is ready and waits to be stopped.
-// The build makes a page naming its build number and ends; with KICKWISE_TEST_BUILD=hang it waits
+// its process id into KICKWISE_TEST_DIR; the backend one says it is ready, with the App Check
+// debug token of KICKWISE_TEST_DEBUG_TOKEN, and waits to be stopped. The build makes a page
+// naming its build number, notes the debug token it was given in `build-token`, and ends; with KICKWISE_TEST_BUILD=hang it waits
 // to be stopped like a long build, with =fail it fails. The development server waits to be stopped.
 'use strict';
 
@@ -13,7 +14,10 @@ if (!dir) throw new Error('KICKWISE_TEST_DIR names the folder the process ids go
 const [, , role, name, outputDir] = process.argv;
 if (role === 'stand-in') {
   fs.writeFileSync(path.join(dir, `${name}.pid`), String(process.pid));
-  process.send?.({ type: 'ready' });
+  process.send?.({
+    type: 'ready',
+    appCheckDebugToken: process.env.KICKWISE_TEST_DEBUG_TOKEN || 'stand-in-debug-token',
+  });
   if (name === 'build' && process.env.KICKWISE_TEST_BUILD === 'fail') {
     console.error('Unable to resolve: no such module');
     process.exit(3);
@@ -21,6 +25,10 @@ if (role === 'stand-in') {
     const builds = path.join(dir, 'builds');
     const count = (fs.existsSync(builds) ? Number(fs.readFileSync(builds, 'utf8')) : 0) + 1;
     fs.writeFileSync(builds, String(count));
+    fs.writeFileSync(
+      path.join(dir, 'build-token'),
+      process.env.KICKWISE_APP_CHECK_DEBUG_TOKEN ?? '',
+    );
     fs.mkdirSync(outputDir, { recursive: true });
     fs.writeFileSync(path.join(outputDir, 'index.html'), `<p>build ${count}</p>`);
   } else {

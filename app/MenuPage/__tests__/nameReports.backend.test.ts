@@ -31,7 +31,7 @@ beforeAll(async () => {
     mediaPort: 0,
     authPort: 0,
   });
-  client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  client = await connectTestDatabase(backend);
   backend.setServerTime(T0);
 });
 

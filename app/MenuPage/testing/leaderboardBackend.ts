@@ -16,7 +16,7 @@ export async function startLeaderboardBackend(
   rulesFile: string | null = null,
 ): Promise<LeaderboardBackend> {
   const backend = await startLocalBackend({ seed: tree, dbPort: 0, mediaPort: 0, rulesFile });
-  const client = await connectTestDatabase(backend.dbPort);
+  const client = await connectTestDatabase(backend);
   return {
     remoteApps: client.remoteApps,
     async close() {

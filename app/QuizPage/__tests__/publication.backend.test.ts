@@ -27,6 +27,7 @@ interface LocalBackend {
   dbPort: number;
   authUrl: string;
   mediaUrl: string;
+  appCheckDebugToken: string;
   adminTokenFile: string;
   tree(): Promise<{ rank?: Record<string, unknown>; rankOwners?: Record<string, unknown> } | null>;
   setServerTime(ms: number | null): void;
@@ -40,7 +41,7 @@ beforeAll(async () => {
   setLogLevel('silent');
   // Under the access rules, as the game meets them.
   backend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0 });
-  client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  client = await connectTestDatabase(backend);
 });
 
 afterAll(async () => {
@@ -76,7 +77,7 @@ async function openQuizFor(
       remoteApps: client.remoteApps,
       signIn: client.signIn,
       random: new ScriptedRandom(),
-      ...claimingAt(backend.mediaUrl),
+      ...claimingAt(client, backend.mediaUrl),
     },
   });
   // Refused, harmlessly, once the record exists.

@@ -16,9 +16,14 @@ export interface TokenSource {
 /**
  * App Check on the JS SDK's default app, which the database and sign-in use on every platform,
  * fed by a source of ours through the SDK's custom provider. The SDK's global debug-token flag is
- * never set: it would send the token to Google.
+ * never set: it would send the token to Google. Tests in Node turn `autoRefresh` off: the SDK's
+ * refresher, once stopped, leaves its timer behind.
  */
-export function jsSdkAppCheck(app: () => FirebaseApp, source: TokenSource): AppCheck {
+export function jsSdkAppCheck(
+  app: () => FirebaseApp,
+  source: TokenSource,
+  { autoRefresh = true }: { autoRefresh?: boolean } = {},
+): AppCheck {
   let sdk: ReturnType<typeof initializeAppCheck> | null = null;
   return {
     async activate() {
@@ -26,7 +31,7 @@ export function jsSdkAppCheck(app: () => FirebaseApp, source: TokenSource): AppC
         source.prepare();
         sdk = initializeAppCheck(app(), {
           provider: new CustomProvider({ getToken: () => source.token() }),
-          isTokenAutoRefreshEnabled: true,
+          isTokenAutoRefreshEnabled: autoRefresh,
         });
       } catch {
         // Without attestation the database answers nothing: the menu stays on its loading state.

@@ -22,13 +22,14 @@ export function localStandInExchange(
   options: FirebaseProjectOptions,
   debugToken: string,
   now: () => number = Date.now,
+  fetchImpl: typeof fetch = fetch,
 ): (limitedUse: boolean) => Promise<ExchangedToken> {
   const url =
     `${authUrl}/v1/projects/${encodeURIComponent(options.projectId)}` +
     `/apps/${encodeURIComponent(options.appId)}:exchangeDebugToken` +
     `?key=${encodeURIComponent(options.apiKey)}`;
   return async (limitedUse) => {
-    const response = await fetch(url, {
+    const response = await fetchImpl(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({

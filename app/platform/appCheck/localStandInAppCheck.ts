@@ -9,12 +9,17 @@ import { localStandInExchange } from './localStandIn';
 export function localStandInAppCheck(
   app: () => FirebaseApp,
   exchange: ReturnType<typeof localStandInExchange>,
+  options?: Parameters<typeof jsSdkAppCheck>[2],
 ): AppCheck {
-  return jsSdkAppCheck(app, {
-    prepare: () => {},
-    token: () => exchange(false),
-    limitedUseToken: () => exchange(true).then((result) => result.token),
-  });
+  return jsSdkAppCheck(
+    app,
+    {
+      prepare: () => {},
+      token: () => exchange(false),
+      limitedUseToken: () => exchange(true).then((result) => result.token),
+    },
+    options,
+  );
 }
 
 /** The local stand-in's App Check for a build pointed at the local backend, otherwise null. */

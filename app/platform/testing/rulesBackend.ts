@@ -8,6 +8,7 @@ export interface RulesBackend {
   dbPort: number;
   authUrl: string;
   mediaUrl: string;
+  appCheckDebugToken: string;
   tree(): Promise<Record<string, Record<string, unknown> | undefined> | null>;
   /** The server's clock for `now` in the rules; null gives it back to the real clock. */
   setServerTime(ms: number | null): void;
@@ -20,6 +21,6 @@ export async function startRulesBackend(): Promise<{
   client: TestDatabaseClient;
 }> {
   const backend: RulesBackend = await startLocalBackend({ seed: {}, dbPort: 0, mediaPort: 0 });
-  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const client = await connectTestDatabase(backend);
   return { backend, client };
 }

@@ -45,7 +45,7 @@ async function deviceOf(uid: string, stored: Record<string, string | number> = {
       remoteApps: client.remoteApps,
       signIn: client.signIn,
       random: new ScriptedRandom(),
-      ...claimingAt(backend.mediaUrl),
+      ...claimingAt(client, backend.mediaUrl),
     },
   });
   backend.setServerTime(Date.now() - 3_600_000);

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { resetServices } from '../../platform/services';
 import {
+  FakeAppCheck,
   flushPromises,
   installFakeServices,
   testSettings,
@@ -34,6 +35,53 @@ function openReport(): FakeDialog {
 
 const tap = (role: 'radio' | 'button', name: string) =>
   fireEvent.press(screen.getByRole(role, { name }));
+
+describe('a report through the relay', () => {
+  /** A build with the relay: each mail carries the ID token and an App Check token it spends. */
+  const withRelay = (appCheck = new FakeAppCheck()) => {
+    fakes = installFakeServices({
+      overrides: {
+        appCheck,
+        settings: {
+          ...testSettings,
+          mail: { ...testSettings.mail, relayUrl: 'http://relay.test' },
+        },
+      },
+    });
+  };
+  const report = async (reason: string) => {
+    openReport();
+    tap('radio', reason);
+    tap('button', 'Report');
+    await flushPromises();
+  };
+
+  it('carries a limited-use token of its own with each mail, fetched only for a mail', async () => {
+    withRelay();
+    await report('I want a different image');
+    expect(fakes.appCheck.limitedUse).toBe(0);
+    await report('The image is not displayed');
+    await report('The person is not the right one');
+    expect(fakes.http.requests.map((request) => request.headers)).toEqual([
+      {
+        Authorization: 'Bearer id-token-of-account-1',
+        'X-Firebase-AppCheck': 'limited-use-token-1',
+      },
+      {
+        Authorization: 'Bearer id-token-of-account-1',
+        'X-Firebase-AppCheck': 'limited-use-token-2',
+      },
+    ]);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_SENT, REPORT_SENT, REPORT_SENT]);
+  });
+
+  it('is not sent from a device that cannot attest, and the player hears so', async () => {
+    withRelay(new FakeAppCheck(false));
+    await report('The image is not displayed');
+    expect(fakes.http.requests).toEqual([]);
+    expect(fakes.bottomMessages.shown).toEqual([REPORT_NOT_SENT]);
+  });
+});
 
 describe('report dialog', () => {
   it('opens as a modal the barrier cannot close', () => {

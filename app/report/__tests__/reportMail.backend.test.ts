@@ -2,6 +2,7 @@
 import { fetchHttpClient } from '../../platform/http/HttpClient';
 import { resetServices } from '../../platform/services';
 import {
+  FakeAppCheck,
   FakeSignIn,
   installFakeServices,
   RecordingBottomMessages,
@@ -26,6 +27,7 @@ interface SentMail {
 interface LocalBackend {
   dbPort: number;
   authUrl: string;
+  appCheckDebugToken: string;
   mediaUrl: string;
   sentMail(): SentMail[];
   close(): Promise<void>;
@@ -126,15 +128,16 @@ describe('report mail through the local mail sink', () => {
 describe('report mail through the local report relay', () => {
   let client: TestDatabaseClient;
   beforeAll(async () => {
-    client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    client = await connectTestDatabase(backend);
   });
   afterAll(() => client.close());
 
-  function useRelay(signIn = client.signIn, settings = testSettings): void {
+  function useRelay(signIn = client.signIn, settings = testSettings, appCheck = client.appCheck) {
     installFakeServices({
       overrides: {
         http: fetchHttpClient,
         signIn,
+        appCheck,
         settings: {
           ...settings,
           // A key in the settings must not matter: the relay is asked with the ID token.
@@ -168,9 +171,9 @@ describe('report mail through the local report relay', () => {
 
   it('past the relay’s limit says so at once, and the sink keeps nothing more', async () => {
     // An account of its own, whose reports nothing else counts.
-    const reporter = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    const reporter = await connectTestDatabase(backend);
     try {
-      useRelay(reporter.signIn, relaySettings);
+      useRelay(reporter.signIn, relaySettings, reporter.appCheck);
       const screen = { bottomMessages: new RecordingBottomMessages() };
       const allowed = REPORT_LIMITS[0].max;
       for (let sent = 0; sent < allowed; sent++) {
@@ -187,6 +190,15 @@ describe('report mail through the local report relay', () => {
     } finally {
       await reporter.close();
     }
+  });
+
+  it("is refused from a device that cannot attest, whose tokens are not the stand-in's", async () => {
+    useRelay(client.signIn, relaySettings, new FakeAppCheck());
+    const before = backend.sentMail().length;
+    await expect(
+      _sendAnalyticsEvent('Ann', 'http://x/ann.png', 'The image is not displayed'),
+    ).resolves.toBe(false);
+    expect(backend.sentMail()).toHaveLength(before);
   });
 
   it('is refused when the build names other addresses than the relay passes', async () => {

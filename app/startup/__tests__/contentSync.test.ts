@@ -53,7 +53,7 @@ async function startWith(
   overrides: Partial<Services> = {},
 ): Promise<StartResult> {
   backend ??= await startLocalBackend({ seed: tree });
-  const client = await connectTestDatabase(backend.dbPort);
+  const client = await connectTestDatabase(backend);
   const remoteApps = client.remoteApps;
   const fakes: FakeServices = installFakeServices({
     storedPrefs: stored,

@@ -38,7 +38,7 @@ const target = () => ['--db', `local:${backend.dbPort}`];
 
 beforeEach(async () => {
   backend = await startLocalBackend({ seed: SEED });
-  client = await connectTestDatabase(backend.dbPort);
+  client = await connectTestDatabase(backend);
 });
 afterEach(async () => {
   await client.close();

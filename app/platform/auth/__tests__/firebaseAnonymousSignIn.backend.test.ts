@@ -18,6 +18,7 @@ const { startLocalBackend } = require('../../../../backend/localBackend');
 interface LocalBackend {
   dbPort: number;
   authUrl: string;
+  appCheckDebugToken: string;
   close(): Promise<void>;
 }
 
@@ -35,7 +36,7 @@ afterAll(async () => {
 });
 
 test('signs in once: calls made together and later all get the same account', async () => {
-  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const client = await connectTestDatabase(backend);
   const together = await Promise.all([
     client.signIn.accountUid(),
     client.signIn.accountUid(),
@@ -53,7 +54,7 @@ test.each([
 ])(
   'a fresh account, asked for %s, is a new one, and later calls get it',
   async (_case, settled) => {
-    const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+    const client = await connectTestDatabase(backend);
     const first = client.signIn.accountUid();
     // Settled, or with its sign-up sent and not yet answered.
     await (settled ? first : new Promise((resolve) => setImmediate(resolve)));
@@ -70,7 +71,7 @@ test.each([
 );
 
 test("gives the account's ID token, signing in first, as the backend's sign-in issued it", async () => {
-  const client = await connectTestDatabase(backend.dbPort, backend.authUrl);
+  const client = await connectTestDatabase(backend);
   const token = await client.signIn.idToken();
   const { secret } = JSON.parse(fs.readFileSync(path.join(dataDir, 'accounts.json'), 'utf8'));
   await expect(idTokenVerifier(secret)(token ?? '')).resolves.toBe(
