@@ -9,6 +9,7 @@ import {
   type LocalBackend,
   startLocalBackend,
 } from '../../../backend/localBackend';
+import { appCheckToken } from '../../../backend/testing/appCheck';
 import { content, NOW } from '../testing/contentTestKit';
 
 // Each test starts a backend on free ports: a generous, explicit time-out.
@@ -48,12 +49,13 @@ afterEach(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** A report of a fresh account through the relay; its status. */
+/** A report of a fresh account through the relay, attested as the game's are; its status. */
 async function reportAs(account: string, text: string): Promise<number> {
   const answer = await fetch(`${backend.mediaUrl}/v3/mail/send`, {
     method: 'POST',
     headers: {
       Authorization: `Bearer ${backend.idToken(account)}`,
+      'X-Firebase-AppCheck': await appCheckToken(backend, { limitedUse: true }),
       'Content-Type': 'application/json',
     },
     body: JSON.stringify(report(text)),
