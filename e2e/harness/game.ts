@@ -1,3 +1,5 @@
+import crypto from 'node:crypto';
+
 import {
   type Browser,
   type BrowserContext,
@@ -138,6 +140,8 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
     for (const item of opened.reverse()) await item.close().catch(() => undefined);
   };
   let backend: LocalBackend | undefined;
+  // As a deployed project's, the App Check tokens a page holds outlive a restart of the backend.
+  const appCheckSecret = crypto.randomBytes(32).toString('hex');
   const startBackend = async () => {
     if (backend) return;
     backend = await startLocalBackend({
@@ -145,7 +149,10 @@ export async function openGame(options: GameOptions = {}): Promise<Game> {
       dbPort: E2E_DB_PORT,
       mediaPort: E2E_MEDIA_PORT,
       authPort: E2E_AUTH_PORT,
-      appCheck: { debugToken: options.appCheckDebugToken ?? E2E_APP_CHECK_DEBUG_TOKEN },
+      appCheck: {
+        debugToken: options.appCheckDebugToken ?? E2E_APP_CHECK_DEBUG_TOKEN,
+        secret: appCheckSecret,
+      },
       ...(options.seed ? { seed: options.seed } : {}),
       ...options.mailCaps,
     });
