@@ -22,6 +22,7 @@ const {
 } = require('./authEmulator');
 const { gateConnections, httpServerOptions } = require('./connectionGate');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
+const { declaredIndexes } = require('./databaseQueries');
 const { hardenDatabaseSockets } = require('./databaseSockets');
 const { prepareDataFolder } = require('./dataFile');
 const { applyTreeChange, keepTreeDurable } = require('./durableTree');
@@ -327,6 +328,7 @@ async function startLocalBackend(options = {}) {
       : null;
     hardenDatabaseSockets(database, {
       tree: ruledTree,
+      indexedOn: declaredIndexes(rules),
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
       limits,
