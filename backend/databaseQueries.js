@@ -6,8 +6,8 @@
 const { isObject } = require('./treeChecks');
 
 /**
- * A window larger than this is sent whole, for its client to filter: what the backend keeps per
- * window stays small, however many windows strangers open.
+ * A listened window that may hold more children than this is sent as the whole node, for its
+ * client to filter: what the backend keeps per window stays small, however many strangers open.
  */
 const MAX_WINDOW_CHILDREN = 1000;
 
@@ -119,10 +119,9 @@ function readQuery(q, baseRef, path, indexedOn) {
     return { problem: /** @type {Error} */ (error).message };
   }
   const indexed = indexedOn(path, index.toString());
-  // An order alone asks for every child, as does a range the window would not hold.
+  // An order alone asks for every child.
   if (!hasStart && !hasEnd && !hasLimit) return { window: null, indexed };
   const limit = hasLimit ? /** @type {number} */ (l) : Infinity;
-  if (limit > MAX_WINDOW_CHILDREN) return { window: null, indexed };
   // As the client: a limit anchored to neither end takes the end the range leaves open.
   const fromRight = vf === undefined ? !hasStart : vf === 'r';
   return {
@@ -151,6 +150,12 @@ function readQuery(q, baseRef, path, indexedOn) {
     },
   };
 }
+
+/**
+ * Whether a listen of the window is served as a window, kept and followed by the backend.
+ * @param {Window} window
+ */
+const followed = (window) => window.limit <= MAX_WINDOW_CHILDREN;
 
 /**
  * The window's children in `node`, in the query's order, as the database client's named nodes.
@@ -231,6 +236,7 @@ function windowChanges(before, after) {
 
 module.exports = {
   declaredIndexes,
+  followed,
   readQuery,
   windowChanges,
   windowChildren,

@@ -10,6 +10,7 @@ const WebSocket = require('ws');
 
 const {
   declaredIndexes,
+  followed,
   readQuery,
   windowChanges,
   windowChildren,
@@ -663,7 +664,11 @@ function hardenDatabaseSockets(
         const tag = request.b.t;
         // A window goes to the client's query of its tag; without an index the node goes whole,
         // for the client to filter, as the real database sends it.
-        const served = query.indexed && Number.isSafeInteger(tag) && tag > 0 ? query.window : null;
+        const { window } = query;
+        const served =
+          window && query.indexed && followed(window) && Number.isSafeInteger(tag) && tag > 0
+            ? window
+            : null;
         listens.set(id, hub.subscribe(path, served, served ? tag : null, subscriber));
       }
       engaged = true;
