@@ -140,7 +140,15 @@ const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.star
  */
 
 /**
- * The listens of every socket, served from one database listener per path. Changes are pushed on
+ * @typedef {{ children: Map<string, PathNode>, views: Set<View> }} PathNode a key of the paths
+ *   watched, with the views at it
+ */
+
+/** @param {string} path */
+const segments = (path) => path.split('/').filter(Boolean);
+
+/**
+ * The listens of every socket, served from the database's own tree. Changes are pushed on
  * the next turn (or MIN_PUSH_GAP_MS after the last push) once the writes that made them are
  * acknowledged, each changed node or window computed and encoded once for all its listeners,
  * however many writes came meanwhile, and sent out in slices so that acknowledgements come
@@ -154,8 +162,9 @@ const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.star
 function listenHub(database, tree, acknowledged) {
   /** @type {Map<string, View>} */
   const views = new Map();
-  /** @type {Map<string, { ref: any, callback: () => void, views: Set<View> }>} */
-  const watches = new Map();
+  /** The paths views are at, as a tree of their keys. */
+  /** @type {PathNode} */
+  const watched = { children: new Map(), views: new Set() };
   /** @type {Map<Subscriber, Set<View>>} */
   const ofSubscriber = new Map();
   /** @type {Set<View>} */
@@ -204,8 +213,10 @@ function listenHub(database, tree, acknowledged) {
     view.full.clear();
     view.changeFrames.clear();
     if (!view.window) {
-      view.json = JSON.stringify(tree.nodeAt(view.path).val(true));
-      return true;
+      const json = JSON.stringify(tree.nodeAt(view.path).val(true));
+      const news = json !== view.json;
+      view.json = json;
+      return news;
     }
     const state = windowNow(view);
     view.change = windowChanges(view.state, state);
@@ -284,42 +295,81 @@ function listenHub(database, tree, acknowledged) {
     else setImmediate(run);
   }
 
+  /** @param {PathNode} node marks every view at or below it changed */
+  function markBelow(node) {
+    for (const view of node.views) changed.add(view);
+    for (const below of node.children.values()) markBelow(below);
+  }
+
+  /**
+   * Marks changed the views a write touches: those at its paths, above and below them.
+   * @param {string[][]} written
+   */
+  function touched(written) {
+    for (const keys of written) {
+      let node = /** @type {PathNode | undefined} */ (watched);
+      for (let depth = 0; node && depth < keys.length; depth++) {
+        for (const view of node.views) changed.add(view);
+        node = node.children.get(keys[depth]);
+      }
+      if (node) markBelow(node);
+    }
+    if (changed.size > 0) schedule();
+  }
+
+  // Every write of the database client goes out through its connection (offline for good): what
+  // changed is taken there, for every writer alike (clients, the content tool, a restore), rather
+  // than from listeners of the client, whose first event walks and sorts the node's children.
+  const connection = database.app.database()._delegate._repo.persistentConnection_;
+  const putInternal = connection.putInternal;
+  connection.putInternal = function putAndTell(
+    /** @type {string} */ action,
+    /** @type {string} */ at,
+    /** @type {any} */ data,
+    /** @type {any[]} */ ...rest
+  ) {
+    putInternal.call(this, action, at, data, ...rest);
+    const base = segments(at);
+    touched(action === 'm' ? Object.keys(data).map((end) => [...base, ...segments(end)]) : [base]);
+  };
+
   /** @param {View} view */
   function watch(view) {
-    let watching = watches.get(view.path);
-    if (!watching) {
-      let ready = false;
-      const entry = {
-        ref: view.path ? database.baseRef.child(view.path) : database.baseRef,
-        callback: () => {
-          if (!ready) return;
-          for (const each of entry.views) changed.add(each);
-          schedule();
-        },
-        views: new Set(),
-      };
-      watching = entry;
-      watches.set(view.path, entry);
-      // The tree is held whole in memory: the first value comes at once, and is the view's own.
-      entry.ref.on('value', entry.callback);
-      ready = true;
+    let node = watched;
+    for (const key of segments(view.path)) {
+      let below = node.children.get(key);
+      if (!below) {
+        below = { children: new Map(), views: new Set() };
+        node.children.set(key, below);
+      }
+      node = below;
     }
-    watching.views.add(view);
+    node.views.add(view);
   }
 
   /** @param {View} view */
   function drop(view) {
     views.delete(view.key);
     changed.delete(view);
-    const watching = watches.get(view.path);
-    if (!watching) return;
-    watching.views.delete(view);
-    if (watching.views.size > 0) return;
-    watching.ref.off('value', watching.callback);
-    watches.delete(view.path);
+    const keys = segments(view.path);
+    const nodes = [watched];
+    for (const key of keys) {
+      const below = nodes[nodes.length - 1].children.get(key);
+      if (!below) return;
+      nodes.push(below);
+    }
+    nodes[keys.length].views.delete(view);
+    // Emptied branches go, so that the tree is what is watched now.
+    for (let depth = keys.length; depth > 0; depth--) {
+      const node = nodes[depth];
+      if (node.views.size > 0 || node.children.size > 0) break;
+      nodes[depth - 1].children.delete(keys[depth - 1]);
+    }
   }
 
   return {
+    followed: () => views.size,
+
     /**
      * Sends the subscriber the node's data, or the window's, now and after every change.
      * @param {string} path
@@ -525,6 +575,8 @@ function throttleInbound(tcp, limits) {
  * @param {Durability | null} [options.durability]
  * @param {number} [options.pingIntervalMs]
  * @param {import('./limits').Limits} [options.limits]
+ * @returns {{ followed: () => number }} how many nodes and windows are listened to, each once
+ *   for all its sockets
  */
 function hardenDatabaseSockets(
   database,
@@ -881,6 +933,7 @@ function hardenDatabaseSockets(
       return true;
     };
   });
+  return { followed: hub.followed };
 }
 
 module.exports = { hardenDatabaseSockets, MAX_LISTENS_PER_SOCKET };

@@ -81,6 +81,8 @@ const PROJECT_ID = 'demo-kickwise';
  * @property {() => object[]} sentMail accepted mail messages, oldest first
  * @property {() => { open: number, waiting: number }} connections connections of all servers:
  *   served, and waiting for room
+ * @property {() => number} followedViews the nodes and query windows the database's sockets
+ *   listen to, each counted once however many sockets listen there
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {string} adminTokenFile the token file of the content tool's write route
  * @property {(ms: number | null) => void} setServerTime tests only: the server's time (the rules'
@@ -326,7 +328,7 @@ async function startLocalBackend(options = {}) {
           warn,
         })
       : null;
-    hardenDatabaseSockets(database, {
+    const sockets = hardenDatabaseSockets(database, {
       tree: ruledTree,
       indexedOn: declaredIndexes(rules),
       durability: durable,
@@ -370,6 +372,7 @@ async function startLocalBackend(options = {}) {
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
       connections: gate.counts,
+      followedViews: sockets.followed,
       idToken: auth.idToken,
       adminTokenFile: admin.tokenFile,
       // firebase-server takes `now` from its clock when one is set (0 counts as none).
