@@ -38,7 +38,7 @@ const isOrderValue = (value) =>
   typeof value === 'string' ||
   (typeof value === 'number' && Number.isFinite(value));
 
-/** @param {string} path */
+/** @param {string} path the keys of a path */
 const segments = (path) => path.split('/').filter(Boolean);
 
 /**
@@ -238,6 +238,7 @@ module.exports = {
   declaredIndexes,
   followed,
   readQuery,
+  segments,
   windowChanges,
   windowChildren,
   windowState,

@@ -1,8 +1,8 @@
 // The database port's WebSocket side, made safe and fair for whatever a local process
 // sends: firebase-server trusts its clients, so every socket is framed, bounded, slowed,
 // timed out and cleaned up here, and only its greeting and sign-ins are left to
-// firebase-server. Listens and writes are served here: one database listener per path, its
-// data (or a query's children, databaseQueries.js) serialised once per change for every socket
+// firebase-server. Listens and writes are served here: each node listened to (or a query's
+// children, databaseQueries.js) followed once, its changes serialised once for every socket
 // listening there; writes by databaseWrites.js.
 'use strict';
 
@@ -12,6 +12,7 @@ const {
   declaredIndexes,
   followed,
   readQuery,
+  segments,
   windowChanges,
   windowChildren,
   windowState,
@@ -60,7 +61,7 @@ const MESSAGE_TOO_BIG = 1009;
  */
 
 /**
- * @typedef {object} Subscriber one socket's end of a shared listener
+ * @typedef {object} Subscriber one socket's end of the listens it shares with others
  * @property {(frames: (string|Buffer)[]) => void} deliver
  */
 
@@ -143,9 +144,6 @@ const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.star
  * @typedef {{ children: Map<string, PathNode>, views: Set<View> }} PathNode a key of the paths
  *   watched, with the views at it
  */
-
-/** @param {string} path */
-const segments = (path) => path.split('/').filter(Boolean);
 
 /**
  * The listens of every socket, served from the database's own tree. Changes are pushed on
