@@ -107,14 +107,18 @@ function readQuery(q, baseRef, path, indexedOn) {
     return { problem: 'A query of an unknown form.' };
   }
   let index;
+  let start;
+  let end;
   try {
     index = indexOf(baseRef, i)._delegate._queryParams.getIndex();
     if (
       index.toString() === '.key' &&
-      [sp, ep].some((at) => at != null && typeof at !== 'string')
+      ((hasStart && typeof sp !== 'string') || (hasEnd && typeof ep !== 'string'))
     ) {
       throw new Error('A range of keys is given by keys.');
     }
+    start = hasStart ? index.makePost(sp, sn ?? '[MIN_NAME]') : index.minPost();
+    end = hasEnd ? index.makePost(ep, en ?? '[MAX_NAME]') : index.maxPost();
   } catch (error) {
     return { problem: /** @type {Error} */ (error).message };
   }
@@ -141,8 +145,8 @@ function readQuery(q, baseRef, path, indexedOn) {
         fromRight,
       ]),
       index,
-      start: hasStart ? index.makePost(sp, sn ?? '[MIN_NAME]') : index.minPost(),
-      end: hasEnd ? index.makePost(ep, en ?? '[MAX_NAME]') : index.maxPost(),
+      start,
+      end,
       startInclusive: sin,
       endInclusive: ein,
       limit,

@@ -37,6 +37,14 @@ const PING_INTERVAL_MS = 30 * 1000;
 const MIN_PUSH_GAP_MS = 25;
 /** Sockets sent a push in one go: acknowledgements and requests are served between slices. */
 const FAN_OUT_SLICE = 16;
+/**
+ * Children the windows followed may hold together (their limits added up, 2,000 Top 50s): past
+ * it a new window's listen is sent the whole node, for its client to filter, so that strangers
+ * opening windows cannot make every push cost more.
+ */
+const MAX_FOLLOWED_CHILDREN = 100_000;
+/** Children of the windows one write sends its writer ahead of the others, at most. */
+const MAX_CATCH_UP_CHILDREN = 1000;
 /** The realtime-database client announces a message split in frames with their count. */
 const FRAME_COUNT = /^[1-9]\d{0,3}$/;
 /** The request number at the head of a client message, as the client writes it. */
@@ -171,6 +179,8 @@ function listenHub(database, tree, acknowledged) {
   let lastFlush = 0;
   /** Pushes computed so far. */
   let pushes = 0;
+  /** The limits of the windows followed, added up. */
+  let followedChildren = 0;
   const maxFrame = database.maxFrameLength;
 
   /** @param {View} view */
@@ -349,6 +359,7 @@ function listenHub(database, tree, acknowledged) {
   function drop(view) {
     views.delete(view.key);
     changed.delete(view);
+    followedChildren -= view.window?.limit ?? 0;
     const keys = segments(view.path);
     const nodes = [watched];
     for (const key of keys) {
@@ -379,7 +390,11 @@ function listenHub(database, tree, acknowledged) {
     subscribe(path, window, tag, subscriber) {
       const key = window ? `${path}\n${window.key}` : path;
       let view = views.get(key);
+      if (!view && window && followedChildren + window.limit > MAX_FOLLOWED_CHILDREN) {
+        return this.subscribe(path, null, null, subscriber);
+      }
       if (!view) {
+        followedChildren += window?.limit ?? 0;
         view = {
           key,
           path,
@@ -433,10 +448,14 @@ function listenHub(database, tree, acknowledged) {
       /** @type {(string|Buffer)[]} */
       const frames = [];
       let listensToNode = false;
+      let budget = MAX_CATCH_UP_CHILDREN;
       for (const view of ofSubscriber.get(subscriber) ?? []) {
         if (!changed.has(view)) continue;
         const subscription = /** @type {Subscription} */ (view.subscribers.get(subscriber));
         if (view.window) {
+          // Past the budget, a window waits for the next push, as the other sockets' do.
+          if (view.window.limit > budget) continue;
+          budget -= view.window.limit;
           const state = windowNow(view);
           if (subscription.ahead < 0 && windowChanges(view.state, state) === null) continue;
           frames.push(

@@ -326,6 +326,7 @@ describe('the wire', () => {
     ['a start that is an object', { i: 's', sp: { a: 1 } }],
     ['an order through a "$"', { i: 'a$b', l: 3, vf: 'r' }],
     ['a range of keys given by numbers', { i: '.key', sp: 3 }],
+    ['a range of keys from null', { i: '.key', sp: null, l: 2, vf: 'l' }],
     ['a side that is neither', { i: 's', l: 3, vf: 'x' }],
   ])('%s is refused with an answer, the socket kept', async (_label, q) => {
     await withBackend({ rulesFile: null }, async (backend) => {
