@@ -166,11 +166,14 @@ function p95(values: number[]): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
 }
 
-/** Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, and each p95. */
+/**
+ * Paired rounds of `a` and `b` in alternating order: the median ratio of their p95s, the rounds'
+ * lowest and highest ratios, and each p95.
+ */
 async function pairedP95(
   a: () => Promise<number[]>,
   b: () => Promise<number[]>,
-): Promise<{ ratio: number; a: number; b: number }> {
+): Promise<{ ratio: number; spread: string; a: number; b: number }> {
   const ratios: number[] = [];
   const all: [number[], number[]] = [[], []];
   for (let i = 0; i < ROUNDS; i++) {
@@ -179,7 +182,8 @@ async function pairedP95(
     all[0].push(...first);
     all[1].push(...second);
   }
-  return { ratio: median(ratios), a: p95(all[0]), b: p95(all[1]) };
+  const spread = `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
+  return { ratio: median(ratios), spread, a: p95(all[0]), b: p95(all[1]) };
 }
 
 /** A backend process with a data folder, so the durable save counts, for the length of `run`. */
@@ -218,6 +222,7 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
       `backend write ack p95, ${CLIENTS} clients with the Top 50 open / none open`,
       top.ratio.toFixed(3),
     );
+    line(`backend write ack p95, Top 50 open, rounds' ratios`, top.spread);
     line(`backend write ack p95 ms, Top 50 open`, top.a.toFixed(1));
     line(`backend write ack p95 ms, none open`, top.b.toFixed(1));
 
