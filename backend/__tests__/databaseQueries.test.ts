@@ -320,6 +320,32 @@ describe('the wire', () => {
     });
   });
 
+  test('windows past what the backend follows together are sent the whole node', async () => {
+    await withBackend({ rulesFile: null }, async (backend) => {
+      // 2,000 windows of 50 fill what is followed: 8 sockets of 250 listens, each its own range.
+      const sockets = await Promise.all(Array.from({ length: 9 }, () => rawSocket(backend.dbPort)));
+      const windowListen = (r: number, from: number) => ({
+        t: 'd',
+        d: { r, a: 'q', b: { p: '/rank', q: { i: 's', sp: from, l: 50, vf: 'l' }, t: r, h: '' } },
+      });
+      await Promise.all(
+        sockets
+          .slice(0, 8)
+          .map((socket, n) =>
+            socket.exchange(
+              Array.from({ length: 250 }, (_, i) => windowListen(i + 1, n * 250 + i)),
+            ),
+          ),
+      );
+      expect(backend.followedViews()).toBe(2000);
+      const [extra] = sockets.slice(8);
+      await extra.exchange([windowListen(1, -1)]);
+      expect(extra.pushes).toEqual([{ p: 'rank', d: board() }]);
+      expect(backend.followedViews()).toBe(2001);
+      for (const socket of sockets) socket.close();
+    });
+  });
+
   test.each<[string, object]>([
     ['a limit that is no number', { i: 's', l: 'x', vf: 'r' }],
     ['a negative limit', { i: 's', l: -1, vf: 'r' }],
