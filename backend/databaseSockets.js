@@ -1,13 +1,23 @@
 // The database port's WebSocket side, made safe and fair for whatever a local process
 // sends: firebase-server trusts its clients, so every socket is framed, bounded, slowed,
 // timed out and cleaned up here, and only its greeting and sign-ins are left to
-// firebase-server. Listens and writes are served here: one database listener per path, its
-// data serialised once per change for every socket listening there; writes by
-// databaseWrites.js.
+// firebase-server. Listens and writes are served here: each node listened to (or a query's
+// children, databaseQueries.js) followed once, its changes serialised once for every socket
+// listening there; writes by databaseWrites.js.
 'use strict';
 
 const WebSocket = require('ws');
 
+const {
+  declaredIndexes,
+  followed,
+  readQuery,
+  segments,
+  windowChanges,
+  windowChildren,
+  windowState,
+  windowText,
+} = require('./databaseQueries');
 const { createWriteHandler, normalisedPath } = require('./databaseWrites');
 const { DEFAULT_LIMITS, tokenBucket } = require('./limits');
 const { isObject } = require('./treeChecks');
@@ -25,6 +35,16 @@ const PING_INTERVAL_MS = 30 * 1000;
  * then carries many of them, and the node is serialised once per push rather than per write.
  */
 const MIN_PUSH_GAP_MS = 25;
+/** Sockets sent a push in one go: acknowledgements and requests are served between slices. */
+const FAN_OUT_SLICE = 16;
+/**
+ * Children the windows followed may hold together (their limits added up, 2,000 Top 50s): past
+ * it a new window's listen is sent the whole node, for its client to filter, so that strangers
+ * opening windows cannot make every push cost more.
+ */
+const MAX_FOLLOWED_CHILDREN = 100_000;
+/** Children of the windows one write sends its writer ahead of the others, at most. */
+const MAX_CATCH_UP_CHILDREN = 1000;
 /** The realtime-database client announces a message split in frames with their count. */
 const FRAME_COUNT = /^[1-9]\d{0,3}$/;
 /** The request number at the head of a client message, as the client writes it. */
@@ -51,7 +71,7 @@ const MESSAGE_TOO_BIG = 1009;
  */
 
 /**
- * @typedef {object} Subscriber one socket's end of a shared listener
+ * @typedef {object} Subscriber one socket's end of the listens it shares with others
  * @property {(frames: (string|Buffer)[]) => void} deliver
  */
 
@@ -94,133 +114,364 @@ function refusalText(r, status, reason) {
   return JSON.stringify({ d: { r, b: { s: status, d: reason } }, t: 'd' });
 }
 
-/** @param {string} path @param {string} json */
-const pushText = (path, json) =>
-  `{"d":{"a":"d","b":{"p":${JSON.stringify(path)},"d":${json}}},"t":"d"}`;
+/**
+ * A data push: `d` sets the node at `path`, `m` the children it names; a tagged one is for the
+ * client's query of that tag alone.
+ * @param {string} path
+ * @param {string} json
+ * @param {'d' | 'm'} [action]
+ * @param {number | null} [tag]
+ */
+const pushText = (path, json, action = 'd', tag = null) =>
+  `{"d":{"a":"${action}","b":{"p":${JSON.stringify(path)},"d":${json}${tag === null ? '' : `,"t":${tag}`}}},"t":"d"}`;
 
 /** @param {string} a @param {string} b whether one of the two paths holds the other */
 const nested = (a, b) => a === '' || b === '' || a.startsWith(`${b}/`) || b.startsWith(`${a}/`);
 
 /**
- * @typedef {object} Shared one path's listener and what it last sent
- * @property {string} path
- * @property {any} ref
- * @property {Function} callback
- * @property {any} snap the latest value
- * @property {string | null} json the latest value exported as JSON; null before the first
- * @property {Buffer[] | null} frames a push of `json`, framed and encoded once for every subscriber
- * @property {Set<Subscriber>} subscribers
+ * @typedef {object} Subscription one socket's listens served by a view
+ * @property {number} count
+ * @property {number | null} tag the tag of the client's query, for a window
+ * @property {number} ahead the push the socket has a later state than (sent with its own write):
+ *   it skips that push and gets the next one whole; -1 when it has what the others have
  */
 
 /**
- * One database listener per path, shared by every socket listening there. Changes are sent on
- * the next turn (or MIN_PUSH_GAP_MS after the last push), each changed node exported and
- * serialised and encoded once for all its listeners, however many writes came meanwhile; a socket
- * listening to several changed nodes gets them in one message (its own), so that it sees a list
- * and its marker change together.
- * @param {any} database
+ * @typedef {object} View what some listens at one path are sent, whatever the sockets: the whole
+ *   node, or a window of it
+ * @property {string} key
+ * @property {string} path
+ * @property {import('./databaseQueries').Window | null} window
+ * @property {Map<Subscriber, Subscription>} subscribers
+ * @property {string} json the whole node as last pushed
+ * @property {import('./databaseQueries').WindowState} state a window's children as last pushed
+ * @property {string | null} change the children of a window that changed at the last push
+ * @property {Map<number | null, Buffer[]>} full the last state pushed, framed, by tag
+ * @property {Map<number | null, Buffer[]>} changeFrames the last change, framed, by tag
  */
-function listenHub(database) {
-  /** @type {Map<string, Shared>} */
-  const paths = new Map();
-  /** @type {Set<Shared>} */
+
+/**
+ * @typedef {{ children: Map<string, PathNode>, views: Set<View> }} PathNode a key of the paths
+ *   watched, with the views at it
+ */
+
+/**
+ * The listens of every socket, served from the database's own tree. Changes are pushed on
+ * the next turn (or MIN_PUSH_GAP_MS after the last push) once the writes that made them are
+ * acknowledged, each changed node or window computed and encoded once for all its listeners,
+ * however many writes came meanwhile, and sent out in slices so that acknowledgements come
+ * between. A socket listening to several changed nodes gets them in one message (its own), so that
+ * it sees a list and its marker change together. A writer is sent its change with its
+ * acknowledgement, ahead of the others.
+ * @param {any} database
+ * @param {{ nodeAt: (path: string) => any, indexed: (path: string, index: any) => any }} tree
+ * @param {() => Promise<void>} acknowledged settles once the writes taken so far are answered
+ */
+function listenHub(database, tree, acknowledged) {
+  /** @type {Map<string, View>} */
+  const views = new Map();
+  /** The paths views are at, as a tree of their keys. */
+  /** @type {PathNode} */
+  const watched = { children: new Map(), views: new Set() };
+  /** @type {Map<Subscriber, Set<View>>} */
+  const ofSubscriber = new Map();
+  /** @type {Set<View>} */
   const changed = new Set();
   let scheduled = false;
   let lastFlush = 0;
+  /** Pushes computed so far. */
+  let pushes = 0;
+  /** The limits of the windows followed, added up. */
+  let followedChildren = 0;
+  const maxFrame = database.maxFrameLength;
 
-  /** @param {Shared} entry */
-  const framesOf = (entry) => {
-    entry.frames ??= framedBytes(
-      pushText(entry.path, /** @type {string} */ (entry.json)),
-      database.maxFrameLength,
-    );
-    return entry.frames;
+  /** @param {View} view */
+  const windowNow = (view) => {
+    const window = /** @type {import('./databaseQueries').Window} */ (view.window);
+    return windowState(tree.indexed(view.path, window.index), window, view.state);
   };
 
-  function flush() {
-    scheduled = false;
-    lastFlush = Date.now();
-    const entries = [...changed].filter((entry) => paths.get(entry.path) === entry);
-    changed.clear();
-    /** @type {Map<Subscriber, Shared[]>} */
-    const bySubscriber = new Map();
-    for (const entry of entries) {
-      entry.json = JSON.stringify(entry.snap.exportVal());
-      entry.frames = null;
-      for (const subscriber of entry.subscribers) {
-        const list = bySubscriber.get(subscriber);
-        if (list) list.push(entry);
-        else bySubscriber.set(subscriber, [entry]);
-      }
+  /** @param {View} view @param {number | null} tag */
+  const fullFrames = (view, tag) => {
+    let frames = view.full.get(tag);
+    if (!frames) {
+      const json = view.window ? windowText(view.state) : view.json;
+      frames = framedBytes(pushText(view.path, json, 'd', tag), maxFrame);
+      view.full.set(tag, frames);
     }
-    for (const [subscriber, list] of bySubscriber) {
-      const foldable =
-        list.length > 1 && list.every((a) => list.every((b) => a === b || !nested(a.path, b.path)));
-      if (!foldable) {
-        for (const entry of list) subscriber.deliver(framesOf(entry));
-        continue;
-      }
-      const changes = list.map((entry) => `${JSON.stringify(entry.path)}:${entry.json}`).join(',');
+    return frames;
+  };
+
+  /** @param {View} view @param {number | null} tag */
+  const changeFrames = (view, tag) => {
+    let frames = view.changeFrames.get(tag);
+    if (!frames) {
+      frames = framedBytes(
+        pushText(view.path, /** @type {string} */ (view.change), 'm', tag),
+        maxFrame,
+      );
+      view.changeFrames.set(tag, frames);
+    }
+    return frames;
+  };
+
+  /**
+   * Takes the view's current state; whether there is anything new to push.
+   * @param {View} view
+   */
+  function advance(view) {
+    view.full.clear();
+    view.changeFrames.clear();
+    if (!view.window) {
+      const json = JSON.stringify(tree.nodeAt(view.path).val(true));
+      const news = json !== view.json;
+      view.json = json;
+      return news;
+    }
+    const state = windowNow(view);
+    view.change = windowChanges(view.state, state);
+    view.state = state;
+    return view.change !== null;
+  }
+
+  /**
+   * @param {Subscriber} subscriber
+   * @param {View[]} list views with something for it
+   * @param {number} push
+   */
+  function deliverTo(subscriber, list, push) {
+    const whole = [];
+    const windows = [];
+    for (const view of list) {
+      const subscription = view.subscribers.get(subscriber);
+      if (!subscription || subscription.ahead >= push) continue;
+      const behind = subscription.ahead >= 0;
+      subscription.ahead = -1;
+      if (!view.window) whole.push(view);
+      else if (behind || view.change === null) windows.push(fullFrames(view, subscription.tag));
+      else windows.push(changeFrames(view, subscription.tag));
+    }
+    const foldable =
+      whole.length > 1 &&
+      whole.every((a) => whole.every((b) => a === b || !nested(a.path, b.path)));
+    if (foldable) {
+      const changes = whole.map((view) => `${JSON.stringify(view.path)}:${view.json}`).join(',');
       const text = `{"d":{"a":"m","b":{"p":"/","d":{${changes}}}},"t":"d"}`;
-      subscriber.deliver(framed(text, database.maxFrameLength));
+      subscriber.deliver(framed(text, maxFrame));
+    } else for (const view of whole) subscriber.deliver(fullFrames(view, null));
+    for (const frames of windows) subscriber.deliver(frames);
+  }
+
+  async function flush() {
+    try {
+      // The writers hear first: their acknowledgements go before the others are sent the change.
+      await acknowledged();
+      const push = ++pushes;
+      lastFlush = Date.now();
+      const due = [...changed].filter((view) => views.get(view.key) === view);
+      changed.clear();
+      /** @type {Map<Subscriber, View[]>} */
+      const bySubscriber = new Map();
+      for (const view of due) {
+        const news = advance(view);
+        for (const [subscriber, subscription] of view.subscribers) {
+          if (!news && subscription.ahead < 0) continue;
+          const list = bySubscriber.get(subscriber);
+          if (list) list.push(view);
+          else bySubscriber.set(subscriber, [view]);
+        }
+      }
+      const deliveries = [...bySubscriber];
+      for (let start = 0; start < deliveries.length; start += FAN_OUT_SLICE) {
+        if (start > 0) await new Promise((resolve) => setImmediate(resolve));
+        for (const [subscriber, list] of deliveries.slice(start, start + FAN_OUT_SLICE)) {
+          deliverTo(subscriber, list, push);
+        }
+      }
+    } finally {
+      scheduled = false;
+      if (changed.size > 0) schedule();
+    }
+  }
+
+  function schedule() {
+    if (scheduled) return;
+    scheduled = true;
+    const wait = lastFlush + MIN_PUSH_GAP_MS - Date.now();
+    const run = () => {
+      flush().catch((error) => process.emitWarning(error));
+    };
+    if (wait > 0) setTimeout(run, wait);
+    else setImmediate(run);
+  }
+
+  /** @param {PathNode} node marks every view at or below it changed */
+  function markBelow(node) {
+    for (const view of node.views) changed.add(view);
+    for (const below of node.children.values()) markBelow(below);
+  }
+
+  /**
+   * Marks changed the views a write touches: those at its paths, above and below them.
+   * @param {string[][]} written
+   */
+  function touched(written) {
+    for (const keys of written) {
+      let node = /** @type {PathNode | undefined} */ (watched);
+      for (let depth = 0; node && depth < keys.length; depth++) {
+        for (const view of node.views) changed.add(view);
+        node = node.children.get(keys[depth]);
+      }
+      if (node) markBelow(node);
+    }
+    if (changed.size > 0) schedule();
+  }
+
+  // Every write of the database client goes out through its connection (offline for good): what
+  // changed is taken there, for every writer alike (clients, the content tool, a restore), rather
+  // than from listeners of the client, whose first event walks and sorts the node's children.
+  const connection = database.app.database()._delegate._repo.persistentConnection_;
+  const putInternal = connection.putInternal;
+  connection.putInternal = function putAndTell(
+    /** @type {string} */ action,
+    /** @type {string} */ at,
+    /** @type {any} */ data,
+    /** @type {any[]} */ ...rest
+  ) {
+    putInternal.call(this, action, at, data, ...rest);
+    const base = segments(at);
+    touched(action === 'm' ? Object.keys(data).map((end) => [...base, ...segments(end)]) : [base]);
+  };
+
+  /** @param {View} view */
+  function watch(view) {
+    let node = watched;
+    for (const key of segments(view.path)) {
+      let below = node.children.get(key);
+      if (!below) {
+        below = { children: new Map(), views: new Set() };
+        node.children.set(key, below);
+      }
+      node = below;
+    }
+    node.views.add(view);
+  }
+
+  /** @param {View} view */
+  function drop(view) {
+    views.delete(view.key);
+    changed.delete(view);
+    followedChildren -= view.window?.limit ?? 0;
+    const keys = segments(view.path);
+    const nodes = [watched];
+    for (const key of keys) {
+      const below = nodes[nodes.length - 1].children.get(key);
+      if (!below) return;
+      nodes.push(below);
+    }
+    nodes[keys.length].views.delete(view);
+    // Emptied branches go, so that the tree is what is watched now.
+    for (let depth = keys.length; depth > 0; depth--) {
+      const node = nodes[depth];
+      if (node.views.size > 0 || node.children.size > 0) break;
+      nodes[depth - 1].children.delete(keys[depth - 1]);
     }
   }
 
   return {
+    followed: () => views.size,
+
     /**
-     * Sends the node's data to the subscriber now, and again after every change.
+     * Sends the subscriber the node's data, or the window's, now and after every change.
      * @param {string} path
+     * @param {import('./databaseQueries').Window | null} window
+     * @param {number | null} tag the client's tag of the window's query
      * @param {Subscriber} subscriber
+     * @returns {() => void} ends this listen
      */
-    subscribe(path, subscriber) {
-      const known = paths.get(path);
-      if (known) {
-        known.subscribers.add(subscriber);
-        if (known.json !== null) subscriber.deliver(framesOf(known));
-        return;
+    subscribe(path, window, tag, subscriber) {
+      const key = window ? `${path}\n${window.key}` : path;
+      let view = views.get(key);
+      if (!view && window && followedChildren + window.limit > MAX_FOLLOWED_CHILDREN) {
+        return this.subscribe(path, null, null, subscriber);
       }
-      /** @type {Shared} */
-      const entry = {
-        path,
-        ref: path ? database.baseRef.child(path) : database.baseRef,
-        callback: (/** @type {any} */ snap) => {
-          entry.snap = snap;
-          if (entry.json === null) {
-            entry.json = JSON.stringify(snap.exportVal());
-            for (const each of entry.subscribers) each.deliver(framesOf(entry));
-            return;
-          }
-          changed.add(entry);
-          if (scheduled) return;
-          scheduled = true;
-          const wait = lastFlush + MIN_PUSH_GAP_MS - Date.now();
-          if (wait > 0) setTimeout(flush, wait);
-          else setImmediate(flush);
-        },
-        snap: null,
-        json: null,
-        frames: null,
-        subscribers: new Set([subscriber]),
+      if (!view) {
+        followedChildren += window?.limit ?? 0;
+        view = {
+          key,
+          path,
+          window,
+          subscribers: new Map(),
+          json: '',
+          state: new Map(),
+          change: null,
+          full: new Map(),
+          changeFrames: new Map(),
+        };
+        if (window) view.state = windowNow(view);
+        else view.json = JSON.stringify(tree.nodeAt(path).val(true));
+        views.set(key, view);
+        watch(view);
+      }
+      let subscription = view.subscribers.get(subscriber);
+      if (subscription) subscription.count++;
+      else {
+        subscription = { count: 1, tag: window ? tag : null, ahead: -1 };
+        view.subscribers.set(subscriber, subscription);
+        const own = ofSubscriber.get(subscriber);
+        if (own) own.add(view);
+        else ofSubscriber.set(subscriber, new Set([view]));
+      }
+      // Another listen there is answered with the data too: the client's new query has none yet.
+      subscription.ahead = -1;
+      subscriber.deliver(fullFrames(view, subscription.tag));
+      const served = view;
+      return () => {
+        const held = served.subscribers.get(subscriber);
+        if (!held || --held.count > 0) return;
+        served.subscribers.delete(subscriber);
+        const own = ofSubscriber.get(subscriber);
+        own?.delete(served);
+        if (own?.size === 0) ofSubscriber.delete(subscriber);
+        if (served.subscribers.size === 0) drop(served);
       };
-      paths.set(path, entry);
-      // The tree is held whole in memory: the first value comes at once, before the answer.
-      entry.ref.on('value', entry.callback);
     },
 
-    /** Sends the node's data again, as a listen of another query there is answered. */
-    resend(/** @type {string} */ path, /** @type {Subscriber} */ subscriber) {
-      const entry = paths.get(path);
-      if (entry?.json != null) subscriber.deliver(framesOf(entry));
-    },
-
-    /** @param {string} path @param {Subscriber} subscriber */
-    unsubscribe(path, subscriber) {
-      const entry = paths.get(path);
-      if (!entry) return;
-      entry.subscribers.delete(subscriber);
-      if (entry.subscribers.size > 0) return;
-      entry.ref.off('value', entry.callback);
-      paths.delete(path);
+    /**
+     * What the writer is sent before the acknowledgement of its write: its own change to the nodes
+     * it listens to, and the windows it listens to as they are now, so that its client never shows
+     * the state before its write once the write is acknowledged. It then skips the pushes made
+     * before and gets the next one whole.
+     * @param {Subscriber} subscriber
+     * @param {import('./durableTree').TreeChange} change
+     * @returns {(string|Buffer)[]}
+     */
+    catchUp(subscriber, change) {
+      /** @type {(string|Buffer)[]} */
+      const frames = [];
+      let listensToNode = false;
+      let budget = MAX_CATCH_UP_CHILDREN;
+      for (const view of ofSubscriber.get(subscriber) ?? []) {
+        if (!changed.has(view)) continue;
+        const subscription = /** @type {Subscription} */ (view.subscribers.get(subscriber));
+        if (view.window) {
+          // Past the budget, a window waits for the next push, as the other sockets' do.
+          if (view.window.limit > budget) continue;
+          budget -= view.window.limit;
+          const state = windowNow(view);
+          if (subscription.ahead < 0 && windowChanges(view.state, state) === null) continue;
+          frames.push(
+            ...framed(pushText(view.path, windowText(state), 'd', subscription.tag), maxFrame),
+          );
+        } else listensToNode = true;
+        subscription.ahead = pushes;
+      }
+      if (!listensToNode) return frames;
+      const text =
+        'm' in change
+          ? pushText(change.p, JSON.stringify(change.m), 'm')
+          : pushText(change.p, JSON.stringify(change.d));
+      return [...framed(text, maxFrame), ...frames];
     },
   };
 }
@@ -336,20 +587,35 @@ function throttleInbound(tcp, limits) {
  * connection.
  * @param {any} database a FirebaseServer whose `targaryen` reads its own tree (ruleTree.js)
  * @param {object} options
- * @param {{ nodeAt: (path: string) => any }} options.tree the database's own tree
+ * @param {{ nodeAt: (path: string) => any, indexed: (path: string, index: any) => any }} options.tree
+ *   the database's own tree
+ * @param {(path: string, order: string) => boolean} [options.indexedOn] whether the rules declare
+ *   an index of that order there (default: every order everywhere)
  * @param {Durability | null} [options.durability]
  * @param {number} [options.pingIntervalMs]
  * @param {import('./limits').Limits} [options.limits]
  * @param {((token: unknown) => boolean) | null} [options.admitsAppCheck] whether an App Check
  *   token is valid now; null serves every socket
+ * @returns {{ followed: () => number }} how many nodes and windows are listened to, each once
+ *   for all its sockets
  */
-function hardenDatabaseSockets(database, options) {
-  const { tree, durability = null, pingIntervalMs = PING_INTERVAL_MS } = options;
-  const { limits = DEFAULT_LIMITS, admitsAppCheck = null } = options;
+function hardenDatabaseSockets(
+  database,
+  {
+    tree,
+    indexedOn = declaredIndexes(null),
+    durability = null,
+    pingIntervalMs = PING_INTERVAL_MS,
+    limits = DEFAULT_LIMITS,
+    admitsAppCheck = null,
+  },
+) {
   const write = createWriteHandler(database, tree);
   // An error of one socket ends that socket only; nothing else needs to hear of it.
   const onSocketError = () => undefined;
-  const hub = listenHub(database);
+  /** Settles once the last write taken is on disk, and so answered. */
+  let lastCommit = Promise.resolve();
+  const hub = listenHub(database, tree, () => lastCommit);
   let unfinishedBytes = 0;
 
   // An error of the HTTP server reaches the socket server too; without a listener it
@@ -390,10 +656,9 @@ function hardenDatabaseSockets(database, options) {
     socket.on('error', () => inbound.release());
 
     const out = outbox(socket);
-    /** The queries listened at each path. */
-    /** @type {Map<string, Set<string>>} */
+    /** The end of each listen, by path and query. */
+    /** @type {Map<string, () => void>} */
     const listens = new Map();
-    let listenCount = 0;
     /** @type {Subscriber} */
     const subscriber = { deliver: (frames) => out.push(frames) };
     /**
@@ -448,6 +713,17 @@ function hardenDatabaseSockets(database, options) {
       return { provider: claims.provider_id, token: claims, uid: claims.user_id || claims.sub };
     };
 
+    /**
+     * What a listen or read asks for at its path; a query of an unknown form is answered here.
+     * @param {any} request
+     * @param {string} path
+     */
+    const queryOf = (request, path) => {
+      const query = readQuery(request.b.q, database.baseRef, path, indexedOn);
+      if ('problem' in query) answerRefusal(request.r, 'invalid_query', query.problem);
+      return 'problem' in query ? null : query;
+    };
+
     /** @param {any} request */
     const listen = (request) => {
       const { path, key } = listenedAt(request);
@@ -455,38 +731,38 @@ function hardenDatabaseSockets(database, options) {
         answerRefusal(request.r, 'permission_denied', 'Permission denied');
         return;
       }
-      let atPath = listens.get(path);
+      const query = queryOf(request, path);
+      if (!query) return;
+      const id = `${path}\n${key}`;
       // The same listen again replaces the first: no second listener, and the socket has had
       // every change since.
-      if (!atPath?.has(key)) {
-        if (listenCount >= MAX_LISTENS_PER_SOCKET) {
+      if (!listens.has(id)) {
+        if (listens.size >= MAX_LISTENS_PER_SOCKET) {
           refuse(POLICY_VIOLATION, `More than ${MAX_LISTENS_PER_SOCKET} listens on one socket.`);
           return;
         }
-        listenCount++;
-        if (!atPath) {
-          atPath = new Set();
-          listens.set(path, atPath);
-          atPath.add(key);
-          hub.subscribe(path, subscriber);
-        } else {
-          atPath.add(key);
-          hub.resend(path, subscriber);
-        }
+        const tag = request.b.t;
+        // A window goes to the client's query of its tag; without an index the node goes whole,
+        // for the client to filter, as the real database sends it.
+        const { window } = query;
+        const served =
+          window && query.indexed && followed(window) && Number.isSafeInteger(tag) && tag > 0
+            ? window
+            : null;
+        listens.set(id, hub.subscribe(path, served, served ? tag : null, subscriber));
       }
       engaged = true;
-      answer(request.r, { s: 'ok', d: {} });
+      answer(request.r, { s: 'ok', d: query.window && !query.indexed ? { w: ['no_index'] } : {} });
     };
 
     /** @param {any} request */
     const unlisten = (request) => {
       const { path, key } = listenedAt(request);
-      const atPath = listens.get(path);
-      if (!atPath?.delete(key)) return;
-      listenCount--;
-      if (atPath.size > 0) return;
-      listens.delete(path);
-      hub.unsubscribe(path, subscriber);
+      const id = `${path}\n${key}`;
+      const end = listens.get(id);
+      if (!end) return;
+      listens.delete(id);
+      end();
     };
 
     /** @param {any} request */
@@ -505,17 +781,24 @@ function hardenDatabaseSockets(database, options) {
         answerRefusal(request.r, result.s, /** @type {string} */ (result.d));
         return;
       }
-      const ok = framed(
-        JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
-        database.maxFrameLength,
-      );
+      const change = /** @type {any} */ (result).change;
+      // The writer's own listens hear of its write before it is answered.
+      const ok = [
+        ...hub.catchUp(subscriber, change),
+        ...framed(
+          JSON.stringify({ d: { r: request.r, b: { s: 'ok', d: {} } }, t: 'd' }),
+          database.maxFrameLength,
+        ),
+      ];
       if (!durability) {
         out.push(ok);
         return;
       }
+      const committed = durability.commit(change);
+      lastCommit = committed.catch(() => undefined);
       out.push(
         ok,
-        durability.commit(/** @type {any} */ (result).change),
+        committed,
         framed(
           refusalText(request.r, 'unavailable', 'The database could not save this write.'),
           database.maxFrameLength,
@@ -530,12 +813,27 @@ function hardenDatabaseSockets(database, options) {
         answerRefusal(request.r, 'permission_denied', 'Permission denied');
         return;
       }
-      answer(request.r, { s: 'ok', d: tree.nodeAt(at).val(true) });
+      const query = queryOf(request, at);
+      if (!query) return;
+      const { window, indexed } = query;
+      if (!window) {
+        answer(request.r, { s: 'ok', d: tree.nodeAt(at).val(true) });
+        return;
+      }
+      const node = indexed ? tree.indexed(at, window.index) : tree.nodeAt(at);
+      const children = windowChildren(node, window);
+      answer(request.r, {
+        s: 'ok',
+        d:
+          children.length === 0
+            ? null
+            : Object.fromEntries(children.map((c) => [c.name, c.node.val(true)])),
+      });
     };
 
     socket.on('close', () => {
       clearTimeout(idle);
-      for (const path of listens.keys()) hub.unsubscribe(path, subscriber);
+      for (const end of listens.values()) end();
       listens.clear();
       out.clear();
       releaseFrames();
@@ -675,6 +973,7 @@ function hardenDatabaseSockets(database, options) {
       return true;
     };
   });
+  return { followed: hub.followed };
 }
 
 module.exports = { hardenDatabaseSockets, MAX_LISTENS_PER_SOCKET };

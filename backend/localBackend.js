@@ -27,6 +27,7 @@ const {
 } = require('./authEmulator');
 const { gateConnections, httpServerOptions } = require('./connectionGate');
 const { createDatabaseRequestHandler } = require('./databaseHttp');
+const { declaredIndexes } = require('./databaseQueries');
 const { hardenDatabaseSockets } = require('./databaseSockets');
 const { prepareDataFolder } = require('./dataFile');
 const { applyTreeChange, keepTreeDurable } = require('./durableTree');
@@ -107,6 +108,8 @@ const REPORT_QUEUE_NODE = 'reportQueue';
  * @property {() => object[]} sentMail accepted mail messages, oldest first
  * @property {() => { open: number, waiting: number }} connections connections of all servers:
  *   served, and waiting for room
+ * @property {() => number} followedViews the nodes and query windows the database's sockets
+ *   listen to, each counted once however many sockets listen there
  * @property {(localId: string) => string} idToken a fresh ID token of that account
  * @property {import('./appCheckStandIn').AppCheckVerifier | null} appCheck the verifier of App
  *   Check tokens, as firebase-admin's getAppCheck(), for routes of our own; null when not enforced
@@ -408,8 +411,9 @@ async function startLocalBackend(options = {}) {
           warn,
         })
       : null;
-    hardenDatabaseSockets(database, {
+    const sockets = hardenDatabaseSockets(database, {
       tree: ruledTree,
+      indexedOn: declaredIndexes(rules),
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
       limits,
@@ -454,6 +458,7 @@ async function startLocalBackend(options = {}) {
       tree: () => database.getValue(),
       sentMail: () => media.sentMail(),
       connections: gate.counts,
+      followedViews: sockets.followed,
       idToken: auth.idToken,
       appCheck,
       appCheckDebugToken: standIn.debugToken,

@@ -232,7 +232,8 @@ snapshotProto.hasChildren = function hasChildren(/** @type {string[] | undefined
  * (firebase-server's setRules).
  * @param {any} database a FirebaseServer
  * @returns {{ as: (auth: unknown) => any, nodeAt: (at: string) => FirebaseNode,
- *   root: () => FirebaseNode }} engines of an account over the tree as it stands, and its nodes
+ *   indexed: (at: string, index: any) => FirebaseNode, root: () => FirebaseNode }} engines of an
+ *   account over the tree as it stands, and its nodes
  */
 function readRulesFromTree(database) {
   // firebase-server's client is offline for good, so its whole tree is the value of the writes
@@ -270,12 +271,38 @@ function readRulesFromTree(database) {
       rules = engine.rules;
     },
   });
+  /** @param {string} at @returns {FirebaseNode[]} the nodes from the root down to `at` */
+  const nodesTo = (at) => {
+    const nodes = [root()];
+    for (const key of paths.split(at)) nodes.push(nodes[nodes.length - 1].getImmediateChild(key));
+    return nodes;
+  };
   return {
     as,
-    nodeAt: (at) =>
-      paths
-        .split(at)
-        .reduce((/** @type {FirebaseNode} */ node, key) => node.getImmediateChild(key), root()),
+    nodeAt: (at) => nodesTo(at)[paths.split(at).length],
+    /**
+     * The node at `at` carrying `index`, as a database keeps an index the rules declare: made
+     * once, it stays in the tree, and every write below keeps it up to date.
+     * @param {string} at
+     * @param {any} index an index of the database client
+     */
+    indexed(at, index) {
+      const keys = paths.split(at);
+      const nodes = nodesTo(at);
+      const node = nodes[keys.length];
+      if (node.isLeafNode() || node.isEmpty() || node.isIndexed(index)) return node;
+      let changed = node.withIndex(index);
+      const made = changed;
+      for (let depth = keys.length - 1; depth >= 0; depth--) {
+        changed = nodes[depth].updateImmediateChild(keys[depth], changed);
+      }
+      const visible = writes.visibleWrites;
+      // The whole tree is one write at the root (above); anything else is left as it is.
+      if (visible.writeTree_.children.isEmpty() && visible.writeTree_.value === nodes[0]) {
+        writes.visibleWrites = new visible.constructor(new visible.writeTree_.constructor(changed));
+      }
+      return made;
+    },
     root,
   };
 }

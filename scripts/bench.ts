@@ -19,6 +19,7 @@ import { mathRandomSource } from '../app/platform/random/RandomSource';
 import { overrideServices, services } from '../app/platform/services';
 import { playerListText } from '../app/startup/listText';
 import { benchBackendAcks } from './bench/backendAcks';
+import { benchTopRead } from './bench/topRead';
 import { bundleEntry } from './bench/bundle';
 import { asDelivered } from './content/databaseForm';
 import { pairedRatio, pairedRatioOf } from './bench/paired';
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
       line(`hermes bank build ${PLAYERS} warm / JSON.parse`, hermes.toFixed(3));
     }
     line('question draw (getlistindice + pickimage) µs', drawMicroseconds(PLAYERS).toFixed(3));
+    await benchTopRead(line);
     await benchBackendAcks(line);
   } finally {
     for (const script of [nodeScript, hermesScript]) {

@@ -227,12 +227,14 @@ describe('idle sockets', () => {
 });
 
 describe('listeners', () => {
-  const listeners = () => serverListenerCount(backend);
+  const listeners = () => backend.followedViews();
   let idle: number;
   beforeAll(async () => {
     await until(() => listeners() === 0);
     idle = listeners();
   });
+  // Changes are taken from the database's writes: no listener of its client costs every write.
+  afterEach(() => expect(serverListenerCount(backend)).toBe(0));
 
   test('are dropped when their socket closes, however many clients came and went', async () => {
     for (let i = 0; i < 200; i++) {
@@ -245,7 +247,7 @@ describe('listeners', () => {
     expect(listeners()).toBe(idle);
   }, 60000);
 
-  test('are one per path, whatever the sockets and repeated listens on it', async () => {
+  test('are one per node or window, whatever the sockets and repeated listens on it', async () => {
     const [first, second] = await Promise.all([
       rawSocket(backend.dbPort, token),
       rawSocket(backend.dbPort, token),

@@ -13,6 +13,8 @@ export interface RawDatabaseSocket {
   send(text: string | Buffer): void;
   /** The data pushes received so far, oldest first. */
   pushes: { p: string; d: unknown }[];
+  /** Every answer (`r`) and push (`a`: "d" or "m", with its body) received so far, in order. */
+  received: { r?: number; a?: string; b: any }[];
   /** Leaves what the server sends unread, as a client that does not read. */
   stopReading(): void;
   /** Resolves with the close code once the server has closed the socket. */
@@ -31,6 +33,7 @@ export function rawSocket(port: number, appCheckToken: string | null): Promise<R
   const answers = new Map<number, (answer: unknown) => void>();
   const answer = (r: number) => new Promise((done) => answers.set(r, done));
   const pushes: { p: string; d: unknown }[] = [];
+  const received: { r?: number; a?: string; b: any }[] = [];
   // firebase-server announces each message with its frame count, then sends its fragments.
   let expected = 0;
   let fragments: string[] = [];
@@ -45,6 +48,7 @@ export function rawSocket(port: number, appCheckToken: string | null): Promise<R
     if (--expected > 0) return;
     const message = JSON.parse(fragments.join(''));
     const request = message?.d?.r;
+    if (message?.t === 'd') received.push(message.d);
     if (typeof request === 'number') answers.get(request)?.(message);
     else if (message?.d?.a === 'd') pushes.push(message.d.b);
   });
@@ -65,6 +69,7 @@ export function rawSocket(port: number, appCheckToken: string | null): Promise<R
         answer,
         send: (text) => socket.send(text),
         pushes,
+        received,
         stopReading: () => socket._socket.pause(),
         closed,
         close: () => socket.close(),

@@ -217,6 +217,7 @@ export async function benchBackendAcks(line: (name: string, value: string) => vo
       `backend write ack p95, ${CLIENTS} clients with the Top 50 open / none open`,
       top.ratio.toFixed(3),
     );
+    line(`backend write ack p95, Top 50 open, rounds' ratios`, top.spread);
     line(`backend write ack p95 ms, Top 50 open`, top.a.toFixed(1));
     line(`backend write ack p95 ms, none open`, top.b.toFixed(1));
 
