@@ -482,7 +482,7 @@ function listenHub(database, tree, acknowledged) {
  * @param {any} socket
  */
 function outbox(socket) {
-  /** @type {{ frames: (string|Buffer)[], bytes: number, gate: Promise<void> | null, refused: string[] }[]} */
+  /** @type {{ frames: (string|Buffer)[], bytes: number, gate: Promise<void> | null, refused: string[], sent?: () => void }[]} */
   const queue = [];
   let queuedBytes = 0;
   let blocked = false;
@@ -516,6 +516,7 @@ function outbox(socket) {
       queue.shift();
       queuedBytes -= head.bytes;
       for (const frame of head.frames) sendFrame(frame);
+      head.sent?.();
     }
     // A client that does not read: its buffer is what must go, so no close frame behind it.
     if (socket.bufferedAmount + queuedBytes > MAX_BUFFERED_BYTES) socket.terminate();
@@ -537,6 +538,12 @@ function outbox(socket) {
     clear() {
       queue.length = 0;
       queuedBytes = 0;
+    },
+    /** Runs `then` once everything pushed so far has been handed to the socket.
+     * @param {() => void} then */
+    whenSent(then) {
+      queue.push({ frames: [], bytes: 0, gate: null, refused: [], sent: then });
+      drain();
     },
   };
 }
@@ -688,6 +695,18 @@ function hardenDatabaseSockets(
       out.push(framed(JSON.stringify({ d: { r, b: body }, t: 'd' }), database.maxFrameLength));
     /** @param {number} r @param {string} status @param {string} reason */
     const answerRefusal = (r, status, reason) => answer(r, { s: status, d: reason });
+    /**
+     * As the deployed database does when it enforces App Check: the client hears that its token
+     * is revoked and the connection closes, so it comes back with a fresh token and sends its
+     * listens and writes again, where an answer of refusal would cancel them for good.
+     */
+    const revokeAppCheck = () => {
+      const revoked = { s: 'invalid_token', d: 'Missing or invalid appcheck token' };
+      out.push(
+        framed(JSON.stringify({ t: 'd', d: { a: 'apc', b: revoked } }), database.maxFrameLength),
+      );
+      out.whenSent(() => refuse(POLICY_VIOLATION, revoked.d));
+    };
 
     // What firebase-server sends (its greeting, answers to sign-ins), message by message, in
     // order with ours.
@@ -879,7 +898,7 @@ function hardenDatabaseSockets(
       const action = request.a;
       try {
         if (admitsAppCheck && ATTESTED_ACTIONS.has(action) && !admitsAppCheck(appCheckToken)) {
-          answerRefusal(request.r, 'permission_denied', 'Missing or invalid appcheck token');
+          revokeAppCheck();
         } else if (action === 'appcheck') {
           const given = request.b.token;
           const valid = !admitsAppCheck || admitsAppCheck(given);

@@ -14,7 +14,7 @@ import { appCheckToken } from '../testing/appCheck';
 import { spawnBackendCli } from '../testing/cliProcess';
 import { connectFirebaseClient, readOnce } from '../testing/firebaseClient';
 import { getJson, post } from '../testing/nodeHttp';
-import { rawSocket } from '../testing/rawSocket';
+import { type RawDatabaseSocket, rawSocket } from '../testing/rawSocket';
 
 const seed = { maj: '7', rank: {} };
 const DEBUG_TOKEN = 'the-run-debug-token-0001';
@@ -44,6 +44,28 @@ function request(
 const listen = (r: number, p: string) => ({ t: 'd', d: { r, a: 'q', b: { p, h: '' } } });
 const put = (r: number, p: string, d: unknown) => ({ t: 'd', d: { r, a: 'p', b: { p, d } } });
 const statusOf = (answer: any) => answer.d.b.s;
+
+/** What the deployed database does with a request its socket's token does not cover. */
+const REVOKED = {
+  code: 1008,
+  revocations: [{ s: 'invalid_token', d: 'Missing or invalid appcheck token' }],
+  answered: 0,
+};
+
+/**
+ * Sends `messages` on a socket that holds no valid token: the server tells it its token is
+ * revoked and closes it (so the SDK comes back with a fresh one), answering none of them.
+ */
+async function revokedAfter(socket: RawDatabaseSocket, messages: object[]) {
+  let answered = 0;
+  for (const message of messages as { d: { r: number } }[]) {
+    void socket.answer(message.d.r).then(() => answered++);
+    socket.send(JSON.stringify(message));
+  }
+  const code = await socket.closed;
+  const revocations = socket.received.filter((message) => message.a === 'apc').map((m) => m.b);
+  return { code, revocations, answered };
+}
 
 jest.setTimeout(30000);
 
@@ -221,17 +243,16 @@ describe('a script without the debug token', () => {
     'with %s: reads and writes on a socket only when attested',
     async (label, token) => {
       const socket = await rawSocket(backend.dbPort, await token());
-      const answers = await socket.exchange([listen(1, '/maj'), put(2, '/rank/x', null)]);
-      socket.close();
-      // The write is refused by the rules when attested: what matters is that it was judged.
-      expect(answers.map(statusOf)).toEqual(
-        label === 'a token of the stand-in'
-          ? ['ok', 'permission_denied']
-          : ['permission_denied', 'permission_denied'],
-      );
-      if (label !== 'a token of the stand-in') {
-        expect((answers[0] as any).d.b.d).toBe('Missing or invalid appcheck token');
+      if (label === 'a token of the stand-in') {
+        const answers = await socket.exchange([listen(1, '/maj'), put(2, '/rank/x', null)]);
+        // The write is refused by the rules: what matters is that it was judged.
+        expect(answers.map(statusOf)).toEqual(['ok', 'permission_denied']);
+        socket.close();
+        return;
       }
+      expect(await revokedAfter(socket, [listen(1, '/maj'), put(2, '/rank/x', null)])).toEqual(
+        REVOKED,
+      );
     },
   );
 
@@ -300,11 +321,7 @@ describe('a script without the debug token', () => {
     expect(backend.sentMail()).toHaveLength(before + (status === 202 ? 1 : 0));
   });
 
-  test("the game's SDK unattested reads nothing; attested it reads, signs in and writes", async () => {
-    const stranger = await connectFirebaseClient(backend, { signIn: false, attests: false });
-    await expect(readOnce(ref(stranger.db, 'maj'))).rejects.toThrow(/permission_denied/);
-    await stranger.close();
-
+  test("the game's SDK attested reads, signs in and writes", async () => {
     const player = await connectFirebaseClient(backend, { signIn: true });
     expect(player.authUid).toEqual(expect.any(String));
     await expect(readOnce(ref(player.db, 'maj'))).resolves.toBe('7');
@@ -315,49 +332,49 @@ describe('a script without the debug token', () => {
 });
 
 describe("a socket's App Check token", () => {
-  test('is refreshed with an appcheck request; a refused refresh, or unappeck, leaves it none', async () => {
+  const appcheck = (r: number, token: string) => ({
+    t: 'd',
+    d: { r, a: 'appcheck', b: { token } },
+  });
+  const unappeck = (r: number) => ({ t: 'd', d: { r, a: 'unappeck', b: {} } });
+
+  test('is given with an appcheck request on a socket opened without one', async () => {
     const socket = await rawSocket(backend.dbPort, null);
-    const appcheck = (r: number, token: string) => ({
-      t: 'd',
-      d: { r, a: 'appcheck', b: { token } },
-    });
-    const unappeck = (r: number) => ({ t: 'd', d: { r, a: 'unappeck', b: {} } });
-    const token = await appCheckToken(backend);
-    const steps = [
-      [listen(1, '/maj')],
-      [appcheck(2, token), listen(3, '/maj')],
-      [appcheck(4, 'not-a-token'), listen(5, '/rank')],
-      [appcheck(6, token), unappeck(7), listen(8, '/rank')],
-    ];
-    const answers = [];
-    for (const step of steps) answers.push((await socket.exchange(step)).map(statusOf));
-    socket.close();
-    expect(answers).toEqual([
-      ['permission_denied'],
-      ['ok', 'ok'],
-      ['invalid_token', 'permission_denied'],
-      ['ok', 'ok', 'permission_denied'],
+    const answers = await socket.exchange([
+      appcheck(1, await appCheckToken(backend)),
+      listen(2, '/maj'),
     ]);
+    expect(answers.map(statusOf)).toEqual(['ok', 'ok']);
+    socket.close();
+  });
+
+  test.each<[string, () => Promise<object>]>([
+    ['a refused refresh', async () => appcheck(2, 'not-a-token')],
+    ['unappeck', async () => unappeck(2)],
+  ])('%s leaves it none: the next request revokes the socket', async (_case, step) => {
+    const socket = await rawSocket(backend.dbPort, await appCheckToken(backend));
+    expect((await socket.exchange([listen(1, '/maj'), await step()])).map(statusOf)).toEqual([
+      'ok',
+      _case === 'unappeck' ? 'ok' : 'invalid_token',
+    ]);
+    expect(await revokedAfter(socket, [listen(3, '/rank')])).toEqual(REVOKED);
   });
 
   test('is no longer honoured once expired, until the client refreshes it', async () => {
-    const socket = await rawSocket(backend.dbPort, await appCheckToken(backend));
-    expect((await socket.exchange([listen(1, '/maj')])).map(statusOf)).toEqual(['ok']);
+    const [refreshing, stale] = await Promise.all(
+      [0, 1].map(async () => rawSocket(backend.dbPort, await appCheckToken(backend))),
+    );
+    expect((await refreshing.exchange([listen(1, '/maj')])).map(statusOf)).toEqual(['ok']);
     now += 3599 * 1000;
-    expect((await socket.exchange([listen(2, '/rank')])).map(statusOf)).toEqual(['ok']);
+    expect((await refreshing.exchange([listen(2, '/rank')])).map(statusOf)).toEqual(['ok']);
     now += 1000;
-    expect((await socket.exchange([listen(3, '/rank')])).map(statusOf)).toEqual([
-      'permission_denied',
-    ]);
-    const fresh = {
-      t: 'd',
-      d: { r: 4, a: 'appcheck', b: { token: await appCheckToken(backend) } },
-    };
-    expect((await socket.exchange([fresh, listen(5, '/rank')])).map(statusOf)).toEqual([
+    const fresh = appcheck(3, await appCheckToken(backend));
+    expect((await refreshing.exchange([fresh, listen(4, '/rank')])).map(statusOf)).toEqual([
       'ok',
       'ok',
     ]);
-    socket.close();
+    refreshing.close();
+    expect(await revokedAfter(stale, [listen(1, '/rank')])).toEqual(REVOKED);
   });
 });
 

@@ -31,8 +31,13 @@ import {
 
 import { until } from '../../app/platform/testing/fakeServices';
 import { type LocalBackend, startLocalBackend } from '../localBackend';
+import { appCheckToken } from '../testing/appCheck';
 import { type FirebaseClient, connectFirebaseClient } from '../testing/firebaseClient';
 import { rawSocket } from '../testing/rawSocket';
+
+/** A raw socket attested by the backend's stand-in, as the game's SDK connects. */
+const attestedSocket = async (backend: LocalBackend) =>
+  rawSocket(backend.dbPort, await appCheckToken(backend));
 
 // Real servers and sockets: generous, whatever else the machine runs.
 jest.setTimeout(30000);
@@ -256,7 +261,7 @@ describe('the wire', () => {
     const rulesFile = indexOn ? openRules(indexOn) : null;
     const backend = await startLocalBackend({ seed: { rank: bigBoard() }, rulesFile });
     try {
-      const socket = await rawSocket(backend.dbPort);
+      const socket = await attestedSocket(backend);
       const [answer] = (await socket.exchange([listenTop(1, 3)])) as any[];
       const [push] = socket.pushes as any[];
       expect(Object.keys(push.d)).toHaveLength(windowed ? 50 : 200);
@@ -272,8 +277,8 @@ describe('the wire', () => {
   test("a change is pushed as the window's changes alone, with the tag", async () => {
     await withBackend({ rulesFile: null }, async (backend) => {
       const [reader, writer] = await Promise.all([
-        rawSocket(backend.dbPort),
-        rawSocket(backend.dbPort),
+        attestedSocket(backend),
+        attestedSocket(backend),
       ]);
       const q = { i: 's', l: TOP, vf: 'r' };
       await reader.exchange([{ t: 'd', d: { r: 1, a: 'q', b: { p: '/rank', q, t: 7, h: '' } } }]);
@@ -298,7 +303,7 @@ describe('the wire', () => {
 
   test('a writer listening hears of its write before its acknowledgement', async () => {
     await withBackend({ rulesFile: null, dataDir: tempDir() }, async (backend) => {
-      const writer = await rawSocket(backend.dbPort);
+      const writer = await attestedSocket(backend);
       const q = { i: 's', l: TOP, vf: 'r' };
       await writer.exchange([
         { t: 'd', d: { r: 1, a: 'q', b: { p: '/rank', q, t: 1, h: '' } } },
@@ -323,7 +328,7 @@ describe('the wire', () => {
   test('windows past what the backend follows together are sent the whole node', async () => {
     await withBackend({ rulesFile: null }, async (backend) => {
       // 2,000 windows of 50 fill what is followed: 8 sockets of 250 listens, each its own range.
-      const sockets = await Promise.all(Array.from({ length: 9 }, () => rawSocket(backend.dbPort)));
+      const sockets = await Promise.all(Array.from({ length: 9 }, () => attestedSocket(backend)));
       const windowListen = (r: number, from: number) => ({
         t: 'd',
         d: { r, a: 'q', b: { p: '/rank', q: { i: 's', sp: from, l: 50, vf: 'l' }, t: r, h: '' } },
@@ -356,7 +361,7 @@ describe('the wire', () => {
     ['a side that is neither', { i: 's', l: 3, vf: 'x' }],
   ])('%s is refused with an answer, the socket kept', async (_label, q) => {
     await withBackend({ rulesFile: null }, async (backend) => {
-      const socket = await rawSocket(backend.dbPort);
+      const socket = await attestedSocket(backend);
       const [refused, listened] = (await socket.exchange([
         { t: 'd', d: { r: 1, a: 'q', b: { p: '/rank', q, t: 1, h: '' } } },
         { t: 'd', d: { r: 2, a: 'q', b: { p: '/maj', h: '' } } },

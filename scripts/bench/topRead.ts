@@ -4,6 +4,7 @@
 // Each board's index is made by a read before the rounds, as the real database keeps it.
 import { performance } from 'node:perf_hooks';
 
+import { appCheckToken } from '../../backend/testing/appCheck';
 import { type BackendProcess, startBackendProcess } from '../../backend/testing/backendProcess';
 import { rawSocket } from '../../backend/testing/rawSocket';
 import { inAlternatingOrder, median } from './paired';
@@ -16,7 +17,7 @@ const TOP_50 = { i: 's', l: 50, vf: 'r' };
 
 /** The median time (ms) of `READS` Top 50 reads, one after another on one socket. */
 async function reads(backend: BackendProcess): Promise<number> {
-  const socket = await rawSocket(backend.dbPort);
+  const socket = await rawSocket(backend.dbPort, await appCheckToken(backend));
   const times: number[] = [];
   try {
     for (let read = 0; read < READS; read++) {
