@@ -44,6 +44,7 @@ export async function main(): Promise<void> {
     gatherAdsConsent,
     initializeAds,
     runShell: () => shellGate.start(),
+    whenFirstScreenIdle: (task) => void firstScreen.shown().then(() => whenIdle(task)),
     startupFailed: () => shellGate.fail(),
   });
 }

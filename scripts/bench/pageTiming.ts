@@ -7,7 +7,8 @@
 // - `__bench.arm(check)`: the next pointerup starts a clock, stopped by the first animation frame
 //   in which `check()` holds; `__bench.result` then resolves to the time between them.
 // - `__bench.arrived`: performance.now() of the database's socket opening (`connected`) and of the
-//   first data message for each path ("maj", "rank", …): where a start's time goes.
+//   first data message for each path ("maj", "rank", …), or of its REST answer: where a start's
+//   time goes.
 import { LAUNCH_SCREEN_ID } from '../../app/ui/shell/launchScreen.web';
 
 export const PAGE_TIMING = `
@@ -28,6 +29,19 @@ if (window.WebSocket) {
         if (data) note(data[1]);
       });
     }
+  };
+}
+if (window.fetch) {
+  const arrived = window.__bench.arrived;
+  const fetchOnce = window.fetch;
+  // A node read over REST ("/bdd.json") counts when its answer's headers arrive, as a socket message would.
+  window.fetch = function (input, init) {
+    const node = /\/([^/?]+)\.json(\?|$)/.exec(String(input instanceof Request ? input.url : input));
+    const answer = fetchOnce.call(this, input, init);
+    if (node) answer.then(function () {
+      if (arrived[node[1]] === undefined) arrived[node[1]] = performance.now();
+    }, function () {});
+    return answer;
   };
 }
 (function watch() {
