@@ -36,7 +36,7 @@ if (window.fetch) {
   const fetchOnce = window.fetch;
   // A node read over REST ("/bdd.json") counts when its answer's headers arrive, as a socket message would.
   window.fetch = function (input, init) {
-    const node = /\/([^/?]+)\.json(\?|$)/.exec(String(input instanceof Request ? input.url : input));
+    const node = /\\/([^/?]+)\\.json(\\?|$)/.exec(String(input instanceof Request ? input.url : input));
     const answer = fetchOnce.call(this, input, init);
     if (node) answer.then(function () {
       if (arrived[node[1]] === undefined) arrived[node[1]] = performance.now();
