@@ -18,7 +18,9 @@ const noAppCheck: AppCheck = {
  */
 export function createAppCheck(app: () => FirebaseApp, settings: Settings): AppCheck {
   const { localAuthUrl, appCheckDebugToken } = settings;
-  if (!localAuthUrl || !appCheckDebugToken) return noAppCheck;
+  // The web build's manifest hands an unset setting over as {}, not null.
+  if (!localAuthUrl || typeof appCheckDebugToken !== 'string' || !appCheckDebugToken)
+    return noAppCheck;
   return localStandInAppCheck(
     app,
     localStandInExchange(localAuthUrl, settings.remoteProjectOptions, appCheckDebugToken),
