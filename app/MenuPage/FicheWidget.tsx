@@ -1,6 +1,7 @@
-import { Image, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { services } from '../platform/services';
+import { AssetImage } from '../ui/AssetImage';
 import { useScreenSize } from '../ui/screenColumn';
 import { MenuCard } from './MenuCard';
 import { menuImages } from './menuImages';
@@ -46,7 +47,7 @@ export function CardImage({
   width: number;
 }) {
   return (
-    <Image
+    <AssetImage
       source={menuImages[imagePath]}
       resizeMode="contain"
       style={[styles.image, { height, width }]}
