@@ -8,6 +8,9 @@ const INT32_MIN = -2147483648;
 const INT32_MAX = 2147483647;
 
 function integerKey(key: string): number | null {
+  // A key that starts with neither a digit nor "-" (say "p00042") needs no pattern.
+  const first = key.charCodeAt(0);
+  if (first !== 45 && (first < 48 || first > 57)) return null;
   if (!INTEGER_KEY.test(key)) return null;
   const value = Number(key);
   return value >= INT32_MIN && value <= INT32_MAX ? value : null;
