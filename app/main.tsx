@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useLayoutEffect } from 'react';
 
 import { gatherAdsConsent, initializeAds } from './ads/adsStartup';
-import { MenuPage } from './MenuPage/MenuPage';
+import { MenuPage, startRootMenu } from './MenuPage/MenuPage';
 import { whenIdle } from './platform/idle/whenIdle';
 import { installRealServices } from './platform/installRealServices';
 import { services } from './platform/services';
@@ -43,7 +43,11 @@ export async function main(): Promise<void> {
     setUpPushNotifications,
     gatherAdsConsent,
     initializeAds,
-    runShell: () => shellGate.start(),
+    runShell: () => {
+      startRootMenu();
+      shellGate.start();
+    },
+    whenFirstScreenIdle: (task) => void firstScreen.shown().then(() => whenIdle(task)),
     startupFailed: () => shellGate.fail(),
   });
 }

@@ -34,23 +34,6 @@ function parseNodePath(rawUrl) {
 }
 
 /**
- * The node at `keys` inside `tree`, following own members only.
- * @param {unknown} tree
- * @param {string[]} keys
- * @returns {unknown} the node's value, null when missing
- */
-function nodeAt(tree, keys) {
-  let node = tree;
-  for (const key of keys) {
-    if (node === null || typeof node !== 'object') return null;
-    if (Array.isArray(node) && !/^\d+$/.test(key)) return null;
-    if (!Object.prototype.hasOwnProperty.call(node, key)) return null;
-    node = /** @type {Record<string, unknown>} */ (node)[key];
-  }
-  return node === undefined ? null : node;
-}
-
-/**
  * @param {import('node:http').ServerResponse} res
  * @param {number} status
  * @param {unknown} body
@@ -76,7 +59,8 @@ function appCheckTokenOf(req) {
 }
 
 /**
- * @param {{ value: () => Promise<unknown>, canRead: (nodePath: string) => boolean }} database
+ * @param {{ value: (keys: string[]) => Promise<unknown>, canRead: (nodePath: string) => boolean }} database
+ *   `value` gives the node at `keys` (null when missing)
  * @param {((token: unknown) => boolean) | null} [admitsAppCheck] whether a request's App Check
  *   token lets it through; null serves every request
  * @returns {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => void}
@@ -119,11 +103,11 @@ function createDatabaseRequestHandler(database, admitsAppCheck = null) {
       sendJson(res, 401, { error: 'Permission denied' });
       return;
     }
-    database.value().then(
-      (tree) => sendJson(res, 200, nodeAt(tree, keys)),
+    database.value(keys).then(
+      (node) => sendJson(res, 200, node),
       () => sendJson(res, 500, { error: 'Could not read the database.' }),
     );
   };
 }
 
-module.exports = { createDatabaseRequestHandler, parseNodePath, nodeAt };
+module.exports = { createDatabaseRequestHandler, parseNodePath };

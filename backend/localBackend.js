@@ -323,9 +323,13 @@ async function startLocalBackend(options = {}) {
     if (!adminStore) throw new Error('The database is not up yet.');
     return adminStore;
   };
+  /** @type {ReturnType<typeof readRulesFromTree> | null} */
+  let ruledTree = null;
   const restView = createDatabaseRequestHandler(
     {
-      value: () => database.getValue(),
+      // The node alone, from the database's own tree: exporting the whole tree for each read
+      // would cost every REST read what the largest node costs.
+      value: async (keys) => ruledTree?.nodeAt(keys.join('/')).val() ?? null,
       // firebase-server keeps its rule engine (targaryen) here; reads go through it
       // so the REST view shows no more than a client could read.
       canRead: (nodePath) => database.targaryen.as(null).read(nodePath).allowed,
@@ -400,19 +404,20 @@ async function startLocalBackend(options = {}) {
     );
     matchRuleRegexesByCodePoint();
     if (rules) checkRegexLiteralsByCodePoint(() => database.setRules(rules));
-    const ruledTree = readRulesFromTree(database);
+    const ruled = readRulesFromTree(database);
+    ruledTree = ruled;
     // Only tokens of our sign-in pass; without a secret, any unsigned token would.
     checkTokensStrictly(database, authState.secret);
     durable = treeFile
       ? keepTreeDurable({
           database,
           journal: treeFile,
-          current: () => ruledTree.root().val(),
+          current: () => ruled.root().val(),
           warn,
         })
       : null;
     const sockets = hardenDatabaseSockets(database, {
-      tree: ruledTree,
+      tree: ruled,
       indexedOn: declaredIndexes(rules),
       durability: durable,
       pingIntervalMs: options.pingIntervalMs,
@@ -426,7 +431,7 @@ async function startLocalBackend(options = {}) {
         warn(`Could not save to ${accounts.file}: ${error.message}`);
       }),
     ]);
-    adminStore = createAdminStore({ database, tree: ruledTree, durability: durable });
+    adminStore = createAdminStore({ database, tree: ruled, durability: durable });
     admin = createAdminRoute({
       database,
       ownWrites: adminStore,

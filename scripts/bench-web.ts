@@ -11,7 +11,8 @@
  * Ports (settings, defaults clear of `npm start` and of the browser tests): KICKWISE_BENCH_DB_PORT
  * (9520), KICKWISE_BENCH_MEDIA_PORT (9521), KICKWISE_BENCH_WEB_PORT (8092),
  * KICKWISE_BENCH_HELLO_PORT (9522), KICKWISE_BENCH_FLOOR_PORT (9523), KICKWISE_BENCH_AUTH_PORT
- * (9524). KICKWISE_BENCH_ROUNDS sets the rounds (9); KICKWISE_BENCH_EXPORT_DIR,
+ * (9524). KICKWISE_BENCH_ROUNDS sets the rounds (9); KICKWISE_BENCH_TRACE names a file for the
+ * Chromium trace of the returning starts (the last one's); KICKWISE_BENCH_EXPORT_DIR,
  * KICKWISE_BENCH_HELLO_DIR and KICKWISE_BENCH_FLOOR_DIR reuse exports made earlier with the same
  * ports. Lighthouse's mobile audit of a returning player's start follows the rounds
  * (scripts/bench/lighthouse.ts), on the export as npm start serves it.
@@ -50,6 +51,8 @@ const HELLO_PORT = setting('KICKWISE_BENCH_HELLO_PORT', 9522);
 const FLOOR_PORT = setting('KICKWISE_BENCH_FLOOR_PORT', 9523);
 const AUTH_PORT = setting('KICKWISE_BENCH_AUTH_PORT', 9524);
 const ROUNDS = setting('KICKWISE_BENCH_ROUNDS', 9);
+/** Where the returning starts write a Chromium trace (the last one's stays); none when unset. */
+const TRACE_FILE = process.env.KICKWISE_BENCH_TRACE || undefined;
 const TAPS_PER_ROUND = 8;
 const PAUSE_MS = 300;
 const VIEWPORT = { width: 390, height: 844 };
@@ -173,6 +176,7 @@ async function coldStart(
   selector: string,
   storage: Record<string, string> = {},
   cpuSlowdown = 1,
+  tracePath?: string,
 ): Promise<Start> {
   const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
   await context.addInitScript({ content: watchFor(selector) });
@@ -185,10 +189,12 @@ async function coldStart(
   await page.evaluate((stored) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, storage);
+  if (tracePath) await browser.startTracing(page, { path: tracePath, screenshots: false });
   await page.goto(url);
   await page.waitForFunction(() => (window as any).__bench.paintedAt !== undefined, undefined, {
     timeout: 120_000,
   });
+  if (tracePath) await browser.stopTracing();
   const { painted, scripts, timeline } = await page.evaluate(() => {
     const bench = (window as any).__bench;
     const at = bench.paintedAt as number;
@@ -402,8 +408,9 @@ async function main(): Promise<void> {
     selector: string,
     storage?: Record<string, string>,
     cpuSlowdown?: number,
+    tracePath?: string,
   ): Promise<Timed & { scripts: string[] }> => {
-    const start = await coldStart(browser, url, selector, storage, cpuSlowdown);
+    const start = await coldStart(browser, url, selector, storage, cpuSlowdown, tracePath);
     await start.close();
     return { painted: start.painted, taps: [], timeline: start.timeline, scripts: start.scripts };
   };
@@ -424,7 +431,8 @@ async function main(): Promise<void> {
   const returningStartOnly = (cpuSlowdown: number): Promise<Timed> => {
     link.target = size(REALISTIC_PLAYERS).dbPort;
     const storage = returningPlayer(size(REALISTIC_PLAYERS).playersText, otherAppsText, '2');
-    return startOnly(gameServer.url, MENU, storage, cpuSlowdown);
+    // The last such start's trace, for where its time goes (chrome://tracing, DevTools).
+    return startOnly(gameServer.url, MENU, storage, cpuSlowdown, TRACE_FILE);
   };
 
   /**
@@ -606,8 +614,12 @@ async function main(): Promise<void> {
   }
 
   const painted = (name: string) => rounds.map((timed) => timed[name].painted);
-  const ratio = (subject: string, floorName: string) =>
-    median(rounds.map((timed) => timed[subject].painted / timed[floorName].painted)).toFixed(3);
+  /** The median ratio, then its spread over the rounds (lowest to highest). */
+  const ratio = (subject: string, floorName: string) => {
+    const ratios = rounds.map((timed) => timed[subject].painted / timed[floorName].painted);
+    const spread = `${Math.min(...ratios).toFixed(3)}–${Math.max(...ratios).toFixed(3)}`;
+    return `${median(ratios).toFixed(3)} (rounds ${spread})`;
+  };
   /** The median time of each event of a start, in the order they come, then its paint. */
   const timeline = (name: string) => {
     const events = Object.keys(rounds[0][name].timeline);

@@ -1,6 +1,5 @@
-import { Image } from 'react-native';
-
 import { services } from '../platform/services';
+import { AssetImage } from '../ui/AssetImage';
 import { useScreenSize } from '../ui/screenColumn';
 import { CARD_HEIGHT, cardWidth, MenuCard } from './MenuCard';
 import { menuImages } from './menuImages';
@@ -57,7 +56,7 @@ export function CardImage({
 }) {
   const scale = Math.min(1, cardWidth / width, CARD_HEIGHT / height);
   return (
-    <Image
+    <AssetImage
       source={menuImages[imagePath]}
       resizeMode="contain"
       style={{ height: height * scale, width: width * scale }}

@@ -1,8 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useId, useLayoutEffect, useRef } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Platform,
   Pressable,
   ScrollView,
@@ -14,6 +12,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { services } from '../platform/services';
 import { PrivacyLink } from '../privacy/PrivacyLink';
+import { AssetImage } from '../ui/AssetImage';
+import { Gradient } from '../ui/Gradient';
 import { useScreenState } from '../ui/StateHolder';
 import { visuallyHidden } from '../ui/LiveRegion';
 import { ScoreBadge } from '../ui/ScoreBadge';
@@ -36,12 +36,29 @@ import { useDesktopRowScrolling, useHiddenRowEnds } from './useDesktopRowScrolli
 const top50Dialog: Top50DialogFactory = (ranking, rank, reports) =>
   import('./Top50Dialog').then((dialog) => dialog.top50DialogSpec(ranking, rank, reports));
 
+const newMenu = () => new _MenuPageState(services.remoteApps.databaseRoot(), top50Dialog);
+
+/** The root menu, when the shell starts it before mounting its view. */
+let rootMenu: _MenuPageState | undefined;
+
+/**
+ * Starts the root menu's load (its preferences, then the leaderboard) as the shell starts, so
+ * that the shell's first mount overlaps those reads instead of coming before them. The first
+ * menu view mounted takes it.
+ */
+export function startRootMenu(): void {
+  rootMenu = newMenu();
+}
+
+function takeMenu(): _MenuPageState {
+  const menu = rootMenu ?? newMenu();
+  rootMenu = undefined;
+  return menu;
+}
+
 /** The home screen: loading until the first full load completes, then the content. */
 export function MenuPage() {
-  const state = useScreenState(
-    () => new _MenuPageState(services.remoteApps.databaseRoot(), top50Dialog),
-    { dispose: (menu) => menu.dispose() },
-  );
+  const state = useScreenState(takeMenu, { dispose: (menu) => menu.dispose() });
   // The shell keeps clear of the status and navigation bars; the sides may hold cut-outs.
   const insets = useSafeAreaInsets();
   // In the commit that shows the content, so the launch screen goes in the frame that paints it.
@@ -132,7 +149,7 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
       // Rounded like the header it holds, so the browser's focus ring follows its shape.
       style={styles.headerButton}
     >
-      <LinearGradient
+      <Gradient
         colors={headerGradient.colors}
         start={headerGradient.start}
         end={headerGradient.end}
@@ -143,16 +160,16 @@ function MenuHeader({ state }: { state: _MenuPageState }) {
           <ScoreBadge score={state.point} style={styles.badge} />
         </View>
         <View style={styles.rankRow}>
-          <Image source={menuImages['assets/images/barre.png']} style={styles.bar} />
+          <AssetImage source={menuImages['assets/images/barre.png']} style={styles.bar} />
           <View style={styles.rankBox}>
             <Text style={styles.rankLabel}>Rank</Text>
             <Text testID="menu-rank" style={styles.rank}>
               {state.rank}
             </Text>
           </View>
-          <Image source={menuImages['assets/images/barre.png']} style={styles.bar} />
+          <AssetImage source={menuImages['assets/images/barre.png']} style={styles.bar} />
         </View>
-      </LinearGradient>
+      </Gradient>
     </Pressable>
   );
   if (!web) return header;
@@ -211,7 +228,7 @@ function CardRow({
 function RowFade({ side }: { side: 'before' | 'after' }) {
   const clear = 'rgba(244, 249, 255, 0)';
   return (
-    <LinearGradient
+    <Gradient
       testID={`row-fade-${side}`}
       colors={side === 'after' ? [clear, colors.background] : [colors.background, clear]}
       start={{ x: 0, y: 0 }}

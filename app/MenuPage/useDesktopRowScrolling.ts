@@ -75,7 +75,8 @@ export function useHiddenRowEnds(
       const after = node.scrollLeft + node.clientWidth < node.scrollWidth - ROW_END_SLACK;
       setHidden((was) => (was.before === before && was.after === after ? was : { before, after }));
     };
-    update();
+    // No reading now, in the commit, which would force a layout: the observer's first report
+    // comes once the row is laid out.
     node.addEventListener('scroll', update, { passive: true });
     const resized = new ResizeObserver(update);
     resized.observe(node);

@@ -59,6 +59,7 @@ jest.mock('../MenuPage/MenuPage', () => {
   const { useEffect: mockUseEffect } = require('react');
   const { firstScreen: mockFirstScreen } = require('../ui/shell/FirstScreen');
   return {
+    startRootMenu: () => undefined,
     MenuPage: () => {
       mockUseEffect(() => {
         if (mockMenuShowsContent) mockFirstScreen.markDrawn();

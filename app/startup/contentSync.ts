@@ -36,7 +36,14 @@ export class ContentSynchroniser {
   private asset: Promise<string> | undefined;
   private playersStored = false;
 
-  constructor(private readonly values: StartupValues) {}
+  /**
+   * `whenFirstScreenIdle` runs a task once the first screen is painted and the thread idle: the
+   * player list (some 2 MB at the stress size) is readable at once but written to storage then.
+   */
+  constructor(
+    private readonly values: StartupValues,
+    private readonly whenFirstScreenIdle: (task: () => void) => void,
+  ) {}
 
   /**
    * Replaces a stored list that its reader could not read, so the skip rule cannot keep it for
@@ -48,12 +55,12 @@ export class ContentSynchroniser {
     if (values.storedPlayersText !== '' && !isReadablePlayerList(values.storedPlayersText)) {
       values.storedPlayersText = await this.shippedList();
       values.storedPlayersVersion = '';
-      this.store(PrefKeys.playersVersion, '', PrefKeys.playersText, values.storedPlayersText);
+      this.storePlayerList('', values.storedPlayersText);
     }
     if (values.storedOtherAppsText !== '' && !isReadableOtherAppsList(values.storedOtherAppsText)) {
       values.storedOtherAppsText = '';
       values.storedOtherAppsVersion = '';
-      this.store(PrefKeys.otherAppsVersion, '', PrefKeys.otherAppsText, '');
+      this.storeOtherApps('', '');
     }
   }
 
@@ -74,7 +81,7 @@ export class ContentSynchroniser {
     const asset = await this.shippedList();
     // The players check may have stored it under its marker while the asset was read.
     if (this.playersStored) return;
-    this.store(PrefKeys.playersVersion, '', PrefKeys.playersText, asset);
+    this.storePlayerList('', asset);
   }
 
   /** The players check, then the other-apps check, each on a one-shot read of its marker. */
@@ -101,7 +108,8 @@ export class ContentSynchroniser {
       this.storePlayers(values.remotePlayersVersion, values.storedPlayersText);
       return;
     }
-    const bdd = await values.dbRoot.child('bdd').readOnce();
+    // As plain JSON: the client's own tree of 20,000 children would cost far more than the text.
+    const bdd = await values.dbRoot.child('bdd').readJsonOnce();
     this.storePlayers(values.remotePlayersVersion, playerListText(bdd));
   }
 
@@ -116,12 +124,7 @@ export class ContentSynchroniser {
       return;
     }
     const otherapp = await values.dbRoot.child('otherapp').readOnce();
-    this.store(
-      PrefKeys.otherAppsVersion,
-      values.remoteOtherAppsVersion,
-      PrefKeys.otherAppsText,
-      otherAppsListText(otherapp),
-    );
+    this.storeOtherApps(values.remoteOtherAppsVersion, otherAppsListText(otherapp));
   }
 
   /** Read once per start, whoever needs it first. */
@@ -132,7 +135,16 @@ export class ContentSynchroniser {
 
   private storePlayers(marker: string, list: string): void {
     this.playersStored = true;
-    this.store(PrefKeys.playersVersion, marker, PrefKeys.playersText, list);
+    this.storePlayerList(marker, list);
+  }
+
+  private storePlayerList(marker: string, list: string): void {
+    const saved = this.values.preferences.setStringSavedWhen(
+      PrefKeys.playersText,
+      list,
+      this.whenFirstScreenIdle,
+    );
+    this.markerAfter(saved, PrefKeys.playersVersion, marker);
   }
 
   /**
@@ -140,10 +152,14 @@ export class ContentSynchroniser {
    * several-key write (the browser and iOS write key by key), so a refused list must leave the
    * old marker: the next start then tries again. The list is readable in this process at once.
    */
-  private store(markerKey: string, marker: string, listKey: string, list: string): void {
-    const preferences = this.values.preferences;
-    void preferences.setString(listKey, list).then((stored) => {
-      if (stored) void preferences.setString(markerKey, marker);
+  private markerAfter(listSaved: Promise<boolean>, markerKey: string, marker: string): void {
+    void listSaved.then((stored) => {
+      if (stored) void this.values.preferences.setString(markerKey, marker);
     });
+  }
+
+  private storeOtherApps(marker: string, list: string): void {
+    const saved = this.values.preferences.setString(PrefKeys.otherAppsText, list);
+    this.markerAfter(saved, PrefKeys.otherAppsVersion, marker);
   }
 }

@@ -23,6 +23,8 @@ export interface StartupSteps {
   initializeAds(): Promise<void>;
   /** Shows the shell; the first screen appears only now. */
   runShell(): void;
+  /** Runs `task` once the first screen is painted and the thread idle (work that can wait). */
+  whenFirstScreenIdle(task: () => void): void;
   /** A step without a way round failed: the shell cannot start. */
   startupFailed(error: unknown): void;
 }
@@ -53,7 +55,7 @@ async function bringUpServices(steps: StartupSteps): Promise<void> {
   const values = readStartupValues(dbRoot, preferences);
   ensureOwnerSecret(preferences);
 
-  const synchroniser = new ContentSynchroniser(values);
+  const synchroniser = new ContentSynchroniser(values, (task) => steps.whenFirstScreenIdle(task));
   await synchroniser.repairDamagedLists();
   await synchroniser.synchroniseWithin(services.clock, {
     firstLaunchMs: STARTUP_READ_BOUND_MS,

@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { Platform, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { AssetImage } from './AssetImage';
 import { colors } from './theme';
 
 const trophy = require('../../assets/images/trophee.png');
@@ -27,7 +27,7 @@ export function ScoreBadge({
       accessibilityRole={Platform.OS === 'web' ? undefined : 'text'}
       accessibilityLabel={`Score ${score}`}
     >
-      <Image source={trophy} style={styles.trophy} accessible={false} accessibilityLabel="" />
+      <AssetImage source={trophy} style={styles.trophy} />
       <Text testID={textTestID} style={styles.scoreText}>
         {` ${score}`}
       </Text>

@@ -131,9 +131,12 @@ describe('damaged storage, markers equal to the database’s', () => {
       // The pseudo, then the score badge: the unreadable score counts from 0.
       await expect(page.getByTestId('menu-header').textContent()).resolves.toMatch(/^Mended 0Rank/);
       await expect(otherAppTiles().count()).resolves.toBe(OTHER_APP_COUNT);
+      // The rebuilt player list reaches storage, then its marker, once the menu is painted and idle.
+      await eventually(game.localStorage, (stored) => {
+        expect(JSON.parse(stored[storageKey('S_json')])).toHaveLength(120);
+        expect(stored[storageKey('S_versions')]).toBe(DEMO.maj);
+      });
       const all = await game.localStorage();
-      expect(all[storageKey('S_versions')]).toBe(DEMO.maj);
-      expect(JSON.parse(all[storageKey('S_json')])).toHaveLength(120);
       expect(all[storageKey('my_pseudo_key')]).toBe('Mended');
       expect(all[storageKey('my_uid_key')]).toBe(OWN_UID);
       // The unreadable score is kept aside, never silently dropped.

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { content, playerList, scratch } from '../../scripts/content/testing/contentTestKit';
 import { DEMO_MEDIA_ORIGIN } from '../../app/platform/media/mediaUrl';
+import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 import { loadedPhotoUrl, nameOfPhoto, proposalNames, shippedPlayers } from '../harness/quizScreen';
 
@@ -74,8 +75,11 @@ describe('content published on the local backend', () => {
 
     await game.page.reload();
     await game.page.getByTestId('menu-header').waitFor();
+    // The player list reaches storage, then its marker, once the menu is painted and the page idle.
+    await eventually(game.localStorage, (stored) =>
+      expect(stored[storageKey('S_versions')]).toBe('season-2'),
+    );
     const stored = await game.localStorage();
-    expect(stored[storageKey('S_versions')]).toBe('season-2');
     expect(stored[storageKey('S_json')]).toBe(fs.readFileSync(asset, 'utf8'));
     expect(stored[storageKey('S_json')]).toBe(
       JSON.stringify(PLAYERS.map((p) => ({ name: p.name, url: p.url, ligue: String(p.ligue) }))),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { eventually } from '../harness/eventually';
 import { type Game, openGame, storageKey } from '../harness/game';
 
 const ASSET = fs.readFileSync(
@@ -30,8 +31,11 @@ afterAll(() => game?.close());
 describe('first launch in the browser', () => {
   it('synchronises the lists from the local backend before the first screen shows', async () => {
     await game.page.getByText('What is your pseudo ?').waitFor();
+    // The player list reaches storage, then its marker, once that screen is painted and the page idle.
+    await eventually(game.localStorage, (stored) =>
+      expect(stored[storageKey('S_versions')]).toBe('12'),
+    );
     const stored = await game.localStorage();
-    expect(stored[storageKey('S_versions')]).toBe('12');
     expect(stored[storageKey('S_json')]).toBe(ASSET);
     expect(stored[storageKey('S_versions_other_app')]).toBe('apps-3');
     expect(stored[storageKey('S_json_otherapp')]).toBe(

@@ -18,7 +18,7 @@ import {
 } from '../../platform/testing/fakeServices';
 import { colors } from '../../ui/theme';
 import { _launchURL } from '../AutreAppWidget';
-import { MenuPage } from '../MenuPage';
+import { MenuPage, startRootMenu } from '../MenuPage';
 import { plainSnapshot, ScriptedLeaderboard } from '../testing/scriptedLeaderboard';
 import { SCREEN_COLUMN_MAX_WIDTH } from '../../ui/screenColumn';
 
@@ -33,7 +33,7 @@ const METRICS = {
 let fakes: FakeServices;
 let board: ScriptedLeaderboard;
 
-function openMenu(storedPrefs: Record<string, string | number> = {}) {
+function installMenuServices(storedPrefs: Record<string, string | number> = {}) {
   board = new ScriptedLeaderboard();
   fakes = installFakeServices({
     storedPrefs: {
@@ -47,11 +47,19 @@ function openMenu(storedPrefs: Record<string, string | number> = {}) {
       remoteApps: { initializeDefault: async () => undefined, databaseRoot: () => board.root },
     },
   });
+}
+
+function renderMenu() {
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <MenuPage />
     </SafeAreaProvider>,
   );
+}
+
+function openMenu(storedPrefs: Record<string, string | number> = {}) {
+  installMenuServices(storedPrefs);
+  renderMenu();
 }
 
 /** Ranks the own player third among four, records in the order the query delivers them. */
@@ -90,6 +98,34 @@ describe('loading', () => {
     await answerReading();
     expect(screen.queryByText('Welcome !')).toBeNull();
     expect(screen.getByText('League Categories')).toBeOnTheScreen();
+  });
+
+  test('a root menu started with the shell asks for the leaderboard before its view mounts, and the view shows it', async () => {
+    installMenuServices();
+    startRootMenu();
+    await flushPromises();
+    expect(board.reads).toHaveLength(1);
+
+    renderMenu();
+    await answerReading();
+    expect(screen.getByTestId('menu-rank')).toHaveTextContent('3');
+    // The view took the started menu rather than making one of its own, which would read again.
+    expect(board.reads).toHaveLength(0);
+  });
+
+  test('a root menu started beneath the pseudo screen waits for it to go before the leaderboard', async () => {
+    installMenuServices({ [PrefKeys.pseudo]: '' });
+    startRootMenu();
+    await flushPromises();
+    expect(fakes.screens.onStack.map((pushed) => pushed.screen.name)).toEqual(['NamePage']);
+    expect(board.reads).toHaveLength(0);
+
+    renderMenu();
+    await act(async () => {
+      fakes.screens.back();
+      await flushPromises();
+    });
+    expect(board.reads).toHaveLength(1);
   });
 
   test('keeps both lines while it waits beneath the pseudo screen', async () => {

@@ -17,6 +17,8 @@ import {
   update,
 } from 'firebase/database';
 
+import { services } from '../services';
+import { JsonSnapshot } from './restJson';
 import { textForm } from './textForm';
 
 /** A value the database replaces with its own time (ms) when it takes the write. */
@@ -29,8 +31,17 @@ export function isRefusedByRules(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'PERMISSION_DENIED';
 }
 
+/** A node's children, read once. */
+export interface ChildValues {
+  /**
+   * Each child's value, exported once, in the order the database delivers them (its order of
+   * keys), until `visit` returns false.
+   */
+  everyChildValue(visit: (value: unknown) => boolean): void;
+}
+
 /** A read-only view of one node as it was read. */
-export class DbSnapshot {
+export class DbSnapshot implements ChildValues {
   constructor(private readonly snapshot: DataSnapshot) {}
 
   get key(): string | null {
@@ -54,10 +65,6 @@ export class DbSnapshot {
     return new DbSnapshot(this.snapshot.child(name));
   }
 
-  /**
-   * Each child's value, exported once, in the order the database delivered them, until `visit`
-   * returns false.
-   */
   everyChildValue(visit: (value: unknown) => boolean): void {
     this.snapshot.forEach((child) => !visit(child.val()));
   }
@@ -94,6 +101,20 @@ export class DbRef extends DbQuery {
 
   child(path: string): DbRef {
     return new DbRef(childOf(this.node, path));
+  }
+
+  /**
+   * Reads once as plain JSON over the database's REST interface, at the address the client
+   * uses: a large node arrives without the client building its tree of it. The App Check token
+   * goes in the query, as a header would cost the browser a preflight. Rejects on a refusal.
+   */
+  async readJsonOnce(): Promise<ChildValues> {
+    const token = await services.appCheck.token();
+    const url = `${this.node.toString()}.json${token ? `?ac=${encodeURIComponent(token)}` : ''}`;
+    const response = await fetch(url);
+    const body = await response.text();
+    if (!response.ok) throw new Error(`Read of ${this.node.key} refused: ${response.status}`);
+    return new JsonSnapshot(JSON.parse(body));
   }
 
   /** The `limit` children with the greatest `member`, in ascending order of it. */

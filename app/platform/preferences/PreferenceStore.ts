@@ -27,6 +27,12 @@ function parseStoredInt(raw: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+function checkText(key: string, value: string): void {
+  if (typeof value !== 'string') {
+    throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
+  }
+}
+
 /**
  * The process-wide typed key-value store. Everything is loaded once, reads are synchronous from
  * memory, and a write is visible to the next read at once while it is persisted in the background.
@@ -75,10 +81,29 @@ export class PreferenceStore {
 
   /** Resolves to whether the value reached storage; it is readable at once either way. */
   setString(key: string, value: string): Promise<boolean> {
-    if (typeof value !== 'string') {
-      throw new PreferenceTypeError(`Preference "${key}" holds texts only`);
-    }
+    checkText(key, value);
     return this.write([[TEXT + key, value]]);
+  }
+
+  /**
+   * As `setString`, readable at once, but handed to storage only when `saveWhen` runs its task:
+   * a large text need not be written while the first screen is drawn. Resolves to false when a
+   * newer write of the key came first (that one is stored instead).
+   */
+  setStringSavedWhen(
+    key: string,
+    value: string,
+    saveWhen: (save: () => void) => void,
+  ): Promise<boolean> {
+    checkText(key, value);
+    const pairs = [[TEXT + key, value]] as const;
+    const write = this.hold(pairs);
+    return new Promise((resolve) => {
+      saveWhen(() => {
+        if (this.unsaved.get(pairs[0][0]) !== write) resolve(false);
+        else resolve(this.save(pairs, write));
+      });
+    });
   }
 
   setInt(key: string, value: number): Promise<boolean> {
@@ -91,11 +116,20 @@ export class PreferenceStore {
   }
 
   private write(pairs: readonly (readonly [string, string])[]): Promise<boolean> {
+    return this.save(pairs, this.hold(pairs));
+  }
+
+  /** Makes the pairs readable now; gives the write's number, which `save` clears once stored. */
+  private hold(pairs: readonly (readonly [string, string])[]): number {
     const write = ++this.writes;
     for (const [storageKey, raw] of pairs) {
       this.values.set(storageKey, raw);
       this.unsaved.set(storageKey, write);
     }
+    return write;
+  }
+
+  private save(pairs: readonly (readonly [string, string])[], write: number): Promise<boolean> {
     // Nobody awaits a write; a failed persist must not surface as an unhandled rejection.
     return this.backend.saveAll(pairs).then(
       () => {

@@ -1,5 +1,8 @@
-/** @jest-environment node */
+/** @jest-environment ./app/report/testing/nodeFetchEnvironment.js */
 import { setLogLevel } from 'firebase/app';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 
 import { type LocalBackend, startLocalBackend } from '../../../backend/localBackend';
 import { asyncStorageBackend } from '../../platform/preferences/asyncStorageBackend';
@@ -38,7 +41,11 @@ interface StartResult {
 
 let backend: LocalBackend | undefined;
 
-beforeAll(() => setLogLevel('silent'));
+beforeAll(() => {
+  setLogLevel('silent');
+  // The REST reads go to the real local server, past the expo setup's fetch.
+  globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
+});
 
 afterEach(async () => {
   await backend?.close();
@@ -69,6 +76,7 @@ async function startWith(
       gatherAdsConsent: async () => undefined,
       initializeAds: async () => undefined,
       runShell: () => (shellStarted = true),
+      whenFirstScreenIdle: (task) => task(),
       startupFailed: (error) => {
         throw error;
       },
@@ -273,6 +281,26 @@ describe('when the lists are replaced', () => {
       S_json_otherapp: '',
     });
     expect(prefs.S_json_otherapp).toBe(`[${OTHER_APP_TEXT}]`);
+  });
+
+  it('keeps the stored list and its marker when the database refuses "bdd", so the next start tries again', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kickwise-rules-'));
+    const rulesFile = path.join(dir, 'rules.json');
+    const readable = { '.read': true };
+    fs.writeFileSync(
+      rulesFile,
+      JSON.stringify({ rules: { maj: readable, maj_other_app: readable, otherapp: readable } }),
+    );
+    backend = await startLocalBackend({ seed: tree, rulesFile });
+    const stored = {
+      S_versions: '6',
+      S_json: KEPT_PLAYERS,
+      S_versions_other_app: '3',
+      S_json_otherapp: KEPT_APPS,
+    };
+    const { prefs, writes } = await startWith(tree, stored);
+    expect(prefs).toEqual(stored);
+    expect(writes).toEqual([]);
   });
 
   it('stores "null" as the marker while "maj" is missing, and skips on later starts', async () => {

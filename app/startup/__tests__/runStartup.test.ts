@@ -1,6 +1,7 @@
 import type { DataSnapshot } from 'firebase/database';
 
 import { type DbRef, DbSnapshot } from '../../platform/database/Database';
+import { JsonSnapshot } from '../../platform/database/restJson';
 import { PreferenceStore } from '../../platform/preferences/PreferenceStore';
 import { overrideServices, type RemoteApps, resetServices } from '../../platform/services';
 import {
@@ -58,19 +59,20 @@ function fakeRemoteApps(
   held = new Map<string, () => void>(),
   later: (ms: number) => Promise<void> = () => new Promise(() => undefined),
 ): RemoteApps {
-  const answer = (path: string) => new DbSnapshot(snapshotOf(path, tree[path]));
+  const read = <T>(path: string, answer: () => T): Promise<T> => {
+    log.push(`read ${path}`);
+    const behaviour = reads[path] ?? 'answer';
+    if (behaviour === 'never') return new Promise(() => undefined);
+    if (behaviour === 'fail') return Promise.reject(new Error('permission denied'));
+    if (behaviour === 'held')
+      return new Promise((resolve) => held.set(path, () => resolve(answer())));
+    if (behaviour === 'late') return later(LATE_MS).then(answer);
+    return Promise.resolve(answer());
+  };
   const node = (path: string) => ({
     child: (name: string) => node(path ? `${path}/${name}` : name),
-    readOnce: () => {
-      log.push(`read ${path}`);
-      const behaviour = reads[path] ?? 'answer';
-      if (behaviour === 'never') return new Promise(() => undefined);
-      if (behaviour === 'fail') return Promise.reject(new Error('permission denied'));
-      if (behaviour === 'held')
-        return new Promise((resolve) => held.set(path, () => resolve(answer(path))));
-      if (behaviour === 'late') return later(LATE_MS).then(() => answer(path));
-      return Promise.resolve(answer(path));
-    },
+    readOnce: () => read(path, () => new DbSnapshot(snapshotOf(path, tree[path]))),
+    readJsonOnce: () => read(path, () => new JsonSnapshot(tree[path] ?? null)),
   });
   return {
     initializeDefault: async () => {
@@ -142,6 +144,7 @@ function start(options: {
       log.push('ads done');
     },
     runShell: () => log.push('shell'),
+    whenFirstScreenIdle: (task) => task(),
     startupFailed: (error) => log.push(`failed: ${(error as Error).message}`),
     ...options.steps,
   };
@@ -467,6 +470,27 @@ describe('answers that come after the bound', () => {
       ['t:S_versions_other_app'],
     ]);
   });
+
+  it.each([
+    ['the asset of a first launch', {}, ASSET],
+    ['a list rebuilt from "bdd"', STALE, BDD_TEXT],
+  ])(
+    'holds %s in memory at once and writes it, then its marker, once the first screen is idle',
+    async (_case, stored, list) => {
+      const idle: (() => void)[] = [];
+      const run = start({ stored, steps: { whenFirstScreenIdle: (task) => idle.push(task) } });
+      await run.done;
+      await flushPromises();
+      expect((await run.prefs()).S_json).toBe(list);
+      const written = () => run.fakes.preferenceBackend.operations.flat();
+      expect(written()).toEqual(['t:S_json_otherapp', 't:S_versions_other_app']);
+
+      idle.splice(0).forEach((task) => task());
+      await flushPromises();
+      expect(written().slice(2)).toEqual(['t:S_json', 't:S_versions']);
+      expect(await run.prefs()).toMatchObject({ S_versions: '7', S_json: list });
+    },
+  );
 });
 
 describe('damaged stored lists', () => {

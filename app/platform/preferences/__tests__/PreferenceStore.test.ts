@@ -91,6 +91,34 @@ describe('preference store', () => {
   });
 });
 
+describe('a text saved later', () => {
+  it('is readable at once and reaches storage only when its save runs', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const store = await preferenceStoreProvider(backend)();
+    let save: () => void = () => undefined;
+    const saved = store.setStringSavedWhen(PrefKeys.playersText, '[1]', (task) => (save = task));
+    expect(store.getString(PrefKeys.playersText)).toBe('[1]');
+    expect(backend.operations).toEqual([]);
+
+    save();
+    await expect(saved).resolves.toBe(true);
+    expect(backend.saved).toEqual({ 't:S_json': '[1]' });
+  });
+
+  it('gives way to a newer write of its key, which storage keeps', async () => {
+    const backend = new MemoryPreferenceBackend();
+    const store = await preferenceStoreProvider(backend)();
+    let save: () => void = () => undefined;
+    const saved = store.setStringSavedWhen(PrefKeys.playersText, '[1]', (task) => (save = task));
+    await store.setString(PrefKeys.playersText, '[2]');
+
+    save();
+    await expect(saved).resolves.toBe(false);
+    expect(backend.saved).toEqual({ 't:S_json': '[2]' });
+    expect(store.getString(PrefKeys.playersText)).toBe('[2]');
+  });
+});
+
 describe('stored integers that cannot be read', () => {
   it.each([
     ['a word', 'abc'],
