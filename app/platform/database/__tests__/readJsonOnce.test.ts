@@ -7,8 +7,8 @@ import * as path from 'node:path';
 import { type LocalBackend, startLocalBackend } from '../../../../backend/localBackend';
 import { playerTree, storedPlayers } from '../../../../scripts/bench/players';
 import { otherAppsListText, playerListText } from '../../../startup/listText';
-import { resetServices } from '../../services';
-import { type FakeServices, installFakeServices } from '../../testing/fakeServices';
+import { overrideServices, resetServices } from '../../services';
+import { FakeAppCheck, installFakeServices } from '../../testing/fakeServices';
 import { connectTestDatabase, type TestDatabaseClient } from '../../testing/testDatabaseClient';
 import type { DbRef } from '../Database';
 import { JsonSnapshot } from '../restJson';
@@ -22,7 +22,6 @@ const R = (name: string) => JSON.stringify(P(name));
 
 let backend: LocalBackend | undefined;
 let client: TestDatabaseClient | undefined;
-let fakes: FakeServices;
 
 beforeAll(() => {
   setLogLevel('silent');
@@ -31,7 +30,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  fakes = installFakeServices();
+  installFakeServices();
 });
 
 afterEach(async () => {
@@ -45,7 +44,9 @@ afterEach(async () => {
 
 async function rootOf(tree: Record<string, unknown>, rulesFile?: string): Promise<DbRef> {
   backend = await startLocalBackend({ seed: tree, ...(rulesFile ? { rulesFile } : {}) });
-  client = await connectTestDatabase(backend.dbPort);
+  client = await connectTestDatabase(backend);
+  // The read's token is the client's own, from the backend's stand-in.
+  overrideServices({ appCheck: client.appCheck });
   return client.remoteApps.databaseRoot();
 }
 
@@ -153,11 +154,12 @@ describe('the REST request', () => {
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     await root.child('bdd').readJsonOnce();
     expect(fetchSpy.mock.calls.map(([url]) => String(url))).toEqual([
-      `http://127.0.0.1:${backend!.dbPort}/bdd.json?ac=app-check-token`,
+      `http://127.0.0.1:${backend!.dbPort}/bdd.json?ac=${await client!.appCheck.token()}`,
     ]);
 
-    fakes.appCheck.attests = false;
-    await root.child('bdd').readJsonOnce();
+    // A device that cannot attest asks without a token, and the enforcing database refuses it.
+    overrideServices({ appCheck: new FakeAppCheck(false) });
+    await expect(root.child('bdd').readJsonOnce()).rejects.toThrow('401');
     expect(String(fetchSpy.mock.calls[1][0])).toBe(`http://127.0.0.1:${backend!.dbPort}/bdd.json`);
   });
 
