@@ -65,7 +65,8 @@ async function startWith(
   const fakes: FakeServices = installFakeServices({
     storedPrefs: stored,
     playerListAsset: ASSET,
-    overrides: { remoteApps, ...overrides },
+    // Start-up's REST read carries the client's token, from the backend's stand-in.
+    overrides: { remoteApps, appCheck: client.appCheck, ...overrides },
   });
   let shellStarted = false;
   try {
