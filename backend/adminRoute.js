@@ -16,6 +16,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { isDeepStrictEqual } = require('node:util');
 
+const { ownedPathProblem } = require('./ownedPath');
 const { readBody, writeJson } = require('./httpJson');
 const { CONTENT_NODES } = require('./treeChecks');
 
@@ -51,32 +52,13 @@ function defaultAdminTokenFile(port) {
 }
 
 /**
- * What is wrong with the token's folder, or null when it is missing or a folder of this user.
- * @param {string} dir
- */
-function tokenFolderProblem(dir) {
-  let stat;
-  try {
-    stat = fs.lstatSync(dir);
-  } catch {
-    return null;
-  }
-  if (stat.isSymbolicLink()) return 'is a link';
-  if (!stat.isDirectory()) return 'is not a folder';
-  if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) {
-    return 'belongs to another user';
-  }
-  return null;
-}
-
-/**
  * Writes a fresh token readable by this user only, in a folder of this user only.
  * @param {string} file
  */
 function writeTokenFile(file) {
   const dir = path.dirname(file);
   const check = () => {
-    const problem = tokenFolderProblem(dir);
+    const problem = ownedPathProblem(dir, 'folder');
     if (!problem) return;
     throw new Error(
       `The admin token folder ${dir} ${problem}, so the token cannot be kept private. Remove it (rm -r '${dir}') and start again, or start with TMPDIR naming a folder of your own.`,

@@ -7,6 +7,7 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { ownedPathProblem } = require('./ownedPath');
 const { signToken, verifyToken } = require('./authEmulator');
 const { readBody, writeJson } = require('./httpJson');
 const { isObject } = require('./treeChecks');
@@ -49,25 +50,6 @@ const apiError = (/** @type {number} */ code, /** @type {string} */ status, mess
  */
 
 /**
- * What is wrong with the debug token's file, or null when it is missing or a plain file of ours.
- * @param {string} file
- */
-function debugTokenFileProblem(file) {
-  let stat;
-  try {
-    stat = fs.lstatSync(file);
-  } catch {
-    return null;
-  }
-  if (stat.isSymbolicLink()) return 'is a link';
-  if (!stat.isFile()) return 'is not a file';
-  if (typeof process.getuid === 'function' && stat.uid !== process.getuid()) {
-    return 'belongs to another user';
-  }
-  return null;
-}
-
-/**
  * The data folder's debug token, made at the first start (0600). A link or another user's file
  * stops the start: whoever could change it could attest as the game.
  * @param {string} dataDir made private already (prepareDataFolder)
@@ -78,7 +60,7 @@ function debugTokenInFolder(dataDir) {
     new Error(
       `The App Check debug token file ${file} ${problem}. Remove it (rm '${file}') and start again; a new token is made.`,
     );
-  const problem = debugTokenFileProblem(file);
+  const problem = ownedPathProblem(file, 'file');
   if (problem) throw refuse(problem);
   if (fs.existsSync(file)) {
     const token = fs.readFileSync(file, 'utf8').trim();
