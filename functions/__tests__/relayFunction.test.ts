@@ -17,15 +17,24 @@ jest.mock('firebase-admin/app-check', () => ({
 }));
 jest.mock('firebase-admin/database', () => ({
   getDatabase: () => ({
-    ref: (path: string) => ({
+    ref: (path = '') => ({
       async transaction(update: (current: unknown) => unknown) {
         const result = update(mockStored.get(path) ?? null);
         mockTransactions.push({ path, result });
         if (result !== undefined) mockStored.set(path, result);
-        return { committed: result !== undefined };
+        return {
+          committed: result !== undefined,
+          snapshot: { val: () => mockStored.get(path) ?? null },
+        };
       },
       async push(value: unknown) {
         mockPushed.push({ path, value });
+      },
+      async once() {
+        return { val: () => mockStored.get(path) ?? null };
+      },
+      async update(patch: Record<string, unknown>) {
+        for (const [at, value] of Object.entries(patch)) mockStored.set(at, value);
       },
     }),
   }),
@@ -39,6 +48,7 @@ const APP_CHECK_TOKEN = 'eyJraWQiOiJhcHAtY2hlY2sifQ.eyJzdWIiOiIxOmFwcCJ9.YXR0ZXN
 
 const testEnv = functionsTest();
 let reportRelay: typeof import('../src/index').reportRelay;
+let rankClaims: typeof import('../src/index').rankClaims;
 const sendGrid = jest.fn();
 const realFetch = globalThis.fetch;
 
@@ -49,8 +59,9 @@ beforeAll(async () => {
   process.env.REPORT_MAILS_PER_DAY = '3';
   process.env.REPORT_MAILS_PER_ADDRESS = '2';
   process.env.TRUSTED_PROXY_HOPS = '1';
+  process.env.CLAIMS_PER_ADDRESS_HOUR = '20';
   globalThis.fetch = sendGrid;
-  ({ reportRelay } = await import('../src/index'));
+  ({ reportRelay, rankClaims } = await import('../src/index'));
 });
 afterAll(() => {
   globalThis.fetch = realFetch;
@@ -80,6 +91,7 @@ async function call(
   body: unknown,
   method = 'POST',
   ip = '198.51.100.1',
+  deployed: unknown = reportRelay,
 ): Promise<{ status: number; body: unknown; headers: Record<string, string> }> {
   const text = JSON.stringify(body);
   const lower = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
@@ -110,9 +122,7 @@ async function call(
       json: (value: unknown) => resolve({ status: res.statusCode, body: value, headers: sent }),
       end: () => resolve({ status: res.statusCode, body: null, headers: sent }),
     });
-    Promise.resolve(
-      (reportRelay as unknown as (req: unknown, res: unknown) => unknown)(req, res),
-    ).catch(reject);
+    Promise.resolve((deployed as (req: unknown, res: unknown) => unknown)(req, res)).catch(reject);
   });
 }
 
@@ -237,5 +247,39 @@ describe('the deployed report relay', () => {
     );
     expect(answer.status).toBe(204);
     expect(answer.headers['access-control-allow-origin']).toBeDefined();
+  });
+});
+
+describe('the deployed claim function', () => {
+  const UID = '5d2e3f4a-1b6d-11f1-8a4e-000000000001';
+  const claim = { uid: UID, k: 'c0ffee00'.repeat(4) };
+  const attested = { ...signedIn, 'X-Firebase-AppCheck': APP_CHECK_TOKEN };
+
+  test('spends the attestation, counts the address Google appended, and writes with the Admin SDK', async () => {
+    mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+    mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', alreadyConsumed: false });
+    const answer = await call('/', attested, claim, 'POST', '203.0.113.7', rankClaims);
+
+    expect(answer).toMatchObject({ status: 200, body: { uid: UID } });
+    expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
+    expect(mockVerifyAppCheck).toHaveBeenCalledWith(APP_CHECK_TOKEN, { consume: true });
+    expect(mockStored.get('claimLimits/203%2E0%2E113%2E7')).toEqual([expect.any(Number)]);
+    expect(mockStored.get('rankClaims/player-uid')).toBe(UID);
+    expect(mockStored.get(`rankOwners/${UID}`)).toEqual({ ...claim, t: expect.any(Number), s: 0 });
+  });
+
+  test('a token App Check already saw consumed is refused, and nothing is written', async () => {
+    mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
+    mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', alreadyConsumed: true });
+    const answer = await call(
+      '/',
+      attested,
+      { uid: UID, k: 'c0ffee00'.repeat(4) },
+      'POST',
+      '203.0.113.8',
+      rankClaims,
+    );
+    expect(answer.status).toBe(401);
+    expect(mockStored.size).toBe(0);
   });
 });
