@@ -265,7 +265,11 @@ describe('the deployed claim function', () => {
     expect(mockVerifyAppCheck).toHaveBeenCalledWith(APP_CHECK_TOKEN, { consume: true });
     expect(mockStored.get('claimLimits/203%2E0%2E113%2E7')).toEqual([expect.any(Number)]);
     expect(mockStored.get('rankClaims/player-uid')).toBe(UID);
-    expect(mockStored.get(`rankOwners/${UID}`)).toEqual({ ...claim, t: expect.any(Number), s: 0 });
+    expect(mockStored.get(`rankOwners/${UID}`)).toEqual({
+      k: claim.k,
+      t: expect.any(Number),
+      s: 0,
+    });
   });
 
   test('a token App Check already saw consumed is refused, and nothing is written', async () => {
