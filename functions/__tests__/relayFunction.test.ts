@@ -275,6 +275,7 @@ describe('the deployed claim function', () => {
   test('a token App Check already saw consumed is refused, and nothing is written', async () => {
     mockVerifyIdToken.mockResolvedValue({ uid: 'player-uid' });
     mockVerifyAppCheck.mockResolvedValue({ appId: '1:app', alreadyConsumed: true });
+    const logged = jest.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const answer = await call(
       '/',
       attested,
@@ -285,5 +286,9 @@ describe('the deployed claim function', () => {
     );
     expect(answer.status).toBe(401);
     expect(mockStored.size).toBe(0);
+    // The refusal is logged with its reason, never with a token.
+    expect(JSON.stringify(logged.mock.calls)).not.toContain(APP_CHECK_TOKEN);
+    expect(logged).toHaveBeenCalledWith('Claim refused', { status: 401, reason: 'app-check' });
+    logged.mockRestore();
   });
 });
