@@ -38,8 +38,15 @@ export function databaseUrlSetting(name: string, value: string | undefined): str
   return url.origin;
 }
 
-/** The report relay's base address, or null when reports go to SendGrid directly. */
-function relayUrlSetting(value: string | undefined): string | null {
+/**
+ * A Cloud Function's address from the setting `name`, or null when it is unset; `example` names
+ * the function in the error that stops the build on anything but an http(s) address.
+ */
+function functionUrlSetting(
+  name: string,
+  value: string | undefined,
+  example: string,
+): string | null {
   if (!value) return null;
   let url: URL | undefined;
   try {
@@ -49,26 +56,8 @@ function relayUrlSetting(value: string | undefined): string | null {
   }
   if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
     throw new Error(
-      `KICKWISE_REPORT_RELAY_URL="${value}" is not the relay's address: give the function's URL, ` +
-        'such as https://<region>-<project>.cloudfunctions.net/reportRelay, with no query.',
-    );
-  }
-  return value.replace(/\/+$/, '');
-}
-
-/** The claim function's address, or null in a build that claims nothing (no leaderboard). */
-function claimUrlSetting(value: string | undefined): string | null {
-  if (!value) return null;
-  let url: URL | undefined;
-  try {
-    url = new URL(value);
-  } catch {
-    url = undefined;
-  }
-  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
-    throw new Error(
-      `KICKWISE_CLAIM_URL="${value}" is not the claim function's address: give its URL, such as ` +
-        'https://<region>-<project>.cloudfunctions.net/rankClaims, with no query.',
+      `${name}="${value}" is not the function's address: give its URL, such as ` +
+        `https://<region>-<project>.cloudfunctions.net/${example}, with no query.`,
     );
   }
   return value.replace(/\/+$/, '');
@@ -89,7 +78,12 @@ export function mailSettings(
   env: Env,
   warn: (message: string) => void = console.warn,
 ): Settings['mail'] {
-  const relayUrl = relayUrlSetting(env.KICKWISE_REPORT_RELAY_URL);
+  // The report relay's address; unset, reports go to SendGrid directly.
+  const relayUrl = functionUrlSetting(
+    'KICKWISE_REPORT_RELAY_URL',
+    env.KICKWISE_REPORT_RELAY_URL,
+    'reportRelay',
+  );
   const apiKey = relayUrl ? '' : (env.KICKWISE_SENDGRID_API_KEY ?? '');
   if (apiKey && !env.KICKWISE_LOCAL_BACKEND && isReleaseBuild(env)) {
     warn(
@@ -161,7 +155,8 @@ export function settingsFrom(env: Env): Settings {
     },
     mail: mailSettings(env),
     privacyPolicyUrl: get('KICKWISE_PRIVACY_POLICY_URL') || null,
-    claimUrl: claimUrlSetting(env.KICKWISE_CLAIM_URL),
+    // Unset, the build claims nothing (no leaderboard).
+    claimUrl: functionUrlSetting('KICKWISE_CLAIM_URL', env.KICKWISE_CLAIM_URL, 'rankClaims'),
     // Only a build pointed at the local backend may carry the stand-in's debug token.
     appCheckDebugToken: (env.KICKWISE_LOCAL_AUTH && env.KICKWISE_APP_CHECK_DEBUG_TOKEN) || null,
   };
