@@ -256,11 +256,14 @@ export function addRankCommands(
             `${JSON.stringify(name)} shows nothing to refuse under every identifier.`,
           );
         }
+        // The fold drops combining marks, so a name typed with separate accents folds to the
+        // letters alone: its key is refused too, or "Zizo\u0308u" would pass where "Zizöu" is refused.
+        const folds = new Set([foldName(name), foldName(name.normalize('NFD'))]);
         // Under every identifier, the records already holding the name go too.
         const holders = flags.all
           ? Object.keys(records).filter((key) => {
               const held = records[key]?.name;
-              return typeof held === 'string' && foldName(held) === foldName(name);
+              return typeof held === 'string' && folds.has(foldName(held));
             })
           : [uid];
         await db.update({
@@ -271,7 +274,14 @@ export function addRankCommands(
               [`refusedNames/${key}`, records[key]!.name],
             ]),
           ),
-          ...(flags.all ? { [`refusedNames/all/${refusalKey(name)}`]: name } : {}),
+          ...(flags.all
+            ? Object.fromEntries(
+                [name, name.normalize('NFD')].map((form) => [
+                  `refusedNames/all/${refusalKey(form)}`,
+                  name,
+                ]),
+              )
+            : {}),
         });
         io.out(
           `Refused the name ${JSON.stringify(name)} ${flags.all ? `under every identifier, removing ${holders.length} record${holders.length === 1 ? '' : 's'}` : `of ${uid}`} on ${db.description}.`,

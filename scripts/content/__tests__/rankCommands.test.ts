@@ -172,6 +172,31 @@ describe('the rank commands on the local backend', () => {
     ]);
   });
 
+  test('refuse-name --all of an accented name refuses it typed with separate accents too', async () => {
+    await backend.close();
+    backend = await startLocalBackend({
+      seed: {
+        ...SEED,
+        rank: {
+          ...SEED.rank,
+          accent: record('accent', 'Zizöu', 3000),
+          decomposed: record('decomposed', 'Zizo\u0308u', 2000),
+        },
+      },
+    });
+    const run = await content(['rank', 'refuse-name', 'accent', '--all', ...target()]);
+    expect(run.status).toBe(0);
+    const after = await tree();
+    // Its combining mark folded away, the separate-accent form is the plain letters: "Zizou" goes too.
+    expect([after.rank.accent, after.rank.decomposed, after.rank.owned]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(after.rank.legacy).toEqual(SEED.rank.legacy);
+    expect(after.refusedNames.all).toEqual({ '~zizöu': 'Zizöu', '~zizou': 'Zizöu' });
+  });
+
   test('refuse-name of an identifier without a record writes nothing', async () => {
     const before = await tree();
     const run = await content(['rank', 'refuse-name', 'nobody', ...target()]);
