@@ -48,6 +48,7 @@ describe('firebase.json', () => {
         { cwd: ROOT, stdio: 'pipe' },
       );
       expect(fs.readdirSync(outDir).sort()).toEqual([
+        'adminTransaction.js',
         'index.js',
         'rankClaims.js',
         'reportRelay.js',

@@ -8,6 +8,7 @@ import { logger } from 'firebase-functions';
 import { defineInt, defineSecret, defineString } from 'firebase-functions/params';
 import { onRequest } from 'firebase-functions/v2/https';
 
+import { adminTransaction } from './adminTransaction';
 import { type ClaimStore, createRankClaims, MAX_CLAIM_BODY_BYTES } from './rankClaims';
 import {
   createReportRelay,
@@ -67,10 +68,12 @@ function theRelay(): ReturnType<typeof createReportRelay> {
     appCheck: getAppCheck(),
     takeReportSlot: databaseReportSlots(
       async (uid, update) =>
-        (await getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`).transaction(update)).committed,
+        (await adminTransaction(getDatabase().ref(`${REPORT_LIMITS_NODE}/${uid}`), update))
+          .committed,
     ),
     takeMailSlot: mailCapSlots(
-      async (update) => (await getDatabase().ref(MAIL_COUNT_NODE).transaction(update)).committed,
+      async (update) =>
+        (await adminTransaction(getDatabase().ref(MAIL_COUNT_NODE), update)).committed,
       { perDay: mailsPerDay.value(), perAddress: mailsPerAddress.value() },
     ),
     storeReport: async (report) => {
@@ -113,10 +116,7 @@ const claimsPerAddressHour = defineInt('CLAIMS_PER_ADDRESS_HOUR', {
 /** The database past the rules, as the claim function needs it. */
 const adminStore: ClaimStore = {
   read: async (path) => (await getDatabase().ref(path).once('value')).val(),
-  async transact(path, update) {
-    const result = await getDatabase().ref(path).transaction(update);
-    return { committed: result.committed, value: result.snapshot.val() };
-  },
+  transact: (path, update) => adminTransaction(getDatabase().ref(path), update),
   update: (patch) => getDatabase().ref().update(patch),
 };
 

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 // The backend is plain JavaScript run by Node; its token file rule is shared with this tool.
 import { defaultAdminTokenFile } from '../../backend/adminRoute';
 import { portSetting } from '../../backend/portSetting';
+import { adminTransaction } from '../../functions/src/adminTransaction';
 import { type HttpAnswer, httpRequest } from './httpRequest';
 
 /** The database the content lists are published to. */
@@ -128,7 +129,7 @@ export async function projectDatabase(
     description: `the database ${new URL(databaseUrl).host}`,
     read: async (node) => (await db.ref(node).once('value')).val(),
     update: (patch) => db.ref().update(patch),
-    transaction: async (node, update) => (await db.ref(node).transaction(update)).committed,
+    transaction: async (node, update) => (await adminTransaction(db.ref(node), update)).committed,
     close: () => deleteApp(app),
   };
 }
