@@ -106,7 +106,7 @@ describe('a claim spends one attestation and gives one identifier to one account
       body: { uid: UID },
     });
     expect(f.tree).toEqual({
-      claimLimits: { '192%2E0%2E2%2E1': [f.now()] },
+      claimLimits: { '192-0-2-1': [f.now()] },
       rankClaims: { 'account-1': UID },
       rankOwners: { [UID]: { k: KEY, t: f.now(), s: 0 } },
       rankProofs: { [UID]: { [KEY]: 'ab'.repeat(16) } },
@@ -262,6 +262,15 @@ describe('the limit per client address', () => {
     await expect(claimFrom(5, '2001:db8::1')).resolves.toMatchObject({ status: 200 });
     f.advance(HOUR);
     await expect(claimFrom(6)).resolves.toMatchObject({ status: 200 });
+  });
+
+  test('the addresses of one IPv6 /64, which one subscriber is given whole, share the limit', async () => {
+    const f = claimsFixture({}, 1);
+    const claimFrom = (n: number, address: string) =>
+      f.claim({ uid: `${UID.slice(0, -1)}${n}`, k: KEY }, { account: `account-${n}`, address });
+    await expect(claimFrom(1, '2001:db8:1:2::1')).resolves.toMatchObject({ status: 200 });
+    await expect(claimFrom(2, '2001:db8:1:2::9')).resolves.toMatchObject({ status: 429 });
+    await expect(claimFrom(3, '2001:db8:1:3::1')).resolves.toMatchObject({ status: 200 });
   });
 
   test('the database failing: 503, nothing claimed', async () => {

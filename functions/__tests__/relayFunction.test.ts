@@ -263,7 +263,7 @@ describe('the deployed claim function', () => {
     expect(answer).toMatchObject({ status: 200, body: { uid: UID } });
     expect(mockVerifyIdToken).toHaveBeenCalledWith(TOKEN, true);
     expect(mockVerifyAppCheck).toHaveBeenCalledWith(APP_CHECK_TOKEN, { consume: true });
-    expect(mockStored.get('claimLimits/203%2E0%2E113%2E7')).toEqual([expect.any(Number)]);
+    expect(mockStored.get('claimLimits/203-0-113-7')).toEqual([expect.any(Number)]);
     expect(mockStored.get('rankClaims/player-uid')).toBe(UID);
     expect(mockStored.get(`rankOwners/${UID}`)).toEqual({
       k: claim.k,

@@ -2,7 +2,6 @@
 import { createAppCheckStandIn } from '../../backend/appCheckStandIn';
 import { createAuthEmulator, idTokenVerifier, newAuthState } from '../../backend/authEmulator';
 import {
-  addressKey,
   createReportRelay,
   mailCapSlots,
   type MailCaps,
@@ -12,6 +11,7 @@ import {
   type RelayRequest,
   type StoredReport,
 } from '../src/reportRelay';
+import { addressKey } from '../src/requestChecks';
 
 const RECIPIENT = 'maintainers@kickwise.local';
 const SENDER = 'reports@kickwise.local';

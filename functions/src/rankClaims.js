@@ -8,7 +8,7 @@
 
 const crypto = require('node:crypto');
 
-const { bearerAccount, NODE_KEY, spendsAttestation } = require('./requestChecks');
+const { addressKey, bearerAccount, NODE_KEY, spendsAttestation } = require('./requestChecks');
 
 const MAX_BODY_BYTES = 1024;
 const HOUR_MS = 60 * 60 * 1000;
@@ -60,10 +60,6 @@ const DEVICE_KEY = /^[0-9a-f]{32,64}$/;
 
 /** @param {unknown} value @returns {value is Record<string, unknown>} */
 const isObject = (value) => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A client address as one database key ("." may not be in a key). */
-const addressKey = (/** @type {string} */ address) =>
-  encodeURIComponent(address || 'unknown').replace(/\./g, '%2E');
 
 /**
  * What a claim of `uid` with `k` by `account` makes of the owner entry: the entry to write, the

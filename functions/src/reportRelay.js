@@ -4,7 +4,7 @@
 // Plain CommonJS with JSDoc types: the local backend loads it with plain node.
 'use strict';
 
-const { bearerAccount, spendsAttestation } = require('./requestChecks');
+const { addressKey, bearerAccount, spendsAttestation } = require('./requestChecks');
 
 /** The body the game builds stays far below this; anything larger is not a report. */
 const MAX_BODY_BYTES = 16 * 1024;
@@ -186,27 +186,6 @@ function databaseReportSlots(transact) {
       const slot = reportSlot(current, nowMs);
       return slot.allowed ? slot.sent : undefined;
     });
-}
-
-/**
- * The key a client address is counted under, one a database node may hold: an IPv4 address as
- * itself, an IPv6 address by its /64, which one subscriber is given whole.
- * @param {string | undefined} address
- */
-function addressKey(address) {
-  const text = (address ?? '').trim().toLowerCase();
-  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text);
-  if (v4) return v4[1].replaceAll('.', '-');
-  if (!/^[0-9a-f:]+$/.test(text) || !text.includes(':')) return 'unknown';
-  const [head, tail = ''] = text.split('::');
-  const headGroups = head === '' ? [] : head.split(':');
-  const tailGroups = tail === '' ? [] : tail.split(':');
-  const missing = text.includes('::') ? 8 - headGroups.length - tailGroups.length : 0;
-  const groups = [...headGroups, ...Array(Math.max(0, missing)).fill('0'), ...tailGroups];
-  return groups
-    .slice(0, 4)
-    .map((group) => group.replace(/^0+(?=.)/, ''))
-    .join('_');
 }
 
 /** @param {unknown} value */
@@ -560,7 +539,6 @@ async function mailKeptReports({
 }
 
 module.exports = {
-  addressKey,
   createReportRelay,
   databaseReportSlots,
   mailCapSlots,

@@ -52,4 +52,25 @@ function spendsAttestation(appCheck) {
   };
 }
 
-module.exports = { bearerAccount, spendsAttestation, NODE_KEY };
+/**
+ * The key a client address is counted under, one a database node may hold: an IPv4 address as
+ * itself, an IPv6 address by its /64, which one subscriber is given whole.
+ * @param {string | undefined} address
+ */
+function addressKey(address) {
+  const text = (address ?? '').trim().toLowerCase();
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/.exec(text);
+  if (v4) return v4[1].replaceAll('.', '-');
+  if (!/^[0-9a-f:]+$/.test(text) || !text.includes(':')) return 'unknown';
+  const [head, tail = ''] = text.split('::');
+  const headGroups = head === '' ? [] : head.split(':');
+  const tailGroups = tail === '' ? [] : tail.split(':');
+  const missing = text.includes('::') ? 8 - headGroups.length - tailGroups.length : 0;
+  const groups = [...headGroups, ...Array(Math.max(0, missing)).fill('0'), ...tailGroups];
+  return groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join('_');
+}
+
+module.exports = { addressKey, bearerAccount, spendsAttestation, NODE_KEY };
